@@ -1,0 +1,66 @@
+// The sandbox providers' endpoints: they stand where the payment, login and ad providers would,
+// and exist only while the server runs in sandbox mode.
+import type { PayType, ProviderOrderInfo } from './operations'
+
+export const SANDBOX_PATHS = {
+  /** POST: the cashier settles a payment the user confirmed */
+  cashierConfirm: (provider: PayType) => `/sandbox/cashier/${provider}/confirm`,
+  /** POST: the WeChat login sandbox signs in the installation's sandbox account */
+  weixinLogin: '/sandbox/login/weixin',
+  /** POST: the Apple login sandbox */
+  appleLogin: '/sandbox/login/apple',
+  /** GET ?mobile=: the SMS outbox (newest first) */
+  smsOutbox: '/sandbox/sms',
+  /** GET ?placement=: a house ad */
+  houseAd: '/sandbox/ads',
+} as const
+
+export interface CashierConfirmRequest {
+  orderInfo: ProviderOrderInfo
+}
+
+export type SandboxAnswer = { ok: true } | { ok: false; msg: string }
+
+export interface WeixinLoginRequest {
+  /** a per-installation sandbox account, so one browser keeps one WeChat identity */
+  account: string
+  nickName?: string
+}
+
+/** What the WeChat provider's user information holds; `ticket` is the provider's signature over `openId`. */
+export interface WeixinUserInfo {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  ticket: string
+}
+
+export interface AppleLoginRequest {
+  account: string
+}
+
+/** The Apple provider's user information; `identityToken` is signed by the provider. */
+export interface AppleUserInfo {
+  user: string
+  authorizationCode: string
+  identityToken: string
+  fullName?: { familyName?: string; givenName?: string }
+}
+
+export interface SmsOutboxEntry {
+  mobile: string
+  code: string
+  templateCode: string
+  action?: string
+  sent_at: number
+}
+
+export interface HouseAd {
+  id: string
+  title: string
+  image: string
+  url: string
+  /** short clip for video placements */
+  video?: string
+}

@@ -1,0 +1,71 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, inject } from 'vitest'
+import { admin as runAdmin } from './server-process'
+
+/** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim()
+}
+
+let browser: Browser | undefined
+
+async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browser
+}
+
+afterAll(async () => {
+  await browser?.close()
+  browser = undefined
+})
+
+export const baseUrl = () => inject('baseUrl')
+export const admin = (...args: string[]) => runAdmin(inject('dataDir'), ...args)
+
+export interface PhoneOptions {
+  /** entries to put into the app's storage before it starts (JSON-encoded as the kit stores them) */
+  storage?: Record<string, unknown>
+}
+
+/** A fresh phone: its own storage, 390 × 844 with touch. */
+export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  await page.goto(new URL(path, baseUrl()).href)
+  return { page, context }
+}
+
+/** The path of the page on top of the stack, as the address bar mirrors it. */
+export async function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0]))
+}

@@ -1,0 +1,14 @@
+// Development: the backend and the Vite dev server (hot reload) together; Ctrl-C stops both.
+import { spawn } from 'node:child_process'
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/bin/start.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit' }),
+]
+
+function stop() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+for (const child of children) child.on('exit', stop)

@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { rpxToCssVar } from './scripts/rpx-postcss'
+
+const serverPort = Number(process.env.PORT ?? 8080)
+const backend = `http://127.0.0.1:${serverPort}`
+
+export default defineConfig({
+  root: 'app',
+  publicDir: 'static-public',
+  base: '/',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app', import.meta.url)),
+      '@kit': fileURLToPath(new URL('./kit', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  css: { postcss: { plugins: [rpxToCssVar()] } },
+  build: { outDir: '../dist', emptyOutDir: true },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/cloud': backend,
+      '/push': backend,
+      '/files': backend,
+      '/media': backend,
+      '/sandbox': backend,
+    },
+  },
+})
