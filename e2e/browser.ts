@@ -69,3 +69,26 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
 export async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0]))
 }
+
+/**
+ * Sends the app to the background or brings it back. Headless Chromium keeps every tab visible, so the
+ * page's visibility is set the way a phone switching apps would report it.
+ */
+export async function setAppVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+/** The operations the app has sent to the server so far, in order, as "module.operation". */
+export function recordCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/cloud/')) return
+    const body = JSON.parse(request.postData() ?? '{}') as { module?: string; operation?: string }
+    calls.push(`${body.module}.${body.operation}`)
+  })
+  return calls
+}

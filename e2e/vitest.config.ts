@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import viteConfig from '../vite.config'
 
 // Browser tests: the built app and the real server, driven in Chromium at a phone viewport.
 export default defineConfig({
+  resolve: viteConfig.resolve,
   test: {
     root: '.',
     include: ['e2e/**/*.e2e.ts'],

@@ -1,0 +1,21 @@
+// The app-wide event channel and what each event carries.
+
+import { createEventChannel } from '@kit/events'
+import type { PushPayload } from '@contract/records'
+
+export type AppEventMap = {
+  /** a push notification was tapped */
+  pushToPage: PushPayload
+  /** the app went to the background, or the play page opened a course */
+  onPause: Record<string, never>
+  /** a crowd row's detail sheet opened (true) or closed (false) */
+  productPopOpened: boolean
+  /** the back key asks every crowd row to close its detail sheet */
+  closeProductPopup: undefined
+  /** the sign-in state changed */
+  refreshCart: undefined
+  /** an HTTP API request that needs a login was cancelled */
+  logedOut: undefined
+}
+
+export const AppEvents = createEventChannel<AppEventMap>()

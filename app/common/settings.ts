@@ -1,0 +1,39 @@
+// Deployment settings. Each comes from a VITE_ variable at build time; the defaults are
+// sandbox values that only work against our own sandbox backend.
+
+function setting(name: string, sandboxValue: string): string {
+  const value: unknown = import.meta.env[name]
+  return typeof value === 'string' && value.trim() ? value.trim() : sandboxValue
+}
+
+const origin = typeof location === 'undefined' ? '' : location.origin
+
+/** map-service developer key: 35 characters, groups of five upper-case letters or digits joined by hyphens */
+export const QQMAP_WX_KEY = setting('VITE_QQMAP_WX_KEY', 'SANDB-OXMAP-KEY00-00000-00000-00000')
+
+/** base address of the HTTP API server (album operations) */
+export const HTTP_API_BASE = setting('VITE_HTTP_API_BASE', `${origin}/api`)
+
+/** the web page a shared crowd link opens */
+export const SHARE_LANDING_URL = setting('VITE_SHARE_LANDING_URL', `${origin}/`)
+/** the operator's hosted user agreement and privacy policy */
+export const AGREEMENT_URL = setting('VITE_AGREEMENT_URL', `${origin}/legal/agreement.html`)
+export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', `${origin}/legal/privacy.html`)
+
+/** SMS templates: sign-in codes (also the pay-password page) and phone binding */
+export const SMS_TEMPLATE_LOGIN = setting('VITE_SMS_TEMPLATE_LOGIN', 'SMS_100000001')
+export const SMS_TEMPLATE_BIND_MOBILE = setting('VITE_SMS_TEMPLATE_BIND_MOBILE', 'SMS_100000002')
+
+/** the five fixed ad placements of the operator's ad account (ten digits each) */
+export const AdPlacementIds = {
+  INFORMATION_FLOW_ID: setting('VITE_AD_INFORMATION_FLOW_ID', '1000000001'),
+  VIDEO_DRAW_ID: setting('VITE_AD_VIDEO_DRAW_ID', '1000000002'),
+  VIDEO_EXCITATION: setting('VITE_AD_VIDEO_EXCITATION', '1000000003'),
+  VIDEO_FULLSCREEN: setting('VITE_AD_VIDEO_FULLSCREEN', '1000000004'),
+  CONTENT_ID: setting('VITE_AD_CONTENT_ID', '1000000005'),
+} as const
+
+/** the opening-screen ad */
+export const SPLASH_AD_ID = setting('VITE_AD_SPLASH_ID', '1000000006')
+/** the information-flow ad when the app configuration names none */
+export const MSG_AD_FALLBACK_ID = setting('VITE_AD_MSG_FALLBACK_ID', '1000000007')

@@ -1,0 +1,142 @@
+// Small helpers every screen uses: toasts, the sign-in test, navigation with its sign-in guard,
+// tap throttling, dates, text shortening and the file viewer.
+
+import { showToast } from '@kit/ui'
+import { getCurrentPages, navigateTo } from '@kit/runtime'
+import { downloadFile, openDocument, openDocumentViewer, previewImage } from '@kit/files'
+import { getSystemInfoSync, type Platform, type SystemInfo } from '@kit/system'
+import { useStore } from '@/store'
+import { formatDate, type TimeInput } from './date-format'
+
+export { checkStr } from './check-str'
+
+export const MSG_DURATION_MS = 1500
+/** After a throttled action runs, every other throttled action is dropped for this long. */
+export const THROTTLE_WAIT_MS = 1000
+export const DEBOUNCE_WAIT_MS = 500
+export const LOGIN_PAGE = '/pages/auth/login'
+
+const PICTURE_EXTENSIONS = new Set(['jpg', 'png'])
+const VIEWER_TITLE_MAX_CHARS = 12
+const DOCUMENT_VIEWER_TOP_BAR = { height: 200, color: '#3394EC', textColor: '#ffffff', back: true }
+const DOCUMENT_WAITING_TITLE = '加载期间请勿其他操作\n直到本窗口自动关闭'
+const DOCUMENT_WAITING_TEXT = '如打开文档为空白\n打开首页右上角<...>查看解决方法'
+
+export function msg(title: string, options: { duration?: number } = {}): void {
+  if (!title) return
+  showToast({ title, icon: 'none', duration: options.duration ?? MSG_DURATION_MS })
+}
+
+export function isLogin(): boolean {
+  return useStore().hasLogin
+}
+
+// one flag and one timer for the whole app: a throttled tap anywhere blocks all the others
+let throttleBusy = false
+let debounceTimer: ReturnType<typeof setTimeout> | undefined
+
+export function throttle(action: () => void): void {
+  if (throttleBusy) return
+  throttleBusy = true
+  setTimeout(() => (throttleBusy = false), THROTTLE_WAIT_MS)
+  action()
+}
+
+export function debounce(action: () => void): void {
+  clearTimeout(debounceTimer)
+  debounceTimer = setTimeout(action, DEBOUNCE_WAIT_MS)
+}
+
+/** What the screen below the current one exposes, so that a screen can hand it a result. */
+export function prePage<T extends object = Record<string, unknown>>(): T | undefined {
+  return getCurrentPages().at(-2)?.exposed as T | undefined
+}
+
+export function date(format: string, time: TimeInput): string {
+  return formatDate(format, time)
+}
+
+/** Today as year-month-day. */
+export function getNowFormatDate(): string {
+  return formatDate('Y-m-d', Date.now())
+}
+
+/** The text itself when short enough, else its first `max` characters and "...". */
+export function reduceStrLength(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}...`
+}
+
+export function getUnique<T>(list: readonly T[]): T[] {
+  return [...new Set(list)]
+}
+
+export interface PreviewFile {
+  url: string
+  name: string
+  extname: string
+}
+
+export async function preview({ url, name, extname }: PreviewFile): Promise<void> {
+  try {
+    if (PICTURE_EXTENSIONS.has(extname)) {
+      previewImage({ urls: [url], current: 0, indicator: 'number' })
+      return
+    }
+    await openDocumentViewer({
+      url,
+      topBar: {
+        ...DOCUMENT_VIEWER_TOP_BAR,
+        title: Array.from(name).slice(0, VIEWER_TITLE_MAX_CHARS).join(''),
+      },
+      fileType: extname,
+      fileName: name,
+      waitingTitle: DOCUMENT_WAITING_TITLE,
+      waitingText: DOCUMENT_WAITING_TEXT,
+      deleteOnClose: true,
+    })
+  } catch {
+    // the viewer failing leaves the screen as it was
+  }
+}
+
+/** Encodes special characters without encoding an address that already is. */
+function encodeAddress(url: string): string {
+  try {
+    return encodeURI(decodeURI(url))
+  } catch {
+    return encodeURI(url)
+  }
+}
+
+export async function open(url: string): Promise<void> {
+  try {
+    const { tempFilePath } = await downloadFile(encodeAddress(url))
+    await openDocument(tempFilePath)
+  } catch (error) {
+    console.warn('open document failed', error)
+  }
+}
+
+export function os(): Platform {
+  return getSystemInfoSync().platform
+}
+
+export function sys(): SystemInfo {
+  return getSystemInfoSync()
+}
+
+export interface NavOptions {
+  /** the page needs a signed-in user */
+  login?: boolean
+}
+
+/** Opens `url` on top, or the sign-in page instead when `url` needs a user and nobody is signed in. */
+export async function navTo(url: string, options: NavOptions = {}): Promise<void> {
+  if (!url) return
+  const needsLogin = url.includes('login=1') || options.login === true
+  try {
+    await navigateTo(needsLogin && !isLogin() ? LOGIN_PAGE : url)
+  } catch {
+    // the page runtime shows a refused navigation itself
+  }
+}

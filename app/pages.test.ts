@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { ENTRY_PAGE, TAB_BAR } from './config'
+import { routes } from './pages'
+
+describe('route table', () => {
+  it('registers each path once, the entry page first', () => {
+    const paths = routes.map((route) => route.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect(paths[0]).toBe(ENTRY_PAGE)
+  })
+
+  it('marks exactly the tab bar pages as tab pages, each with a screen', async () => {
+    const tabRoutes = routes.filter((route) => route.tabPage)
+    expect(tabRoutes.map((route) => route.path)).toEqual(
+      expect.arrayContaining(TAB_BAR.list.map((item) => item.pagePath)),
+    )
+    expect(tabRoutes).toHaveLength(TAB_BAR.list.length)
+    for (const route of tabRoutes) {
+      const loaded = await route.component!()
+      expect(loaded).toHaveProperty('default')
+    }
+  })
+})

@@ -1,0 +1,45 @@
+import type { ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
+import { functionForModule } from '@contract/routing'
+import type { SmsOutboxEntry } from '@contract/sandbox'
+import { SANDBOX_PATHS } from '@contract/sandbox'
+import { baseUrl } from './browser'
+
+/** SMS template of sign-in codes, as the app sends it. */
+const SIGN_IN_TEMPLATE = 'SMS_100000001'
+
+/** Calls a backend operation the way the app does, for setting up and checking what a test did. */
+export async function cloud<M extends ModuleName, O extends OperationName<M>>(
+  module: M,
+  operation: O,
+  data: OpData<M, O>,
+  token?: string,
+): Promise<OpResult<M, O>> {
+  const response = await fetch(new URL(`/cloud/${functionForModule(module)}`, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ module, operation, data }),
+  })
+  return (await response.json()) as OpResult<M, O>
+}
+
+/** The newest code the sandbox SMS outbox holds for a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const response = await fetch(new URL(`${SANDBOX_PATHS.smsOutbox}?mobile=${mobile}`, baseUrl()))
+  const entries = (await response.json()) as SmsOutboxEntry[]
+  if (!entries.length) throw new Error(`no SMS for ${mobile}`)
+  return entries[0].code
+}
+
+/** Signs a number in through the SMS-code operation and returns the token. */
+export async function signIn(mobile: string): Promise<string> {
+  const sent = await cloud('smsCode', 'send', { mobile, templateCode: SIGN_IN_TEMPLATE })
+  if (sent.status !== 1) throw new Error(`smsCode send: ${sent.msg}`)
+  const answer = await cloud('user', 'login', { username: mobile, code: await latestSmsCode(mobile) })
+  if (answer.status !== 1 || !answer.data) throw new Error(`user login: ${answer.msg}`)
+  return answer.data.token
+}
+
+/** A number nobody has used yet, so every test starts with a fresh account. */
+export function freshMobile(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11)
+}

@@ -1,0 +1,50 @@
+// House ads from the server's sandbox ad feed, which stands where an ad network would.
+
+import { SANDBOX_PATHS, type HouseAd } from '@contract/sandbox'
+import { reasonOf, sandboxFetch } from '../payment/sandbox-fetch'
+
+/** How an ad view reports a failure. */
+export interface AdError {
+  errCode: number
+  errMsg: string
+}
+
+/** No ad could be fetched for the placement. */
+export const AD_LOAD_FAILED = -1
+
+function isHouseAd(value: unknown): value is HouseAd {
+  const ad = value as Partial<HouseAd> | null
+  return (
+    typeof ad === 'object' &&
+    ad !== null &&
+    typeof ad.id === 'string' &&
+    typeof ad.title === 'string' &&
+    typeof ad.image === 'string' &&
+    typeof ad.url === 'string'
+  )
+}
+
+/** Fetches a house ad for the placement; rejects with an `AdError`. */
+export async function loadHouseAd(placement: string): Promise<HouseAd> {
+  let body: unknown
+  try {
+    body = await sandboxFetch(`${SANDBOX_PATHS.houseAd}?placement=${encodeURIComponent(placement)}`)
+  } catch (error) {
+    throw { errCode: AD_LOAD_FAILED, errMsg: `loadHouseAd:fail ${reasonOf(error)}` } satisfies AdError
+  }
+  if (!isHouseAd(body)) throw { errCode: AD_LOAD_FAILED, errMsg: 'loadHouseAd:fail no ad' } satisfies AdError
+  return body
+}
+
+/** Opens an ad's landing page; only web addresses, so a bad ad cannot run script in the app. */
+export function openAdUrl(url: string): void {
+  let target: URL
+  try {
+    target = new URL(url, location.href)
+  } catch {
+    return
+  }
+  if (target.protocol === 'http:' || target.protocol === 'https:') {
+    window.open(target.href, '_blank', 'noopener')
+  }
+}

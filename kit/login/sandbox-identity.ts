@@ -1,0 +1,50 @@
+// The installation's identity at the sandbox login providers: a random account id kept on the
+// device, so one browser keeps signing in as the same WeChat or Apple user, and the nickname
+// last given at the WeChat consent.
+
+import { getStorageSync, setStorageSync } from '../storage'
+
+export const SANDBOX_ACCOUNT_KEY = 'kit:sandbox-login-account'
+export const SANDBOX_NICKNAME_KEY = 'kit:sandbox-login-nickname'
+
+// kept here as well, so that a device refusing storage still has one identity per session
+const remembered = new Map<string, string>()
+
+function read(key: string): string {
+  if (remembered.has(key)) return remembered.get(key)!
+  try {
+    const stored = getStorageSync(key)
+    return typeof stored === 'string' ? stored : ''
+  } catch {
+    return ''
+  }
+}
+
+function write(key: string, value: string): void {
+  remembered.set(key, value)
+  try {
+    setStorageSync(key, value)
+  } catch {
+    // the identity still holds for this session
+  }
+}
+
+function randomId(): string {
+  // getRandomValues, unlike randomUUID, also exists on pages served over plain http
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+export function sandboxAccount(): string {
+  let account = read(SANDBOX_ACCOUNT_KEY)
+  if (!account) write(SANDBOX_ACCOUNT_KEY, (account = randomId()))
+  return account
+}
+
+export function sandboxNickname(): string {
+  return read(SANDBOX_NICKNAME_KEY) || `微信用户${sandboxAccount().slice(0, 4)}`
+}
+
+export function rememberSandboxNickname(nickName: string): void {
+  write(SANDBOX_NICKNAME_KEY, nickName)
+}

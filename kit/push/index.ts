@@ -1,0 +1,6 @@
+export { getClientInfo } from './client-id'
+export { onPushMessage, offPushMessage } from './messages'
+export type { PushMessage, PushMessageData, PushListener } from './messages'
+export { createPushMessage, BANNER_DURATION_MS } from './notify'
+export type { LocalPushMessage } from './notify'
+export { setAppBadgeNumber, getAppBadgeNumber } from './badge'

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  BANNER_DURATION_MS,
+  createPushMessage,
+  getAppBadgeNumber,
+  getClientInfo,
+  onPushMessage,
+  setAppBadgeNumber,
+} from '.'
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = []
+  listeners = new Map<string, (event: { data: string }) => void>()
+  closed = false
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this)
+  }
+  addEventListener(name: string, listener: (event: { data: string }) => void) {
+    this.listeners.set(name, listener)
+  }
+  close() {
+    this.closed = true
+  }
+  send(data: string) {
+    this.listeners.get('push')?.({ data })
+  }
+}
+
+const banner = () => document.querySelector('.kit-push-banner')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeEventSource.opened = []
+  vi.stubGlobal('EventSource', FakeEventSource)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('client id', () => {
+  it('is created once per installation and kept in storage', async () => {
+    const first = await getClientInfo()
+    const second = await getClientInfo()
+    expect(first.clientid).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toEqual(first)
+    expect(Object.values(localStorage).some((value) => value.includes(first.clientid))).toBe(true)
+  })
+})
+
+describe('the push stream', () => {
+  it('opens with the first listener, delivers messages as "receive" and closes with the last', async () => {
+    const received = vi.fn()
+    const stop = onPushMessage(received)
+    const alsoStop = onPushMessage(vi.fn())
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(FakeEventSource.opened).toHaveLength(1)
+    const stream = FakeEventSource.opened[0]
+    const { clientid } = await getClientInfo()
+    expect(stream.url).toBe(`/push/stream?cid=${clientid}`)
+
+    stream.send(
+      '{"title":"通知","content":"有新的公告","payload":"{\\"data\\":{\\"type\\":\\"systemMsg\\"}}"}',
+    )
+    stream.send('not json')
+    expect(received).toHaveBeenCalledExactlyOnceWith({
+      type: 'receive',
+      data: { title: '通知', content: '有新的公告', payload: '{"data":{"type":"systemMsg"}}' },
+    })
+
+    stop()
+    expect(stream.closed).toBe(false)
+    alsoStop()
+    expect(stream.closed).toBe(true)
+  })
+})
+
+describe('local notifications', () => {
+  it('shows one banner at a time and hides it after 5 s', () => {
+    createPushMessage({ title: '第一条', content: 'a', payload: '{}' })
+    createPushMessage({ title: '第二条', content: 'b', subtitle: '副标题', payload: '{}' })
+    expect(document.querySelectorAll('.kit-push-banner')).toHaveLength(1)
+    expect(banner()?.textContent).toContain('第二条')
+    expect(banner()?.textContent).toContain('副标题')
+
+    vi.advanceTimersByTime(BANNER_DURATION_MS - 1)
+    expect(banner()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(banner()).toBeNull()
+  })
+
+  it('a tap on the banner reaches the listeners as "click" with the same data', () => {
+    const listener = vi.fn()
+    const stop = onPushMessage(listener)
+    createPushMessage({
+      title: '新消息',
+      content: '内容',
+      subtitle: '摘要',
+      payload: '{"data":{"type":"userMsg"}}',
+    })
+
+    ;(banner() as HTMLElement).click()
+
+    expect(banner()).toBeNull()
+    expect(listener).toHaveBeenCalledExactlyOnceWith({
+      type: 'click',
+      data: { title: '新消息', content: '内容', payload: '{"data":{"type":"userMsg"}}' },
+    })
+    stop()
+  })
+})
+
+describe('badge', () => {
+  it('keeps the number and passes it to the browser where it can show badges', () => {
+    const setAppBadge = vi.fn(async () => undefined)
+    const clearAppBadge = vi.fn(async () => undefined)
+    Object.assign(navigator, { setAppBadge, clearAppBadge })
+    setAppBadgeNumber(3)
+    expect(getAppBadgeNumber()).toBe(3)
+    expect(setAppBadge).toHaveBeenCalledWith(3)
+    setAppBadgeNumber(0)
+    expect(getAppBadgeNumber()).toBe(0)
+    expect(clearAppBadge).toHaveBeenCalled()
+  })
+})

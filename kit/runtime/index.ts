@@ -1,0 +1,8 @@
+export * from './types'
+export * from './runtime'
+export * from './navigation'
+export * from './hooks'
+export * from './tab-bar'
+export { pressBackKey } from './back-key'
+export { createPageContext, pageContextKey, type PageContext, type PageHooks } from './page-context'
+export { default as PageHost } from './PageHost.vue'

@@ -1,0 +1,5 @@
+export * from './toast'
+export * from './modal'
+export * from './action-sheet'
+export * from './share-menu'
+export * from './overlay-stack'

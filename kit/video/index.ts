@@ -1,0 +1,14 @@
+// The video player and the app window's full-screen switch.
+
+export { default as XkVideo } from './XkVideo.vue'
+export { setWindowFullScreen } from './window-fullscreen'
+export type {
+  ErrorDetail,
+  NoDetail,
+  PlayingDetail,
+  PreparedDetail,
+  SeekCompleteDetail,
+  VideoParams,
+  VideoSource,
+  WithDetail,
+} from './player-events'
