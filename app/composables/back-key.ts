@@ -1,0 +1,10 @@
+import { onBackPress } from '@kit/runtime/hooks'
+
+/** While the overlay is open the back key closes it instead of leaving the page. */
+export function useBackKeyClose(isOpen: () => boolean, close: () => void): void {
+  onBackPress(() => {
+    if (!isOpen()) return false
+    close()
+    return true
+  })
+}
