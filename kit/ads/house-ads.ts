@@ -1,7 +1,7 @@
 // House ads from the server's sandbox ad feed, which stands where an ad network would.
 
 import { SANDBOX_PATHS, type HouseAd } from '@contract/sandbox'
-import { reasonOf, sandboxFetch } from '../payment/sandbox-fetch'
+import { reasonOf, sandboxFetch } from '../sandbox/sandbox-fetch'
 
 /** How an ad view reports a failure. */
 export interface AdError {

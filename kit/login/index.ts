@@ -10,8 +10,8 @@ import {
   type WeixinLoginRequest,
   type WeixinUserInfo,
 } from '@contract/sandbox'
-import { openProviderSheet } from '../payment/sheet-host'
-import { postSandbox, type ProviderFailure } from '../payment/sandbox-fetch'
+import { openProviderSheet } from '../sandbox/sheet-host'
+import { postSandbox, type ProviderFailure } from '../sandbox/sandbox-fetch'
 import ConsentSheet from './ConsentSheet.vue'
 import { rememberSandboxNickname, sandboxAccount, sandboxNickname } from './sandbox-identity'
 import type { LoginProvider, ProviderUserInfo } from './types'

@@ -5,10 +5,10 @@ import { h } from 'vue'
 import type { PayType, ProviderOrderInfo } from '@contract/operations'
 import { SANDBOX_PATHS, type CashierConfirmRequest } from '@contract/sandbox'
 import CashierSheet from './CashierSheet.vue'
-import { openProviderSheet } from './sheet-host'
-import { postSandbox } from './sandbox-fetch'
+import { openProviderSheet } from '../sandbox/sheet-host'
+import { postSandbox } from '../sandbox/sandbox-fetch'
 
-export type { ProviderFailure } from './sandbox-fetch'
+export type { ProviderFailure } from '../sandbox/sandbox-fetch'
 
 export interface RequestPaymentOptions {
   provider: PayType

@@ -1,4 +1,4 @@
-// The sandbox providers draw their sheets over the app as a provider's own screen would: outside
+// The sandbox providers (cashier, login consent) draw their sheets over the app as a provider's own screen would: outside
 // the page tree, one at a time, and the back key reaches them before any page sees it.
 
 import { createApp, ref, type VNode } from 'vue'
