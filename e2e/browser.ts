@@ -43,8 +43,13 @@ export interface PhoneOptions {
 }
 
 /** A fresh phone: its own storage, 390 × 844 with touch. */
-export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (await getBrowser()).newContext({
+export async function openPhone(
+  path = '/',
+  options: PhoneOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (
+    await getBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

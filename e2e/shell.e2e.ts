@@ -53,12 +53,34 @@ describe('app shell', () => {
     // the device is registered once the app has started with the token
     await page.waitForResponse((r) => r.request().postData()?.includes('setDeviceInfo') ?? false)
 
-    await admin('push', 'send', '--type', 'other', '--title', '别的消息', '--content', '无处可去', '--mobile', mobile)
+    await admin(
+      'push',
+      'send',
+      '--type',
+      'other',
+      '--title',
+      '别的消息',
+      '--content',
+      '无处可去',
+      '--mobile',
+      mobile,
+    )
     await page.getByText('别的消息').click()
     await page.waitForTimeout(300)
     expect(await topPath(page)).toBe('/pages/tabbar/home')
 
-    await admin('push', 'send', '--type', 'systemMsg', '--title', '系统通知', '--content', '新版本上线', '--mobile', mobile)
+    await admin(
+      'push',
+      'send',
+      '--type',
+      'systemMsg',
+      '--title',
+      '系统通知',
+      '--content',
+      '新版本上线',
+      '--mobile',
+      mobile,
+    )
     await page.getByText('系统通知').click()
     await expect.poll(() => topPath(page)).toBe('/pages/notice/notice')
     expect((await cloud('user', 'get', {}, token)).status).toBe(1)

@@ -1,0 +1,31 @@
+// Benchmarks: prints figures, fails on no time. `npm run bench` (builds nothing: run `npm run build` first).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startBenchServer } from './bench-server'
+import { bundleSize } from './bundle-size'
+import { prepareCatalog } from './catalog'
+import { listThroughput } from './list-throughput'
+import { startup } from './startup'
+
+const CROWDS = 100_000
+const which = new Set(process.argv.slice(2))
+const wanted = (name: string) => which.size === 0 || which.has(name)
+
+if (wanted('size')) bundleSize()
+if (wanted('startup') || wanted('list')) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
+  try {
+    console.log(`preparing a catalogue of ${CROWDS} crowds…`)
+    await prepareCatalog(dataDir, CROWDS)
+    const server = await startBenchServer(dataDir)
+    try {
+      if (wanted('startup')) await startup(server.url)
+      if (wanted('list')) await listThroughput(server.url)
+    } finally {
+      await server.stop()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

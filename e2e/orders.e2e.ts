@@ -1,0 +1,217 @@
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Crowd, OrderRecord, RaiseOption } from '@contract/records'
+import { cloud, freshMobile, latestSmsCode, signIn } from './api'
+import { admin, openPhone } from './browser'
+
+const ORDERS_PAGE = '/pages/order/myorder'
+const PAY_PASSWORD = '135790'
+const SIGN_IN_TEMPLATE = 'SMS_100000001'
+const PAY_PASSWORD_ACTION = '设置支付密码'
+/** The server sends one SMS per number a minute; a refusal says how many seconds are left. */
+const RESEND_WAIT = /请(\d+)秒后再试/
+/** Setting the pay password waits out the SMS resend window opened by the sign-in. */
+const PAY_PASSWORD_TIMEOUT_MS = 100_000
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+interface Choice {
+  crowd: Crowd
+  option: RaiseOption
+}
+
+let mobile = ''
+let token = ''
+let choices: Choice[] = []
+/** Runs in the background from the start, so the resend window passes while the first test runs. */
+let payPasswordSet: Promise<void>
+
+/** Sends the pay-password code once the number may have a new SMS, and sets the password with it. */
+async function setPayPassword(): Promise<void> {
+  for (;;) {
+    const sent = await cloud(
+      'smsCode',
+      'send',
+      { mobile: '', templateCode: SIGN_IN_TEMPLATE, action: PAY_PASSWORD_ACTION },
+      token,
+    )
+    if (sent.status === 1) break
+    const seconds = RESEND_WAIT.exec(sent.msg)?.[1]
+    if (!seconds) throw new Error(`smsCode send: ${sent.msg}`)
+    await new Promise((resolve) => setTimeout(resolve, Number(seconds) * 1000))
+  }
+  const answer = await cloud(
+    'user',
+    'setPayPassword',
+    { password: PAY_PASSWORD, code: await latestSmsCode(mobile) },
+    token,
+  )
+  if (answer.status !== 1) throw new Error(`user setPayPassword: ${answer.msg}`)
+}
+
+/** Group sizes of early-view crowds that one more member does not complete. */
+async function openGroups(): Promise<Choice[]> {
+  const crowds = await cloud('crowd', 'listCF', { offset: 0, limit: 50, orderType: 'desc', orderBy: '_id' })
+  const found: Choice[] = []
+  for (const crowd of (crowds.data ?? []).filter((c) => c.look_first === 1)) {
+    for (const option of await cloud('crowd', 'getCFConfig', { id: crowd._id })) {
+      if (option.team_num - ((option.partake_num + 1) % option.team_num) > 1) found.push({ crowd, option })
+    }
+  }
+  return found
+}
+
+async function createOrder({ crowd, option }: Choice): Promise<string> {
+  const created = await cloud(
+    'order',
+    'addBuyNow',
+    {
+      name: option.crowd_name,
+      image: crowd.image,
+      price: option.price,
+      crowd_number: option.show_index,
+      crowd_id: crowd._id,
+      config_id: option._id,
+      is_finish: 0,
+    },
+    token,
+  )
+  if (created.status !== 1 || !created.order_id) throw new Error(`order addBuyNow: ${created.msg}`)
+  return created.order_id
+}
+
+async function buyWithWallet(choice: Choice): Promise<OrderRecord> {
+  await payPasswordSet
+  const orderId = await createOrder(choice)
+  const paid = await cloud(
+    'order',
+    'payOrder',
+    {
+      body: choice.option.crowd_name,
+      order_id: orderId,
+      pay_type: 'balance',
+      money: choice.option.price,
+      pay_password: PAY_PASSWORD,
+    },
+    token,
+  )
+  if (paid.status !== 1) throw new Error(`order payOrder: ${paid.msg}`)
+  return orderById(orderId)
+}
+
+async function orderById(orderId: string): Promise<OrderRecord> {
+  const orders = await cloud('order', 'getLists', { offset: 0, limit: 50 }, token)
+  const order = orders.data?.find((o) => o._id === orderId)
+  if (!order) throw new Error(`order ${orderId} is not listed`)
+  return order
+}
+
+async function openOrders(): Promise<Page> {
+  const phone = await openPhone(`/#${ORDERS_PAGE}`, { storage: { uniIdToken: token } })
+  context = phone.context
+  return phone.page
+}
+
+/** The row of an order on the orders page on top of the stack. */
+function rowOf(page: Page, order: OrderRecord): Locator {
+  return page
+    .locator(`[data-page="${ORDERS_PAGE}"]`)
+    .last()
+    .locator('.raise-list', { hasText: order.order_number })
+}
+
+/** Drags the list down with a finger, as a user refreshing it does. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator('.paging-list').last().boundingBox()
+  if (!box) throw new Error('no list to pull')
+  const x = box.x + box.width / 2
+  const top = box.y + 20
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] })
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: top + step * 25 }],
+    })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+const remainingText = ({ option }: Choice) =>
+  `${option.show_index}团${option.team_num}人拼团:还需${option.team_num - ((option.partake_num + 1) % option.team_num)}人`
+
+describe('my orders', () => {
+  beforeAll(async () => {
+    mobile = freshMobile()
+    token = await signIn(mobile)
+    await admin('credit', mobile, '500')
+    payPasswordSet = setPayPassword()
+    // awaited by the tests that pay; kept from being reported as unhandled before then
+    payPasswordSet.catch(() => undefined)
+    choices = await openGroups()
+    if (choices.length < 3) throw new Error('the demo catalogue has too few open early-view groups')
+  })
+
+  test('deletes an unpaid order after the confirmation', async () => {
+    const order = await orderById(await createOrder(choices[0]))
+    const page = await openOrders()
+    const row = rowOf(page, order)
+    await row.getByText(remainingText(choices[0]), { exact: true }).waitFor()
+    await row.getByRole('button', { name: '删除订单' }).click()
+    await page.getByText(`你是否删除未支付订单《${order.name}》删除后不可恢复!`).waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('删除成功').waitFor()
+    await row.waitFor({ state: 'detached' })
+    await expect(orderById(order._id)).rejects.toThrow('is not listed')
+  })
+
+  test(
+    'a paid order shows what its group needs, and offers watching once the group is filled',
+    async () => {
+      const choice = choices[1]
+      const order = await buyWithWallet(choice)
+      const page = await openOrders()
+      const row = rowOf(page, order)
+      await row.getByText(remainingText(choice), { exact: true }).waitFor()
+      expect(await row.getByRole('button', { name: '点击观看' }).count()).toBe(0)
+
+      await admin('fill', choice.option._id)
+      const reloaded = page.waitForResponse((r) => r.request().postData()?.includes('"getLists"') ?? false)
+      await pullDown(page)
+      await reloaded
+      await row.getByText('拼团成功', { exact: true }).waitFor()
+      await row.getByRole('button', { name: '点击观看' }).waitFor()
+    },
+    PAY_PASSWORD_TIMEOUT_MS,
+  )
+
+  test(
+    'early view bought from the wallet on a row of an unfilled group offers watching',
+    async () => {
+      const choice = choices[2]
+      const order = await buyWithWallet(choice)
+      const page = await openOrders()
+      const row = rowOf(page, order)
+      await row.getByRole('button', { name: '抢先看' }).click()
+      const sheet = page.locator('.van-popup', { hasText: '支付订单' }).last()
+      await sheet.getByText('我的钱包').click()
+      await sheet.getByRole('button', { name: '支付订单' }).click()
+      const keyboard = page.locator('.van-popup', { hasText: '输入支付密码' }).last()
+      await keyboard.waitFor()
+      for (const digit of PAY_PASSWORD)
+        await keyboard.getByRole('button', { name: digit, exact: true }).click()
+
+      // the payment opens a fresh orders page on top, which lists the order as watchable
+      const watchable = rowOf(page, order).getByRole('button', { name: '点击观看' })
+      await watchable.waitFor()
+      expect(await page.locator(`[data-page="${ORDERS_PAGE}"]`).count()).toBe(2)
+      expect((await orderById(order._id)).is_finish).toBe(3)
+    },
+    PAY_PASSWORD_TIMEOUT_MS,
+  )
+})

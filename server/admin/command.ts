@@ -1,0 +1,31 @@
+import type { Db } from '../db/schema'
+import type { PushService } from '../push/push-service'
+
+export interface AdminContext {
+  db: Db
+  /** reaches the clients connected to the running servers */
+  push: PushService
+}
+
+/** A named option `--name <value>` of a command. */
+export interface AdminOption {
+  /** the value as the usage text shows it, e.g. '<text>' */
+  value: string
+  required?: boolean
+}
+
+/** One operator command, e.g. `config set <key> <value>`. */
+export interface AdminCommand {
+  /** the words that name it: ['config', 'set'] */
+  words: string[]
+  /** its arguments for the usage text; `[x]` is optional */
+  params: string[]
+  /** its named options, by name without the dashes */
+  options?: Record<string, AdminOption>
+  summary: string
+  /** returns what to print; throws AdminInputError for bad input */
+  run(ctx: AdminContext, args: string[], options: Record<string, string | undefined>): Promise<string>
+}
+
+/** Input the operator has to correct; printed without a stack trace, exit code 1. */
+export class AdminInputError extends Error {}

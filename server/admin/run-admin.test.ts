@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readSettings } from '../settings/settings-repository'
+import { createTestApp, type TestApp } from '../test/helpers'
+import { runAdmin } from './run-admin'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await createTestApp()
+})
+afterEach(() => t.close())
+
+const admin = (...argv: string[]) => runAdmin(argv, { db: t.db, push: t.app.push })
+
+describe('operator command line', () => {
+  it.each([
+    [['appleAudit', 'true'], 'appleAudit', true],
+    [['hotKeywords', 'Python，摄影'], 'hotKeywords', 'Python，摄影'],
+    // digits that parse as a JSON number stay text where the setting is text
+    [['msgAdId', '1234567890'], 'msgAdId', '1234567890'],
+    [['defaultVideo', '"/media/a.mp4"'], 'defaultVideo', '/media/a.mp4'],
+  ])('config set %j', async (args, key, value) => {
+    expect(await admin('config', 'set', ...args)).toEqual({
+      exitCode: 0,
+      output: `${key} = ${JSON.stringify(value)}`,
+    })
+    expect((await readSettings(t.db))[key as 'appleAudit']).toEqual(value)
+    expect((await admin('config', 'get', key)).output).toBe(`${key} = ${JSON.stringify(value)}`)
+  })
+
+  it('reaches the app: review mode and the review flag show in the next answers', async () => {
+    await admin('config', 'set', 'appleAudit', 'true')
+    await admin('config', 'set', 'openExamine', 'true')
+    expect(await t.call('user', 'getAppConfig')).toMatchObject({ appleAudit: true, openExamine: true })
+  })
+
+  it('lists every setting with config get', async () => {
+    const { exitCode, output } = await admin('config', 'get')
+    expect(exitCode).toBe(0)
+    expect(output).toContain('appleAudit = false')
+    expect(output).toContain('hotKeywords = "Python，摄影，英语，考研"')
+  })
+
+  it.each([
+    [['config', 'set', 'appleAudit', 'maybe'], 1, '"maybe" is not a valid value for appleAudit'],
+    [['config', 'set', 'nope', '1'], 1, 'unknown setting "nope"'],
+    [['config', 'set', 'appleAudit'], 1, 'usage: npm run admin -- config set <key> <json-or-text>'],
+    [['user', 'disable', '13911112222'], 1, 'no user with mobile 13911112222'],
+    [['frobnicate'], 2, 'usage: npm run admin -- <command>'],
+    [[], 2, 'config set <key> <json-or-text>'],
+  ])('refuses %j', async (argv, exitCode, text) => {
+    const result = await admin(...argv)
+    expect(result.exitCode).toBe(exitCode)
+    expect(result.output).toContain(text)
+  })
+
+  it('disables a user, who is then refused, and enables them again', async () => {
+    const { token } = await t.signIn('13900000007')
+    expect(await admin('user', 'disable', '13900000007')).toEqual({
+      exitCode: 0,
+      output: 'user 13900000007 disabled',
+    })
+    expect(await t.call('user', 'get', {}, token)).toMatchObject({ code: 10001 })
+    expect((await admin('user', 'enable', '13900000007')).exitCode).toBe(0)
+    expect(await t.call('user', 'get', {}, token)).toMatchObject({ status: 1 })
+  })
+})

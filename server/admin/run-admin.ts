@@ -1,0 +1,85 @@
+import { parseArgs } from 'node:util'
+import { AdminInputError, type AdminCommand, type AdminContext } from './command'
+import { configCommands } from './config-commands'
+import { purchaseCommands } from './purchase-commands'
+import { pushCommands } from './push-commands'
+import { userCommands } from './user-commands'
+
+/** Every operator command; a later feature adds its own list here. */
+export const COMMANDS: AdminCommand[] = [
+  ...configCommands,
+  ...userCommands,
+  ...pushCommands,
+  ...purchaseCommands,
+]
+
+function synopsis(command: AdminCommand): string {
+  const options = Object.entries(command.options ?? {}).map(([name, option]) =>
+    option.required ? `--${name} ${option.value}` : `[--${name} ${option.value}]`,
+  )
+  return [...command.words, ...command.params, ...options].join(' ')
+}
+
+function usageLine(command: AdminCommand): string {
+  return `  ${synopsis(command).padEnd(40)} ${command.summary}`
+}
+
+export function usage(commands: AdminCommand[] = COMMANDS): string {
+  return ['usage: npm run admin -- <command>', '', 'commands:', ...commands.map(usageLine)].join('\n')
+}
+
+function matches(command: AdminCommand, argv: string[]): boolean {
+  return command.words.every((word, i) => argv[i] === word)
+}
+
+type ParsedArgs = { args: string[]; options: Record<string, string | undefined> } | { problem?: string }
+
+function isParseArgsError(error: unknown): error is Error {
+  return error instanceof Error && String((error as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS')
+}
+
+/** Splits what follows the command's words into its arguments and its named options. */
+function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
+  let args = rest
+  let options: Record<string, string | undefined> = {}
+  // commands without named options take every word as an argument, "-1" included
+  if (command.options) {
+    const declared = Object.keys(command.options).map((name) => [name, { type: 'string' as const }])
+    try {
+      const parsed = parseArgs({ args: rest, options: Object.fromEntries(declared), allowPositionals: true })
+      args = parsed.positionals
+      options = parsed.values as Record<string, string | undefined>
+    } catch (error) {
+      if (isParseArgsError(error)) return { problem: error.message }
+      throw error
+    }
+    const missing = Object.keys(command.options).find(
+      (name) => command.options![name].required && options[name] === undefined,
+    )
+    if (missing) return { problem: `missing --${missing}` }
+  }
+  const required = command.params.filter((p) => !p.startsWith('[')).length
+  if (args.length < required || args.length > command.params.length) return {}
+  return { args, options }
+}
+
+/** Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched. */
+export async function runAdmin(
+  argv: string[],
+  ctx: AdminContext,
+  commands: AdminCommand[] = COMMANDS,
+): Promise<{ exitCode: number; output: string }> {
+  const command = commands.find((c) => matches(c, argv))
+  if (!command) return { exitCode: 2, output: usage(commands) }
+  const parsed = parseCommandArgs(command, argv.slice(command.words.length))
+  if (!('args' in parsed)) {
+    const line = `usage: npm run admin -- ${synopsis(command)}`
+    return { exitCode: 1, output: parsed.problem ? `${parsed.problem}\n${line}` : line }
+  }
+  try {
+    return { exitCode: 0, output: await command.run(ctx, parsed.args, parsed.options) }
+  } catch (error) {
+    if (error instanceof AdminInputError) return { exitCode: 1, output: error.message }
+    throw error
+  }
+}

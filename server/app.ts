@@ -1,0 +1,77 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { cloudRoutes } from './cloud/cloud-routes'
+import type { ServerConfig } from './config'
+import type { Database } from './db/database'
+import { failureReply } from './errors'
+import { fileRoutes } from './files/file-routes'
+import { localFolderStorage, type FileStorage } from './files/storage'
+import { MODULES } from './modules'
+import { createPushHub } from './push/hub'
+import { openPushBus } from './push/open-bus'
+import { pushRoutes } from './push/push-routes'
+import { createPushService, deliverToHub, type PushService } from './push/push-service'
+import { mediaRoutes } from './media/media-routes'
+import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { staticRoutes } from './static-routes'
+
+export type { ServerConfig } from './config'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** sends pushes; also for operator tools and tests */
+    push: PushService
+  }
+}
+
+export interface BuildAppOptions {
+  db: Database
+  config: ServerConfig
+  logger?: FastifyServerOptions['logger']
+  /** the clock handlers see (tests move it) */
+  now?: () => number
+  storage?: FileStorage
+}
+
+export const MEDIA_DIR = fileURLToPath(new URL('./media/files', import.meta.url))
+
+/** The whole backend as one Fastify instance; the caller owns and closes the database. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const db = options.db.kysely
+  const now = options.now ?? Date.now
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
+
+  const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
+  const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
+  const hub = createPushHub()
+  const push = createPushService(db, bus)
+  const unsubscribe = bus.subscribe(deliverToHub(db, hub, onPushError))
+  app.decorate('push', push)
+  // open event streams would keep the server from closing
+  app.addHook('preClose', async () => hub.closeAll())
+  app.addHook('onClose', async () => {
+    unsubscribe()
+    await bus.close()
+  })
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const { statusCode, body } = failureReply(error, request.log)
+    return reply.code(statusCode).send(body)
+  })
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
+
+  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
+  await app.register(pushRoutes, { hub })
+  await app.register(fileRoutes, {
+    db,
+    storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),
+    publicBaseUrl: config.publicBaseUrl,
+    now,
+  })
+  await app.register(mediaRoutes)
+  if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
+  await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
+  return app
+}

@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db, UserRow } from '../db/schema'
+import { findUserById } from '../users/users-repository'
+
+export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Signs a user in: a fresh random token, of which only the hash is kept. */
+export async function issueToken(
+  db: Db,
+  userId: string,
+  options: { now?: number; ttlMs?: number } = {},
+): Promise<{ token: string; tokenExpired: number }> {
+  const now = options.now ?? Date.now()
+  const token = randomBytes(32).toString('base64url')
+  const tokenExpired = now + (options.ttlMs ?? TOKEN_TTL_MS)
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, expires_at: tokenExpired, create_time: now })
+    .execute()
+  return { token, tokenExpired }
+}
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+}
+
+export type TokenCheck =
+  { kind: 'valid'; user: UserRow } | { kind: 'unknown' } | { kind: 'expired' } | { kind: 'disabled' }
+
+export async function checkToken(db: Db, token: string, now: number): Promise<TokenCheck> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row) return { kind: 'unknown' }
+  if (row.expires_at <= now) return { kind: 'expired' }
+  const user = await findUserById(db, row.user_id)
+  if (!user) return { kind: 'unknown' }
+  return user.disabled ? { kind: 'disabled' } : { kind: 'valid', user }
+}

@@ -1,0 +1,62 @@
+import { isIP } from 'node:net'
+import { resolve } from 'node:path'
+
+/** Settings read from the environment, shared by the server and the operator command line. */
+export interface ServerEnv {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  sandbox: boolean
+  publicBaseUrl?: string
+  trustProxy: boolean
+}
+
+export class EnvError extends Error {}
+
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1')
+  return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'))
+}
+
+function flag(name: string, raw: string | undefined): boolean | undefined {
+  if (raw === undefined || raw === '') return undefined
+  if (/^(1|true|on|yes)$/i.test(raw)) return true
+  if (/^(0|false|off|no)$/i.test(raw)) return false
+  throw new EnvError(`${name} must be 1 or 0, not "${raw}"`)
+}
+
+function portOf(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8080
+  const port = Number(raw)
+  if (!/^\d+$/.test(raw) || port > 65535)
+    throw new EnvError(`PORT must be a number from 0 to 65535, not "${raw}"`)
+  return port
+}
+
+/** Where the data lives: all the operator command line needs. */
+export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
+  return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
+}
+
+/**
+ * Sandbox providers stand in for payment, SMS and sign-in; they are on by default only on a
+ * loopback address, and a public server refuses them unless ALLOW_SANDBOX=1 says so.
+ */
+export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
+  const host = env.HOST || '127.0.0.1'
+  const sandbox = flag('SANDBOX', env.SANDBOX) ?? isLoopback(host)
+  if (sandbox && !isLoopback(host) && env.ALLOW_SANDBOX !== '1') {
+    throw new EnvError(
+      `refusing to start with sandbox providers on the non-loopback host ${host}: set SANDBOX=0, or ALLOW_SANDBOX=1 to allow it`,
+    )
+  }
+  return {
+    port: portOf(env.PORT),
+    host,
+    ...readDatabaseEnv(env),
+    sandbox,
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
+  }
+}

@@ -1,0 +1,70 @@
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { findUserByMobile } from '../users/users-repository'
+
+const START = fileURLToPath(new URL('./start.ts', import.meta.url))
+let dataDir: string
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'brenvo-start-'))
+})
+afterEach(() => rm(dataDir, { recursive: true, force: true }))
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', START], {
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk) => (stdout += chunk))
+  child.stderr.on('data', (chunk) => (stderr += chunk))
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+  return { child, exited, output: () => ({ stdout, stderr }) }
+}
+
+describe('server start', () => {
+  it('listens on the port it was given, 0 included, says where in one line, and seeds demo users', async () => {
+    const server = start({ PORT: '0', HOST: '127.0.0.1' })
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        server.child.stdout.on('data', () => {
+          const { stdout } = server.output()
+          if (stdout.includes('\n')) resolve(stdout)
+        })
+        server.exited.then(() => reject(new Error(`exited: ${server.output().stderr}`)))
+      })
+      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)
+      expect(match).not.toBeNull()
+      const port = Number(match![1])
+      expect(port).toBeGreaterThan(0)
+      const response = await fetch(`http://127.0.0.1:${port}/cloud/dev-udoz`, {
+        method: 'POST',
+        body: JSON.stringify({ module: 'user', operation: 'getAppConfig', data: {} }),
+      })
+      expect(await response.json()).toMatchObject({ defaultVideo: '/media/default.mp4' })
+      expect(
+        (await fetch(`http://127.0.0.1:${port}/media/default.mp4`, { headers: { range: 'bytes=0-3' } }))
+          .status,
+      ).toBe(206)
+    } finally {
+      server.child.kill('SIGTERM')
+      expect(await server.exited).toBe(0)
+    }
+    const database = await openDatabase({ dataDir })
+    expect(await findUserByMobile(database.kysely, '13800000001')).toBeDefined()
+    await database.close()
+  }, 20_000)
+
+  it('refuses sandbox providers on a public address', async () => {
+    const server = start({ PORT: '0', HOST: '0.0.0.0', SANDBOX: '1' })
+    expect(await server.exited).toBe(1)
+    expect(server.output().stderr).toContain('refusing to start with sandbox providers')
+    expect(server.output().stdout).toBe('')
+  }, 20_000)
+})

@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs'
+import { isIP } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from '../app'
+import { openDatabase } from '../db/database'
+import { seedDemoData } from '../seed'
+import { EnvError, readServerEnv, type ServerEnv } from './env'
+
+const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
+
+function readEnvOrExit(): ServerEnv {
+  try {
+    return readServerEnv(process.env)
+  } catch (error) {
+    if (!(error instanceof EnvError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
+
+const env = readEnvOrExit()
+mkdirSync(env.dataDir, { recursive: true })
+const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
+await seedDemoData(database.kysely)
+const app = await buildApp({
+  db: database,
+  config: {
+    sandbox: env.sandbox,
+    dataDir: env.dataDir,
+    staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
+    publicBaseUrl: env.publicBaseUrl,
+    trustProxy: env.trustProxy,
+  },
+  logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+})
+
+await app.listen({ port: env.port, host: env.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : env.port
+const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
+  ? '127.0.0.1'
+  : isIP(env.host) === 6
+    ? `[${env.host}]`
+    : env.host
+console.log(`Brenvo is running at http://${shownHost}:${port}/`)
+
+let stopping = false
+const stop = async () => {
+  if (stopping) return
+  stopping = true
+  try {
+    await app.close()
+    await database.close()
+  } finally {
+    process.exit(0)
+  }
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { z } from 'zod'
+import type { DeviceInfo } from '@contract/operations'
+import { DEFAULT_FUNCTION, FUNCTION_OF_MODULE, functionForModule } from '@contract/routing'
+import { authenticate } from '../auth/authenticate'
+import type { ServerConfig } from '../config'
+import type { Db } from '../db/schema'
+import { failureReply } from '../errors'
+import { CLIENT_ID_PATTERN } from '../push/hub'
+import type { PushService } from '../push/push-service'
+import { readSetting } from '../settings/settings-repository'
+import { OperationFailure } from './failure'
+import { buildRegistry, type ModuleOperations } from './registry'
+import { parseOrFail } from './validation'
+
+const USER_FUNCTION = FUNCTION_OF_MODULE.user
+const KNOWN_FUNCTIONS = new Set([...Object.values(FUNCTION_OF_MODULE), DEFAULT_FUNCTION])
+const MAX_ECHO = 64
+
+const callRecord = z.object({
+  module: z.string().max(MAX_ECHO),
+  operation: z.string().max(MAX_ECHO),
+  data: z.record(z.string(), z.unknown()).optional(),
+})
+// "" when the push service had no id to give
+const deviceInfoField = z.object({
+  deviceInfo: z.object({ push_clientid: z.union([z.literal(''), z.string().regex(CLIENT_ID_PATTERN)]) }),
+})
+
+export interface CloudRoutesOptions {
+  db: Db
+  config: ServerConfig
+  push: PushService
+  modules: ModuleOperations[]
+  now: () => number
+}
+
+function parseBody(body: unknown): z.output<typeof callRecord> {
+  if (typeof body !== 'string' || body.trim() === '') throw new OperationFailure('请求内容为空')
+  let json: unknown
+  try {
+    json = JSON.parse(body)
+  } catch {
+    throw new OperationFailure('请求内容不是有效的 JSON')
+  }
+  return parseOrFail(callRecord, json)
+}
+
+/** The user function's calls all carry the device record; it is not part of any operation's data. */
+function splitDeviceInfo(data: Record<string, unknown>): {
+  data: Record<string, unknown>
+  deviceInfo?: DeviceInfo
+} {
+  if (!('deviceInfo' in data)) return { data }
+  const { deviceInfo, ...rest } = data
+  return { data: rest, deviceInfo: parseOrFail(deviceInfoField, { deviceInfo }).deviceInfo }
+}
+
+/** POST /cloud/:fn with `{ module, operation, data }`: every answer is HTTP 200 JSON, save internal faults. */
+export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, options) => {
+  const { db, config, push, now } = options
+  const registry = buildRegistry(options.modules)
+
+  // Any result may carry the review flag; failures included, so the app learns it either way.
+  const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
+    let sent = body
+    if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
+      const openExamine = await readSetting(db, 'openExamine').catch(() => false)
+      if (openExamine) sent = { ...body, openExamine: true }
+    }
+    return reply
+      .code(statusCode)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(sent ?? null))
+  }
+
+  // The body is read as text whatever its declared type, so that a bad one gets a clear msg.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const { statusCode, body } = failureReply(error, request.log)
+    return answer(reply, statusCode >= 500 ? statusCode : 200, body)
+  })
+
+  app.post<{ Params: { fn: string } }>('/cloud/:fn', async (request, reply) => {
+    const fn = request.params.fn
+    if (!KNOWN_FUNCTIONS.has(fn)) throw new OperationFailure(`未知的云函数 ${fn.slice(0, MAX_ECHO)}`)
+    const call = parseBody(request.body)
+    const name = `${call.module}.${call.operation}`
+    const operation = registry.get(name)
+    if (!operation) throw new OperationFailure(`未知的操作 ${name}`)
+    if (functionForModule(call.module) !== fn) {
+      throw new OperationFailure(`云函数 ${fn} 不提供模块 ${call.module}`)
+    }
+    const { data, deviceInfo } =
+      fn === USER_FUNCTION
+        ? splitDeviceInfo(call.data ?? {})
+        : { data: call.data ?? {}, deviceInfo: undefined }
+    const caller = await authenticate(db, request.headers.authorization, operation.auth, now())
+    const input = parseOrFail(operation.schema, data)
+    const result = await operation.handle(
+      { db, user: caller.user, token: caller.token, deviceInfo, config, push, clientIp: request.ip, now },
+      input,
+    )
+    return answer(reply, 200, result)
+  })
+}

@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { migrateToLatest } from './migrate'
+import type { Db } from './schema'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Database {
+  engine: Engine
+  kysely: Db
+  /** PostgreSQL only: the pool, which the push bus uses for LISTEN/NOTIFY */
+  pool?: pg.Pool
+  close(): Promise<void>
+}
+
+export interface OpenDatabaseOptions {
+  /** folder of the SQLite file `brenvo.db` */
+  dataDir?: string
+  /** a PostgreSQL connection string; wins over dataDir */
+  databaseUrl?: string
+  /** SQLite in memory (tests) */
+  memory?: boolean
+  /** PostgreSQL schema to work in, created when missing (tests isolate themselves this way) */
+  pgSchema?: string
+}
+
+export const SQLITE_FILE = 'brenvo.db'
+
+const PG_INT8_OID = 20
+
+// pg hands bigint columns back as text; every bigint here (ms times, fen) fits a double.
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === PG_INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+function openSqlite(file: string): Database {
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  // money is written here: NORMAL may lose the last commits on power loss
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  // the operator command line and the server may write at the same moment
+  sqlite.pragma('busy_timeout = 5000')
+  const kysely: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
+}
+
+async function openPostgres(connectionString: string, schema?: string): Promise<Database> {
+  if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`)
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  if (schema) {
+    await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`).catch(async (error: unknown) => {
+      await pool.end()
+      throw error
+    })
+  }
+  const kysely: Db = new Kysely({ dialect: new PostgresDialect({ pool }) })
+  return { engine: 'postgres', kysely, pool, close: () => kysely.destroy() }
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
+  let database: Database
+  if (options.databaseUrl) {
+    database = await openPostgres(options.databaseUrl, options.pgSchema)
+  } else if (options.memory) {
+    database = openSqlite(':memory:')
+  } else {
+    if (!options.dataDir) throw new Error('openDatabase needs dataDir, databaseUrl or memory')
+    mkdirSync(options.dataDir, { recursive: true })
+    database = openSqlite(join(options.dataDir, SQLITE_FILE))
+  }
+  try {
+    await migrateToLatest(database.kysely, options.databaseUrl ? options.pgSchema : undefined)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  return database
+}

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SANDBOX_PATHS, type HouseAd } from '@contract/sandbox'
+import { seedPurchaseDemo } from '../seed/purchase-demo'
+import { createTestApp, type TestApp } from '../test/helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+  await seedPurchaseDemo(t.db)
+})
+afterAll(() => t.close())
+
+describe('demo media', () => {
+  it('draws every seeded crowd’s cover and detail pictures as cacheable SVG', async () => {
+    const crowd = await t.db
+      .selectFrom('crowds')
+      .select(['name', 'image', 'desc_json'])
+      .executeTakeFirstOrThrow()
+    const urls = [crowd.image, ...(JSON.parse(crowd.desc_json) as { url: string }[]).map((d) => d.url)]
+    for (const url of urls) {
+      const response = await t.app.inject({ url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toContain('image/svg+xml')
+      expect(response.headers['cache-control']).toContain('max-age=31536000')
+    }
+    expect((await t.app.inject({ url: crowd.image })).body).toContain(crowd.name.slice(0, 3))
+    expect((await t.app.inject({ url: '/media/gen/cover/zz.svg' })).statusCode).toBe(404)
+  })
+
+  it('serves the episodes with range requests', async () => {
+    const response = await t.app.inject({ url: '/media/episodes/ep1.mp4', headers: { range: 'bytes=0-99' } })
+    expect(response.statusCode).toBe(206)
+    expect(response.rawPayload.length).toBe(100)
+  })
+
+  it('hands out a house ad with a picture that exists', async () => {
+    const ad = (await t.app.inject({ url: `${SANDBOX_PATHS.houseAd}?placement=feed` })).json() as HouseAd
+    expect(ad).toMatchObject({ id: expect.any(String), title: expect.any(String), url: expect.any(String) })
+    expect((await t.app.inject({ url: ad.image })).statusCode).toBe(200)
+  })
+
+  it('serves the agreements', async () => {
+    for (const type of [1, 2]) {
+      const answer = await t.call('article', 'getAgreement', { type })
+      expect(answer).toMatchObject({
+        status: 1,
+        data: { title: expect.any(String), content: expect.stringContaining('<p>') },
+      })
+    }
+    expect((await t.call('article', 'getAgreement', { type: 3 })).status).toBe(0)
+  })
+})

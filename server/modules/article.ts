@@ -1,0 +1,18 @@
+import { z } from 'zod'
+import { defineOperations } from '../cloud/registry'
+
+export const articleOperations = defineOperations('article', {
+  getAgreement: {
+    auth: 'none',
+    schema: z.strictObject({ type: z.number().int() }),
+    handle: async ({ db }, { type }) => {
+      const article = await db
+        .selectFrom('articles')
+        .select(['title', 'content', 'add_time'])
+        .where('type', '=', type)
+        .executeTakeFirst()
+      if (!article) return { status: 0, msg: '协议不存在' }
+      return { status: 1, msg: '', data: article }
+    },
+  },
+})

@@ -1,0 +1,76 @@
+import { z } from 'zod'
+import { revokeToken } from '../auth/tokens'
+import { defineOperations } from '../cloud/registry'
+import { forgetDevice, registerDevice } from '../push/devices-repository'
+import { appConfigOf } from '../settings/settings'
+import { readSettings } from '../settings/settings-repository'
+import { toUserInfo } from '../users/user-info'
+import { updateProfile } from '../users/users-repository'
+
+const nothing = z.strictObject({})
+
+const MAX_NICKNAME = 20
+// an address we serve or an uploaded file's id; never a script URL
+const avatarAddress = z
+  .string()
+  .max(500)
+  .regex(/^(https?:\/\/|\/(?!\/)|cloud:\/\/)/, '头像地址无效')
+
+const profilePatch = z
+  .strictObject({
+    avatar: avatarAddress,
+    nickname: z
+      .string()
+      .trim()
+      .min(1, '昵称不能为空')
+      .refine((s) => [...s].length <= MAX_NICKNAME, `昵称不能超过 ${MAX_NICKNAME} 个字`),
+    gender: z.union([z.literal(1), z.literal(2)]),
+    anonymous: z.boolean(),
+    receive_push: z.boolean(),
+  })
+  .partial()
+
+export const userOperations = defineOperations('user', {
+  getAppConfig: {
+    auth: 'optional',
+    schema: nothing,
+    handle: async ({ db }) => appConfigOf(await readSettings(db)),
+  },
+
+  get: {
+    auth: 'user',
+    schema: nothing,
+    handle: ({ user }) => ({ status: 1, msg: '', data: toUserInfo(user) }),
+  },
+
+  update: {
+    auth: 'user',
+    schema: profilePatch,
+    handle: async ({ db, user }, patch) => {
+      if (Object.keys(patch).length === 0) return { status: 0, msg: '没有要修改的内容' }
+      await updateProfile(db, user.id, patch)
+      return { status: 1, msg: '修改成功' }
+    },
+  },
+
+  setDeviceInfo: {
+    auth: 'optional',
+    schema: nothing,
+    handle: async ({ db, user, deviceInfo, now }) => {
+      const clientId = deviceInfo?.push_clientid
+      if (user && clientId) await registerDevice(db, clientId, user.id, now())
+      return { status: 1, msg: '' }
+    },
+  },
+
+  logout: {
+    auth: 'user',
+    schema: nothing,
+    handle: async ({ db, user, token, deviceInfo }) => {
+      await revokeToken(db, token)
+      // this device no longer receives the user's pushes
+      if (deviceInfo?.push_clientid) await forgetDevice(db, deviceInfo.push_clientid, user.id)
+      return { status: 1, msg: '已退出登录' }
+    },
+  },
+})

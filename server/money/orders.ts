@@ -1,0 +1,81 @@
+import { newId } from '../db/ids'
+import type { Db } from '../db/schema'
+import { newOrderNumber } from './numbers'
+import { orderPriceFen } from './pricing'
+
+/** A group size ready to be ordered, with the price the server gives it. */
+export interface PricedChoice {
+  config_id: string
+  crowd_id: string
+  crowd_name: string
+  show_index: number
+  image: string
+  author: string
+  source: string
+  look_first: number
+  look_first_price: number
+  online: number
+  select_first: boolean
+  /** fen */
+  price: number
+}
+
+/** The option with its crowd and the order's price; undefined when there is no such option. */
+export async function priceChoice(
+  db: Db,
+  configId: string,
+  selectFirst: boolean,
+): Promise<PricedChoice | undefined> {
+  const found = await db
+    .selectFrom('raise_options')
+    .innerJoin('crowds', 'crowds.id', 'raise_options.crowd_id')
+    .select([
+      'raise_options.id as config_id',
+      'raise_options.price',
+      'raise_options.show_index',
+      'raise_options.crowd_name',
+      'crowds.id as crowd_id',
+      'crowds.image',
+      'crowds.author',
+      'crowds.source',
+      'crowds.look_first',
+      'crowds.look_first_price',
+      'crowds.online',
+    ])
+    .where('raise_options.id', '=', configId)
+    .executeTakeFirst()
+  return found && { ...found, select_first: selectFirst, price: orderPriceFen(found, found, selectFirst) }
+}
+
+/** Creates the unpaid order for a priced choice; returns its id. */
+export async function insertOrder(
+  db: Db,
+  userId: string,
+  choice: PricedChoice,
+  now: number,
+): Promise<string> {
+  const id = newId()
+  await db
+    .insertInto('orders')
+    .values({
+      id,
+      order_number: newOrderNumber(now),
+      user_id: userId,
+      crowd_id: choice.crowd_id,
+      config_id: choice.config_id,
+      name: choice.crowd_name,
+      image: choice.image,
+      author: choice.author,
+      source: choice.source,
+      price: choice.price,
+      crowd_number: choice.show_index,
+      look_first: choice.look_first,
+      look_first_price: choice.look_first_price,
+      select_first: choice.select_first ? 1 : 0,
+      group_number: null,
+      add_time: now,
+      pay_time: null,
+    })
+    .execute()
+  return id
+}

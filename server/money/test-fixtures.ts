@@ -1,0 +1,60 @@
+// Small crowds for the purchase tests, and a wallet to pay from.
+import { newId } from '../db/ids'
+import type { Db } from '../db/schema'
+import { hashPayPassword } from '../users/pay-password'
+
+export interface FixtureOption {
+  team_num: number
+  /** fen */
+  price: number
+  partake_num?: number
+}
+
+export async function insertTestCrowd(
+  db: Db,
+  crowd: { look_first?: number; look_first_price?: number; options: FixtureOption[] },
+) {
+  const id = newId()
+  await db
+    .insertInto('crowds')
+    .values({
+      id,
+      name: '测试课程',
+      author: '测试老师',
+      image: '/media/gen/cover/c01.svg',
+      look_first: crowd.look_first ?? 0,
+      look_first_price: crowd.look_first_price ?? 0,
+      min_price: Math.min(...crowd.options.map((o) => o.price)),
+      total_price: 99_900,
+      video_list: JSON.stringify([{ name: '第1节', url: '/media/episodes/ep1.mp4', size: 0.05 }]),
+      publish_id: null,
+      create_time: 1,
+    })
+    .execute()
+  const optionIds = crowd.options.map(() => newId())
+  await db
+    .insertInto('raise_options')
+    .values(
+      crowd.options.map((o, i) => ({
+        id: optionIds[i],
+        crowd_id: id,
+        show_index: i + 1,
+        team_num: o.team_num,
+        price: o.price,
+        partake_num: o.partake_num ?? 0,
+        crowd_name: '测试课程',
+      })),
+    )
+    .execute()
+  return { crowdId: id, optionIds }
+}
+
+/** Gives the user a balance (fen) and the pay password. */
+export async function fundWallet(db: Db, userId: string, fen: number, password = '123456') {
+  const { hash, salt } = await hashPayPassword(password)
+  await db
+    .updateTable('users')
+    .set({ money_fen: fen, pay_password_hash: hash, pay_password_salt: salt })
+    .where('id', '=', userId)
+    .execute()
+}

@@ -1,0 +1,11 @@
+import type { Db } from '../db/schema'
+import type { TradeRow } from '../db/purchase-schema'
+import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
+
+/** What a paid trade does, by its purpose; a new kind of payment adds one entry. */
+export type TradeSettler = (trx: Db, trade: TradeRow, now: number) => Promise<Settlement>
+
+export const TRADE_SETTLERS: Record<string, TradeSettler> = {
+  order: (trx, trade, now) => settleOrderPayment(trx, trade.order_id!, now),
+  lookFirst: (trx, trade) => settleEarlyView(trx, trade.order_id!),
+}

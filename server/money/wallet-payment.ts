@@ -1,0 +1,86 @@
+import { OperationFailure } from '../cloud/failure'
+import type { Db, UserRow } from '../db/schema'
+import type { PushService } from '../push/push-service'
+import { verifyPayPassword } from '../users/pay-password'
+import { deliverNotices, type Settlement } from './join-group'
+import { changeBalance } from './ledger'
+
+export const PAY_PASSWORD_TRIES = 5
+export const PAY_LOCK_MS = 30 * 60 * 1000
+
+const locked = () => new OperationFailure('支付密码错误次数过多，请30分钟后再试')
+
+/**
+ * Checks the pay password. Wrong tries are counted in the database; the fifth wrong one in a
+ * row locks wallet payments for 30 minutes. A right one clears the count.
+ */
+export async function checkPayPassword(db: Db, userId: string, password: string | undefined, now: number) {
+  const user = await db
+    .selectFrom('users')
+    .select(['pay_password_hash', 'pay_password_salt', 'pay_locked_until'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  if (!user.pay_password_hash || !user.pay_password_salt) throw new OperationFailure('请先设置支付密码')
+  if (user.pay_locked_until > now) throw locked()
+  if (!password) throw new OperationFailure('请输入支付密码')
+
+  if (await verifyPayPassword(password, user.pay_password_hash, user.pay_password_salt)) {
+    await db.updateTable('users').set({ pay_fail_count: 0 }).where('id', '=', userId).execute()
+    return
+  }
+  const { pay_fail_count } = await db
+    .updateTable('users')
+    .set((eb) => ({ pay_fail_count: eb('pay_fail_count', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('pay_fail_count')
+    .executeTakeFirstOrThrow()
+  if (pay_fail_count < PAY_PASSWORD_TRIES) {
+    throw new OperationFailure(`支付密码错误，还可尝试${PAY_PASSWORD_TRIES - pay_fail_count}次`)
+  }
+  await db
+    .updateTable('users')
+    .set({ pay_fail_count: 0, pay_locked_until: now + PAY_LOCK_MS })
+    .where('id', '=', userId)
+    .execute()
+  throw locked()
+}
+
+export interface WalletPayment {
+  user: UserRow
+  password: string | undefined
+  /** fen */
+  amount: number
+  kind: string
+  orderNumber: string
+  note: string
+  /** the work the payment buys, run in the same transaction; not settled → nothing is paid */
+  settle: (trx: Db) => Promise<Settlement>
+  /** the refusal when `settle` finds nothing to do */
+  alreadyDone: string
+}
+
+export interface WalletDeps {
+  db: Db
+  push: PushService
+  now: number
+  onError: (error: unknown) => void
+}
+
+/** Debits the wallet, writes the ledger row and does the work: one transaction, all or nothing. */
+export async function payFromWallet(deps: WalletDeps, payment: WalletPayment): Promise<void> {
+  await checkPayPassword(deps.db, payment.user.id, payment.password, deps.now)
+  const settlement = await deps.db.transaction().execute(async (trx) => {
+    await changeBalance(trx, {
+      userId: payment.user.id,
+      amount: -payment.amount,
+      kind: payment.kind,
+      orderNumber: payment.orderNumber,
+      note: payment.note,
+      now: deps.now,
+    })
+    const result = await payment.settle(trx)
+    if (!result.settled) throw new OperationFailure(payment.alreadyDone)
+    return result
+  })
+  await deliverNotices(deps.push, settlement.notices, deps.onError)
+}

@@ -1,0 +1,69 @@
+import { z } from 'zod'
+import type { PushPayload } from '@contract/records'
+
+/** One push on its way: to some client ids, or to every connected client. */
+export interface PushMessage {
+  target: { clientIds: string[] } | { all: true }
+  payload: PushPayload
+}
+
+const messageSchema = z.object({
+  target: z.union([z.object({ clientIds: z.array(z.string()) }), z.object({ all: z.literal(true) })]),
+  payload: z.object({
+    title: z.string(),
+    content: z.string(),
+    data: z.record(z.string(), z.unknown()).optional(),
+  }),
+})
+
+/** A message that crossed from another process, or undefined when the text is not one. */
+export function parsePushMessage(text: string): PushMessage | undefined {
+  let json: unknown
+  try {
+    json = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  const parsed = messageSchema.safeParse(json)
+  return parsed.success ? (parsed.data as PushMessage) : undefined
+}
+
+export type PushListener = (message: PushMessage) => void
+
+/** Carries pushes to every server process, each of which delivers to its own connections. */
+export interface PushBus {
+  publish(message: PushMessage): Promise<void>
+  subscribe(listener: PushListener): () => void
+  close(): Promise<void>
+}
+
+/** Listener bookkeeping that every bus shares. */
+export function createListenerSet() {
+  const listeners = new Set<PushListener>()
+  return {
+    add(listener: PushListener): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    emit(message: PushMessage): void {
+      for (const listener of [...listeners]) listener(message)
+    },
+    clear(): void {
+      listeners.clear()
+    },
+  }
+}
+
+/** One process: a publish reaches this process's connections only. */
+export function createMemoryBus(): PushBus {
+  const listeners = createListenerSet()
+  return {
+    async publish(message) {
+      listeners.emit(message)
+    },
+    subscribe: listeners.add,
+    async close() {
+      listeners.clear()
+    },
+  }
+}

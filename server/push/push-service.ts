@@ -1,0 +1,48 @@
+import type { PushPayload } from '@contract/records'
+import type { Db } from '../db/schema'
+import { findUserById } from '../users/users-repository'
+import type { PushBus, PushMessage } from './bus'
+import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
+import { pushFrame, type PushHub } from './hub'
+
+export interface PushService {
+  /** to the devices the user registered, unless the user switched push notices off */
+  toUser(userId: string, payload: PushPayload): Promise<void>
+  /** to every connected client, except devices of users who switched push notices off */
+  toAll(payload: PushPayload): Promise<void>
+}
+
+export function createPushService(db: Db, bus: PushBus): PushService {
+  return {
+    async toUser(userId, payload) {
+      const user = await findUserById(db, userId)
+      if (!user?.receive_push) return
+      const clientIds = await clientIdsOfUser(db, userId)
+      if (clientIds.length > 0) await bus.publish({ target: { clientIds }, payload })
+    },
+    async toAll(payload) {
+      await bus.publish({ target: { all: true }, payload })
+    },
+  }
+}
+
+/** Delivers what the bus carries to this process's own connections. */
+export function deliverToHub(db: Db, hub: PushHub, onError: (error: unknown) => void) {
+  return (message: PushMessage): void => {
+    const frame = pushFrame(message.payload)
+    if ('clientIds' in message.target) {
+      hub.send(message.target.clientIds, frame)
+      return
+    }
+    const connected = hub.clientIds()
+    if (connected.length === 0) return
+    optedOutClientIds(db, connected)
+      .then((optedOut) =>
+        hub.send(
+          connected.filter((id) => !optedOut.has(id)),
+          frame,
+        ),
+      )
+      .catch(onError)
+  }
+}

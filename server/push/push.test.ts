@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PushPayload } from '@contract/records'
+import { createTestApp, type TestApp } from '../test/helpers'
+import { openPushStream, pushEvents } from '../test/sse'
+import { HEARTBEAT_MS } from './push-routes'
+
+let t: TestApp
+let base: string
+beforeEach(async () => {
+  t = await createTestApp()
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterEach(() => t.close())
+
+const CID_A = 'client-aaaaaaaaaaaaaaaa'
+const CID_B = 'client-bbbbbbbbbbbbbbbb'
+const CID_C = 'client-cccccccccccccccc'
+const notice: PushPayload = { title: '新通知', content: '课程上新啦', data: { type: 'systemMsg' } }
+const message: PushPayload = { title: '拼团成功', content: '你参与的拼团已成团', data: { type: 'userMsg' } }
+
+async function signInOn(clientId: string, mobile: string) {
+  const { user, token } = await t.signIn(mobile)
+  await t.call('user', 'setDeviceInfo', { deviceInfo: { push_clientid: clientId } }, token)
+  return { user, token }
+}
+
+describe('push stream', () => {
+  it('brings a user’s push to that user’s devices only, as the app decodes it', async () => {
+    const { user } = await signInOn(CID_A, '13900000001')
+    await signInOn(CID_B, '13900000002')
+    const mine = await openPushStream(base, CID_A)
+    const theirs = await openPushStream(base, CID_B)
+    expect(mine.statusCode).toBe(200)
+
+    await t.app.push.toUser(user.id, message)
+    const [event] = pushEvents(await mine.waitFor('event: push'))
+    expect(event).toEqual({
+      title: message.title,
+      content: message.content,
+      payload: JSON.stringify(message),
+    })
+    await t.app.push.toAll(notice)
+    await theirs.waitFor('新通知')
+    expect(pushEvents(theirs.received()).map((e) => e.title)).toEqual(['新通知'])
+    mine.close()
+    theirs.close()
+  })
+
+  it('reaches every connected client with a broadcast, except devices of users who switched pushes off', async () => {
+    const quiet = await signInOn(CID_A, '13900000001')
+    await t.call('user', 'update', { receive_push: false }, quiet.token)
+    const streams = await Promise.all([CID_A, CID_B, CID_C].map((cid) => openPushStream(base, cid)))
+    await t.app.push.toAll(notice)
+    await t.app.push.toUser(quiet.user.id, message)
+    await Promise.all(streams.slice(1).map((s) => s.waitFor('新通知')))
+    // a second broadcast that the quiet device must not see either marks the end of delivery
+    await t.app.push.toAll({ ...notice, title: '第二条' })
+    await streams[1].waitFor('第二条')
+    expect(pushEvents(streams[0].received())).toEqual([])
+    streams.forEach((s) => s.close())
+  })
+
+  it('ends open streams when the server closes', async () => {
+    const stream = await openPushStream(base, CID_A)
+    const ended = new Promise<void>((resolve) => stream.onEnd(resolve))
+    await t.app.close()
+    await ended
+  })
+
+  it('refuses a missing or malformed client id', async () => {
+    for (const cid of ['', 'short', 'x'.repeat(16) + '/..']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: `/push/stream?cid=${encodeURIComponent(cid)}`,
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ status: 0 })
+    }
+  })
+})
+
+describe('push stream heartbeat', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('sends a comment every 25 s and stops its timer when the client goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const stream = await openPushStream(base, CID_A)
+    await stream.waitFor(': connected')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(HEARTBEAT_MS)
+    await stream.waitFor(': heartbeat')
+    stream.close()
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0))
+  })
+})

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import type { PayType } from '@contract/operations'
+import { SANDBOX_PATHS, type HouseAd, type SmsOutboxEntry } from '@contract/sandbox'
+import type { Db } from '../db/schema'
+import type { PushService } from '../push/push-service'
+import { MOBILE_PATTERN } from '../sign-in/rules'
+import { confirmPayment } from './cashier'
+import { appleUserInfo, weixinUserInfo } from './login-providers'
+
+export interface SandboxRoutesOptions {
+  db: Db
+  push: PushService
+  now: () => number
+}
+
+const OUTBOX_SIZE = 20
+const account = z.string().min(1).max(128)
+const weixinLogin = z.object({ account, nickName: z.string().max(20).optional() })
+const appleLogin = z.object({ account })
+
+const refused = (msg: string) => ({ ok: false as const, msg })
+
+/** The sandbox providers: cashier, WeChat and Apple login, the SMS outbox and the house ads. */
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now }) => {
+  for (const provider of ['wxpay', 'alipay'] as const satisfies PayType[]) {
+    app.post(SANDBOX_PATHS.cashierConfirm(provider), async (request) =>
+      confirmPayment(
+        { db, push, now: now(), onError: (err) => request.log.error({ err }, 'push after payment failed') },
+        provider,
+        request.body,
+      ),
+    )
+  }
+
+  app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
+    const parsed = weixinLogin.safeParse(request.body)
+    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
+    return weixinUserInfo(db, parsed.data.account, parsed.data.nickName)
+  })
+
+  app.post(SANDBOX_PATHS.appleLogin, async (request, reply) => {
+    const parsed = appleLogin.safeParse(request.body)
+    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
+    return appleUserInfo(db, parsed.data.account, now())
+  })
+
+  app.get<{ Querystring: { mobile?: string } }>(SANDBOX_PATHS.smsOutbox, async (request, reply) => {
+    const mobile = request.query.mobile ?? ''
+    if (!MOBILE_PATTERN.test(mobile)) return reply.code(400).send(refused('请输入正确的手机号码'))
+    const rows = await db
+      .selectFrom('sms_outbox')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .orderBy('sent_at', 'desc')
+      .limit(OUTBOX_SIZE)
+      .execute()
+    return rows.map((r): SmsOutboxEntry => ({
+      mobile: r.mobile,
+      code: r.code,
+      templateCode: r.template_code,
+      ...(r.action ? { action: r.action } : {}),
+      sent_at: r.sent_at,
+    }))
+  })
+
+  app.get<{ Querystring: { placement?: string } }>(SANDBOX_PATHS.houseAd, async (_request, reply) => {
+    const ads = await db.selectFrom('house_ads').selectAll().execute()
+    if (ads.length === 0) return reply.code(404).send(refused('暂无广告'))
+    const { video, ...ad } = ads[Math.floor(Math.random() * ads.length)]
+    return { ...ad, ...(video ? { video } : {}) } satisfies HouseAd
+  })
+}

@@ -1,0 +1,58 @@
+import { z } from 'zod'
+import type { AppConfig } from '@contract/records'
+
+// Operator-editable settings: key → schema and the value a fresh installation starts with.
+// A later feature adds its own key here.
+export const SETTINGS = {
+  appleAudit: { schema: z.boolean(), initial: false },
+  defaultVideo: { schema: z.string(), initial: '/media/default.mp4' },
+  prodescription: {
+    schema: z.string(),
+    initial: '选择拼团人数并支付后即参与拼团，人数凑齐即成团，成团后可观看全部课程。',
+  },
+  lookFirstDesc: {
+    schema: z.string(),
+    initial: '抢先看：不必等待成团，支付抢先看费用后即可立即观看课程。',
+  },
+  publishImg: { schema: z.string(), initial: '/media/publish-banner.png' },
+  videolink: { schema: z.string(), initial: '/media/default.mp4' },
+  msgAdId: { schema: z.string(), initial: '' },
+  needAddress: { schema: z.boolean(), initial: false },
+  hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },
+  /** the review flag every cloud result carries while it is on */
+  openExamine: { schema: z.boolean(), initial: false },
+} as const
+
+export type SettingKey = keyof typeof SETTINGS
+export type SettingValues = { -readonly [K in SettingKey]: z.output<(typeof SETTINGS)[K]['schema']> }
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key)
+}
+
+// The settings the app receives as its AppConfig; the rest stay on the server. A field of
+// AppConfig that no setting provides is typed never here and fails to compile.
+const APP_CONFIG_FIELDS: { [K in keyof AppConfig]-?: K extends SettingKey ? true : never } = {
+  appleAudit: true,
+  defaultVideo: true,
+  prodescription: true,
+  lookFirstDesc: true,
+  publishImg: true,
+  videolink: true,
+  msgAdId: true,
+  needAddress: true,
+  hotKeywords: true,
+}
+const APP_CONFIG_KEYS = Object.keys(APP_CONFIG_FIELDS) as (keyof AppConfig & SettingKey)[]
+
+export function initialSettings(): SettingValues {
+  const values = {} as Record<SettingKey, unknown>
+  for (const key of Object.keys(SETTINGS) as SettingKey[]) values[key] = SETTINGS[key].initial
+  return values as SettingValues
+}
+
+export function appConfigOf(settings: SettingValues): AppConfig {
+  const config: Record<string, unknown> = {}
+  for (const key of APP_CONFIG_KEYS) config[key] = settings[key]
+  return config as AppConfig
+}

@@ -1,0 +1,38 @@
+import type { Db } from '../db/schema'
+import { providerSecret } from '../money/secrets'
+import { signToken, verifyToken } from '../sandbox/tokens'
+
+// A WeChat or Apple sign-in without a bound number hands the app a ticket instead of a token;
+// the bind-mobile page returns it with a number and code. It names the identity and expires soon.
+
+export const BIND_TICKET_TTL_MS = 10 * 60 * 1000
+const BIND = 'bind'
+
+export type ProviderName = 'weixin' | 'apple'
+
+export interface BindIdentity {
+  provider: ProviderName
+  /** the WeChat openId or the Apple subject */
+  sub: string
+  nickName?: string
+  avatar?: string
+}
+
+export async function issueBindTicket(db: Db, identity: BindIdentity, now: number): Promise<string> {
+  return signToken(await providerSecret(db, 'bind-ticket'), {
+    kind: BIND,
+    exp: now + BIND_TICKET_TTL_MS,
+    ...identity,
+  })
+}
+
+export async function readBindTicket(db: Db, ticket: unknown, now: number): Promise<BindIdentity | null> {
+  const claims = verifyToken(await providerSecret(db, 'bind-ticket'), ticket, BIND, now)
+  if (!claims || (claims.provider !== 'weixin' && claims.provider !== 'apple')) return null
+  return {
+    provider: claims.provider,
+    sub: claims.sub,
+    nickName: typeof claims.nickName === 'string' ? claims.nickName : undefined,
+    avatar: typeof claims.avatar === 'string' ? claims.avatar : undefined,
+  }
+}

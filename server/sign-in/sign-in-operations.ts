@@ -1,0 +1,127 @@
+import { z } from 'zod'
+import { defineOperations } from '../cloud/registry'
+import type { Db, UserRow } from '../db/schema'
+import { verifyAppleIdentity, verifyWeixinUserInfo } from '../sandbox/login-providers'
+import { hashPayPassword } from '../users/pay-password'
+import { issueBindTicket, readBindTicket, type BindIdentity } from './bind-ticket'
+import { mobileNumber, smsCode } from './rules'
+import { signIn, userOfMobile } from './sign-in-users'
+import { consumeSmsCode } from './sms-codes'
+
+const IDENTITY_COLUMN = { weixin: 'wx_openid', apple: 'apple_sub' } as const
+
+async function userOfIdentity(db: Db, identity: BindIdentity): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(IDENTITY_COLUMN[identity.provider], '=', identity.sub)
+    .executeTakeFirst()
+}
+
+/** A provider sign-in: a known identity signs in; an unknown one must bind a number first. */
+async function providerSignIn(db: Db, identity: BindIdentity, now: number) {
+  const user = await userOfIdentity(db, identity)
+  if (user?.mobile)
+    return { status: 1 as const, msg: '', hasBindMobile: true, data: await signIn(db, user, now) }
+  return {
+    status: 1 as const,
+    msg: '',
+    hasBindMobile: false,
+    data: { bindTicket: await issueBindTicket(db, identity, now) },
+  }
+}
+
+export const signInOperations = defineOperations('user', {
+  login: {
+    auth: 'none',
+    schema: z.strictObject({ username: mobileNumber, code: smsCode }),
+    handle: async ({ db, now }, { username, code }) => {
+      await consumeSmsCode(db, username, 'login', code, now())
+      const user = await userOfMobile(db, username)
+      return { status: 1, msg: '登录成功', data: await signIn(db, user, now()) }
+    },
+  },
+
+  loginByWeixin: {
+    auth: 'none',
+    schema: z.strictObject({ userInfo: z.record(z.string(), z.unknown()) }),
+    handle: async ({ db, now }, { userInfo }) => {
+      const weixin = await verifyWeixinUserInfo(db, userInfo)
+      if (!weixin) return { status: 0, msg: '微信登录信息无效，请重新登录' }
+      return providerSignIn(
+        db,
+        { provider: 'weixin', sub: weixin.openId, nickName: weixin.nickName, avatar: weixin.avatarUrl },
+        now(),
+      )
+    },
+  },
+
+  loginByApple: {
+    auth: 'none',
+    schema: z.strictObject({
+      authorizationCode: z.string().min(1).max(256),
+      identityToken: z.string().max(2048),
+    }),
+    handle: async ({ db, now }, { identityToken }) => {
+      const sub = await verifyAppleIdentity(db, identityToken, now())
+      if (!sub) return { status: 0, msg: 'Apple登录信息无效，请重新登录' }
+      return providerSignIn(db, { provider: 'apple', sub }, now())
+    },
+  },
+
+  // no carrier can check a number from a browser
+  loginByUniverify: {
+    auth: 'none',
+    schema: z.record(z.string(), z.unknown()),
+    handle: () => ({ status: 0, msg: '当前环境不支持一键登录' }),
+  },
+
+  bindMobile: {
+    auth: 'none',
+    schema: z.strictObject({
+      mobile: mobileNumber,
+      code: smsCode,
+      data: z.object({ bindTicket: z.string().max(2048) }).passthrough(),
+      type: z.string().max(16).optional(),
+    }),
+    handle: async ({ db, now }, { mobile, code, data, type }) => {
+      const identity = await readBindTicket(db, data.bindTicket, now())
+      if (!identity || (type === 'apple') !== (identity.provider === 'apple')) {
+        return { status: 0, msg: '绑定信息已失效，请重新登录' }
+      }
+      await consumeSmsCode(db, mobile, 'login', code, now())
+      const user = await userOfMobile(db, mobile, identity)
+      const column = IDENTITY_COLUMN[identity.provider]
+      if (user[column] && user[column] !== identity.sub) {
+        return { status: 0, msg: `该手机号已绑定其他${identity.provider === 'apple' ? 'Apple' : '微信'}账号` }
+      }
+      const owner = await userOfIdentity(db, identity)
+      if (owner && owner.id !== user.id) return { status: 0, msg: '该账号已绑定其他手机号' }
+      await db
+        .updateTable('users')
+        .set({ [column]: identity.sub })
+        .where('id', '=', user.id)
+        .execute()
+      return { status: 1, msg: '绑定成功', data: await signIn(db, user, now()) }
+    },
+  },
+
+  setPayPassword: {
+    auth: 'user',
+    schema: z.strictObject({
+      password: z.string().regex(/^\d{6}$/, '支付密码须为6位数字'),
+      code: smsCode,
+    }),
+    handle: async ({ db, user, now }, { password, code }) => {
+      if (!user.mobile) return { status: 0, msg: '请先绑定手机号' }
+      await consumeSmsCode(db, user.mobile, 'payPassword', code, now())
+      const { hash, salt } = await hashPayPassword(password)
+      await db
+        .updateTable('users')
+        .set({ pay_password_hash: hash, pay_password_salt: salt, pay_fail_count: 0, pay_locked_until: 0 })
+        .where('id', '=', user.id)
+        .execute()
+      return { status: 1, msg: '支付密码设置成功' }
+    },
+  },
+})

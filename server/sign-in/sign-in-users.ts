@@ -1,0 +1,35 @@
+import { CODE_USER_DISABLED } from '@contract/routing'
+import { issueToken } from '../auth/tokens'
+import { OperationFailure } from '../cloud/failure'
+import type { Db, UserRow } from '../db/schema'
+import { createUser, findUserByMobile } from '../users/users-repository'
+
+export interface NewUserProfile {
+  nickName?: string
+  avatar?: string
+}
+
+/** The user of a mobile number; a number seen for the first time becomes a new user. */
+export async function userOfMobile(db: Db, mobile: string, profile: NewUserProfile = {}): Promise<UserRow> {
+  const known = await findUserByMobile(db, mobile)
+  if (known) return known
+  try {
+    return await createUser(db, {
+      mobile,
+      username: mobile,
+      nickname: profile.nickName || `用户${mobile.slice(-4)}`,
+      avatar: profile.avatar ?? '',
+    })
+  } catch (error) {
+    // the same new number signed in twice at once: the other request created the user
+    const created = await findUserByMobile(db, mobile)
+    if (created) return created
+    throw error
+  }
+}
+
+/** The sign-in record for a user who may sign in; a disabled user is refused with 10001. */
+export async function signIn(db: Db, user: UserRow, now: number) {
+  if (user.disabled) throw new OperationFailure('用户被禁用', CODE_USER_DISABLED)
+  return issueToken(db, user.id, { now })
+}

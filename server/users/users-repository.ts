@@ -1,0 +1,69 @@
+import { newId } from '../db/ids'
+import type { Db, NewUser, UserRow } from '../db/schema'
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export async function createUser(
+  db: Db,
+  fields: Omit<NewUser, 'id' | 'create_time' | 'pay_password_hash' | 'pay_password_salt'> & {
+    create_time?: number
+  },
+): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({
+      create_time: Date.now(),
+      ...fields,
+      id: newId(),
+      pay_password_hash: null,
+      pay_password_salt: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The profile fields a user edits; flags are booleans here and 0/1 in the table. */
+export interface ProfilePatch {
+  avatar?: string
+  nickname?: string
+  gender?: number
+  anonymous?: boolean
+  receive_push?: boolean
+}
+
+export async function updateProfile(db: Db, userId: string, patch: ProfilePatch): Promise<void> {
+  const { anonymous, receive_push, ...texts } = patch
+  await db
+    .updateTable('users')
+    .set({
+      ...texts,
+      ...(anonymous === undefined ? {} : { anonymous: anonymous ? 1 : 0 }),
+      ...(receive_push === undefined ? {} : { receive_push: receive_push ? 1 : 0 }),
+    })
+    .where('id', '=', userId)
+    .execute()
+}
+
+/** Returns false when no user has that mobile number. */
+export async function setDisabledByMobile(db: Db, mobile: string, disabled: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const { count } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
