@@ -32,7 +32,7 @@ export async function prepareCatalog(dataDir: string, total: number): Promise<vo
         id: newId(),
         name: `${TOPICS[n % TOPICS.length]} 第${n}期`,
         author: AUTHORS[(n * 31) % AUTHORS.length],
-        image: `/media/gen/cover/bench-${n % 50}.svg`,
+        image: `/media/gen/cover/c${(n % 40) + 1}.svg`,
         source: '腾讯课堂',
         min_price: price,
         total_price: price * 3,

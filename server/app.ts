@@ -15,6 +15,7 @@ import { createPushService, deliverToHub, type PushService } from './push/push-s
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { staticRoutes } from './static-routes'
+import { floorRoutes } from './bench/floor-routes'
 
 export type { ServerConfig } from './config'
 
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   await app.register(mediaRoutes)
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
+  if (config.benchFloor) await app.register(floorRoutes, { db })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app
 }

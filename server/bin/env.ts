@@ -10,6 +10,8 @@ export interface ServerEnv {
   sandbox: boolean
   publicBaseUrl?: string
   trustProxy: boolean
+  /** the benchmarks' floor routes are served */
+  benchFloor: boolean
 }
 
 export class EnvError extends Error {}
@@ -58,5 +60,6 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     sandbox,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
+    benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
   }
 }

@@ -30,6 +30,7 @@ const app = await buildApp({
     staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
+    benchFloor: env.benchFloor,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
 })
