@@ -5,7 +5,8 @@ import type { Db } from '../db/schema'
 import { providerSecret } from '../money/secrets'
 import { hmacHex, sameText } from '../sandbox/signing'
 
-// SMS codes: four digits, valid 5 minutes, one per minute per number, five tries. Only an HMAC
+// SMS codes: four digits, valid 5 minutes, one per minute per number and purpose (a user who has
+// just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
 // of the code is kept; a code counts for its number and its purpose only.
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -32,6 +33,7 @@ export async function issueSmsCode(
     .selectFrom('sms_codes')
     .select('sent_at')
     .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
     .orderBy('sent_at', 'desc')
     .limit(1)
     .executeTakeFirst()
