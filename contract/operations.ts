@@ -127,7 +127,13 @@ export interface Operations {
       Reply & { order_id?: string }
     >
     payOrder: Op<
-      { body: string; order_id: string; pay_type: PayType | 'balance'; money?: number; pay_password?: string },
+      {
+        body: string
+        order_id: string
+        pay_type: PayType | 'balance'
+        money?: number
+        pay_password?: string
+      },
       Reply<{ orderInfo?: ProviderOrderInfo }>
     >
     getLists: Op<Page, Reply<OrderRecord[]>>
@@ -243,9 +249,8 @@ export interface Operations {
 
 export type ModuleName = keyof Operations
 export type OperationName<M extends ModuleName> = keyof Operations[M] & string
-type Entry<M extends ModuleName, O extends OperationName<M>> = Operations[M][O] extends Op<infer D, infer R>
-  ? { data: D; result: R }
-  : never
+type Entry<M extends ModuleName, O extends OperationName<M>> =
+  Operations[M][O] extends Op<infer D, infer R> ? { data: D; result: R } : never
 export type OpData<M extends ModuleName, O extends OperationName<M>> = Entry<M, O>['data']
 export type OpResult<M extends ModuleName, O extends OperationName<M>> = Entry<M, O>['result']
 

@@ -36,7 +36,12 @@ function detectPlatform(ua: string): { platform: Platform; system: string; brand
   const android = /Android (\d+(?:\.\d+)*)(?:;\s*([^;)]+))?/.exec(ua)
   if (android) {
     const model = (android[2] ?? '').split(' Build')[0].trim()
-    return { platform: 'android', system: `Android ${android[1]}`, brand: model.split(' ')[0] || 'android', model }
+    return {
+      platform: 'android',
+      system: `Android ${android[1]}`,
+      brand: model.split(' ')[0] || 'android',
+      model,
+    }
   }
   return { platform: 'web', system: 'Web', brand: 'web', model: 'browser' }
 }

@@ -13,7 +13,8 @@ for (const file of files) {
   failed += report.numFailedTests ?? 0
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
   // a file that failed to load has no failed test of its own: count it once
-  if (report.success === false && !report.numFailedTests) failed += Math.max(1, report.numFailedTestSuites ?? 0)
+  if (report.success === false && !report.numFailedTests)
+    failed += Math.max(1, report.numFailedTestSuites ?? 0)
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 || files.length === 0 ? 1 : 0)
