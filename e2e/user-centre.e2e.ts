@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { cloud, freshMobile, signIn } from './api'
+import { openPhone, topPath } from './browser'
+
+const USER_CENTRE = '/pages/tabbar/qv-user'
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+/** Starts the app and switches to the "我的" tab, as a user does. */
+async function openUserCentre(token?: string): Promise<Page> {
+  const phone = await openPhone('/', token ? { storage: { uniIdToken: token } } : {})
+  context = phone.context
+  const { page } = phone
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
+  await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
+  return page
+}
+
+const panel = (page: Page) => page.locator(`[data-page="${USER_CENTRE}"]`)
+
+describe('user centre', () => {
+  test('signed in, shows the account and opens my orders', async () => {
+    const mobile = freshMobile()
+    const token = await signIn(mobile)
+    const profile = await cloud('user', 'get', {}, token)
+    const nickname = profile.data?.nickname ?? ''
+    expect(nickname).toContain(mobile.slice(-4))
+
+    const page = await openUserCentre(token)
+    const header = panel(page).locator('.us-er__name-column')
+    await header.getByText(nickname, { exact: true }).waitFor()
+    await header.getByText('普通用户', { exact: true }).waitFor()
+    expect(await header.getByText('请登录').count()).toBe(0)
+
+    await panel(page).getByText('我的订单', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/order/myorder')
+  })
+
+  test('signed out, the wallet entry leads to the sign-in page', async () => {
+    const page = await openUserCentre()
+    await panel(page).getByText('请登录', { exact: true }).waitFor()
+
+    await panel(page).getByText('我的钱包', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
+  })
+})
