@@ -8,10 +8,6 @@ const ORDERS_PAGE = '/pages/order/myorder'
 const PAY_PASSWORD = '135790'
 const SIGN_IN_TEMPLATE = 'SMS_100000001'
 const PAY_PASSWORD_ACTION = '设置支付密码'
-/** The server sends one SMS per number a minute; a refusal says how many seconds are left. */
-const RESEND_WAIT = /请(\d+)秒后再试/
-/** Setting the pay password waits out the SMS resend window opened by the sign-in. */
-const PAY_PASSWORD_TIMEOUT_MS = 100_000
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -27,39 +23,28 @@ interface Choice {
 let mobile = ''
 let token = ''
 let choices: Choice[] = []
-/** Runs in the background from the start, so the resend window passes while the first test runs. */
-let payPasswordSet: Promise<void>
 
-/** Sends the pay-password code once the number may have a new SMS, and sets the password with it. */
+/** Sets the pay password with a code sent to the user's own number. */
 async function setPayPassword(): Promise<void> {
-  for (;;) {
-    const sent = await cloud(
-      'smsCode',
-      'send',
-      { mobile: '', templateCode: SIGN_IN_TEMPLATE, action: PAY_PASSWORD_ACTION },
-      token,
-    )
-    if (sent.status === 1) break
-    const seconds = RESEND_WAIT.exec(sent.msg)?.[1]
-    if (!seconds) throw new Error(`smsCode send: ${sent.msg}`)
-    await new Promise((resolve) => setTimeout(resolve, Number(seconds) * 1000))
-  }
-  const answer = await cloud(
-    'user',
-    'setPayPassword',
-    { password: PAY_PASSWORD, code: await latestSmsCode(mobile) },
+  const sent = await cloud(
+    'smsCode',
+    'send',
+    { mobile: '', templateCode: SIGN_IN_TEMPLATE, action: PAY_PASSWORD_ACTION },
     token,
   )
+  if (sent.status !== 1) throw new Error(`smsCode send: ${sent.msg}`)
+  const code = await latestSmsCode(mobile)
+  const answer = await cloud('user', 'setPayPassword', { password: PAY_PASSWORD, code }, token)
   if (answer.status !== 1) throw new Error(`user setPayPassword: ${answer.msg}`)
 }
 
-/** Group sizes of early-view crowds that one more member does not complete. */
+/** Group sizes of early-view crowds whose filling group one more member does not complete. */
 async function openGroups(): Promise<Choice[]> {
   const crowds = await cloud('crowd', 'listCF', { offset: 0, limit: 50, orderType: 'desc', orderBy: '_id' })
   const found: Choice[] = []
   for (const crowd of (crowds.data ?? []).filter((c) => c.look_first === 1)) {
     for (const option of await cloud('crowd', 'getCFConfig', { id: crowd._id })) {
-      if (option.team_num - ((option.partake_num + 1) % option.team_num) > 1) found.push({ crowd, option })
+      if ((option.partake_num + 1) % option.team_num !== 0) found.push({ crowd, option })
     }
   }
   return found
@@ -85,7 +70,6 @@ async function createOrder({ crowd, option }: Choice): Promise<string> {
 }
 
 async function buyWithWallet(choice: Choice): Promise<OrderRecord> {
-  await payPasswordSet
   const orderId = await createOrder(choice)
   const paid = await cloud(
     'order',
@@ -142,26 +126,60 @@ async function pullDown(page: Page): Promise<void> {
   await touch.detach()
 }
 
-const remainingText = ({ option }: Choice) =>
-  `${option.show_index}团${option.team_num}人拼团:还需${option.team_num - ((option.partake_num + 1) % option.team_num)}人`
+/** What a row says its group still needs, from the figures the server sent with the order. */
+function remainingText({ crowd_number, config }: OrderRecord): string {
+  const team = config.team_num ?? 0
+  return `${crowd_number}团${team}人拼团:还需${team - ((config.partake_num ?? 0) % team)}人`
+}
 
 describe('my orders', () => {
   beforeAll(async () => {
     mobile = freshMobile()
     token = await signIn(mobile)
-    await admin('credit', mobile, '500')
-    payPasswordSet = setPayPassword()
-    // awaited by the tests that pay; kept from being reported as unhandled before then
-    payPasswordSet.catch(() => undefined)
+    await admin('credit', mobile, '5000')
+    await setPayPassword()
     choices = await openGroups()
     if (choices.length < 3) throw new Error('the demo catalogue has too few open early-view groups')
   })
 
-  test('deletes an unpaid order after the confirmation', async () => {
-    const order = await orderById(await createOrder(choices[0]))
+  test('a paid order shows what its group needs, and offers watching once the group is filled', async () => {
+    const choice = choices[0]
+    const order = await buyWithWallet(choice)
     const page = await openOrders()
     const row = rowOf(page, order)
-    await row.getByText(remainingText(choices[0]), { exact: true }).waitFor()
+    await row.getByText(remainingText(order), { exact: true }).waitFor()
+    expect(await row.getByRole('button', { name: '点击观看' }).count()).toBe(0)
+
+    await admin('fill', choice.option._id)
+    const reloaded = page.waitForResponse((r) => r.request().postData()?.includes('"getLists"') ?? false)
+    await pullDown(page)
+    await reloaded
+    await row.getByText('拼团成功', { exact: true }).waitFor()
+    await row.getByRole('button', { name: '点击观看' }).waitFor()
+  })
+
+  test('early view bought from the wallet on a row of an unfilled group offers watching', async () => {
+    const order = await buyWithWallet(choices[1])
+    expect(order.is_finish).toBe(1)
+    const page = await openOrders()
+    await rowOf(page, order).getByRole('button', { name: '抢先看' }).click()
+    const sheet = page.locator('.van-popup', { hasText: '支付订单' }).last()
+    await sheet.getByText('我的钱包').click()
+    await sheet.getByRole('button', { name: '支付订单' }).click()
+    const keyboard = page.locator('.van-popup', { hasText: '输入支付密码' }).last()
+    for (const digit of PAY_PASSWORD) await keyboard.getByRole('button', { name: digit, exact: true }).click()
+
+    // the payment opens a fresh orders page on top, which lists the order as watchable
+    await rowOf(page, order).getByRole('button', { name: '点击观看' }).waitFor()
+    expect(await page.locator(`[data-page="${ORDERS_PAGE}"]`).count()).toBe(2)
+    expect((await orderById(order._id)).is_finish).toBe(3)
+  })
+
+  test('deletes an unpaid order after the confirmation', async () => {
+    const order = await orderById(await createOrder(choices[2]))
+    const page = await openOrders()
+    const row = rowOf(page, order)
+    await row.getByText(remainingText(order), { exact: true }).waitFor()
     await row.getByRole('button', { name: '删除订单' }).click()
     await page.getByText(`你是否删除未支付订单《${order.name}》删除后不可恢复!`).waitFor()
     await page.getByRole('button', { name: '确定' }).click()
@@ -169,49 +187,4 @@ describe('my orders', () => {
     await row.waitFor({ state: 'detached' })
     await expect(orderById(order._id)).rejects.toThrow('is not listed')
   })
-
-  test(
-    'a paid order shows what its group needs, and offers watching once the group is filled',
-    async () => {
-      const choice = choices[1]
-      const order = await buyWithWallet(choice)
-      const page = await openOrders()
-      const row = rowOf(page, order)
-      await row.getByText(remainingText(choice), { exact: true }).waitFor()
-      expect(await row.getByRole('button', { name: '点击观看' }).count()).toBe(0)
-
-      await admin('fill', choice.option._id)
-      const reloaded = page.waitForResponse((r) => r.request().postData()?.includes('"getLists"') ?? false)
-      await pullDown(page)
-      await reloaded
-      await row.getByText('拼团成功', { exact: true }).waitFor()
-      await row.getByRole('button', { name: '点击观看' }).waitFor()
-    },
-    PAY_PASSWORD_TIMEOUT_MS,
-  )
-
-  test(
-    'early view bought from the wallet on a row of an unfilled group offers watching',
-    async () => {
-      const choice = choices[2]
-      const order = await buyWithWallet(choice)
-      const page = await openOrders()
-      const row = rowOf(page, order)
-      await row.getByRole('button', { name: '抢先看' }).click()
-      const sheet = page.locator('.van-popup', { hasText: '支付订单' }).last()
-      await sheet.getByText('我的钱包').click()
-      await sheet.getByRole('button', { name: '支付订单' }).click()
-      const keyboard = page.locator('.van-popup', { hasText: '输入支付密码' }).last()
-      await keyboard.waitFor()
-      for (const digit of PAY_PASSWORD)
-        await keyboard.getByRole('button', { name: digit, exact: true }).click()
-
-      // the payment opens a fresh orders page on top, which lists the order as watchable
-      const watchable = rowOf(page, order).getByRole('button', { name: '点击观看' })
-      await watchable.waitFor()
-      expect(await page.locator(`[data-page="${ORDERS_PAGE}"]`).count()).toBe(2)
-      expect((await orderById(order._id)).is_finish).toBe(3)
-    },
-    PAY_PASSWORD_TIMEOUT_MS,
-  )
 })
