@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { OrderRecord } from '@contract/records'
+import { cloud, freshMobile, latestSmsCode, signIn } from './api'
+import { admin, openPhone, recordCalls, topPath } from './browser'
+
+const HOME_PAGE = '/pages/tabbar/home'
+const LOGIN_PAGE = '/pages/auth/login'
+const PAY_PASSWORD_PAGE = '/pages/auth/payPassword'
+const ORDERS_PAGE = '/pages/order/myorder'
+const PAY_PASSWORD = '135790'
+const WRONG_PAY_PASSWORD = '246802'
+const WALLET_CREDIT_YUAN = 3000
+/** how often, and how long each time, a tap on "支付订单" is given to open what it opens */
+const TRIES_BEFORE_GIVING_UP = 5
+const SETTLE_WAIT_MS = 1500
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+async function phone(path: string, token?: string): Promise<Page> {
+  const opened = await openPhone(path, token ? { storage: { uniIdToken: token } } : {})
+  context = opened.context
+  return opened.page
+}
+
+/** expect.poll gives up after a second; pages here open after delays and server calls */
+const POLL_TIMEOUT_MS = 10_000
+
+async function expectTop(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPath(page), { timeout: POLL_TIMEOUT_MS }).toBe(path)
+}
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** The code the outbox holds for the number once the app has sent a new one. */
+async function newSmsCode(mobile: string, before: string | undefined): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        code = await latestSmsCode(mobile).catch(() => '')
+        return code !== '' && code !== before
+      },
+      { timeout: POLL_TIMEOUT_MS },
+    )
+    .toBe(true)
+  return code
+}
+
+/** Signs the number in on the sign-in page, opened over the home screen, with a code from the outbox. */
+async function signInOnPage(page: Page, mobile: string): Promise<void> {
+  await expectTop(page, LOGIN_PAGE)
+  const login = pageOf(page, LOGIN_PAGE)
+  await login.getByPlaceholder('请输入手机号码').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByPlaceholder('请输入手机验证码').fill(await newSmsCode(mobile, undefined))
+  await login.getByRole('checkbox', { name: '请认真阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await toast(page, '登陆成功').waitFor()
+  // the sign-in page steps back to where it was opened from
+  await expectTop(page, HOME_PAGE)
+}
+
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('uniIdToken') ?? '""') as string)
+}
+
+/** Taps the first crowd of the feed; its detail sheet slides in. */
+async function openCrowd(page: Page): Promise<Locator> {
+  await expectTop(page, HOME_PAGE)
+  await pageOf(page, HOME_PAGE).locator('.home-listform__row').first().click()
+  const sheet = page.locator('.list-datapage:visible')
+  await sheet.waitFor()
+  return sheet
+}
+
+/** Chooses the sheet's first group size; the bar then shows the total and "去支付". */
+async function chooseSize(sheet: Locator): Promise<void> {
+  await sheet.locator('.raise-button').first().click()
+  await sheet.getByText(/^共[\d.]+元$/).waitFor()
+}
+
+/** "去支付": the order is created at the server and the payment sheet opens for it. */
+async function createOrder(page: Page, sheet: Locator): Promise<{ orderId: string; paySheet: Locator }> {
+  const created = page.waitForResponse((r) => r.request().postData()?.includes('"addBuyNow"') ?? false)
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  const answer = (await (await created).json()) as { status: number; msg: string; order_id?: string }
+  expect(answer).toMatchObject({ status: 1 })
+  const paySheet = page.locator('.pay-product:visible')
+  await paySheet.waitFor()
+  return { orderId: answer.order_id!, paySheet }
+}
+
+/**
+ * Taps "支付订单" until `opened` shows. The app drops a throttled tap within a second of the
+ * previous one, as it drops a fast second tap on a phone.
+ */
+async function tapPay(paySheet: Locator, opened: Locator): Promise<void> {
+  const button = paySheet.getByRole('button', { name: '支付订单' })
+  for (let attempt = 1; attempt <= TRIES_BEFORE_GIVING_UP; attempt++) {
+    // a tap that was taken opens `opened` over the button, which then takes no further tap
+    await button.click({ timeout: SETTLE_WAIT_MS }).catch(() => undefined)
+    if (
+      await opened.waitFor({ timeout: SETTLE_WAIT_MS }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return
+  }
+  throw new Error(`"支付订单" did not open ${opened.toString()}`)
+}
+
+async function storedOrder(token: string, orderId: string): Promise<OrderRecord | undefined> {
+  const orders = await cloud('order', 'getLists', { offset: 0, limit: 50 }, token)
+  return orders.data?.find((order) => order._id === orderId)
+}
+
+/** The road ends on the orders page, with the order paid at the server. */
+async function expectPaidOrder(page: Page, orderId: string): Promise<OrderRecord> {
+  await expectTop(page, ORDERS_PAGE)
+  const order = await storedOrder(await storedToken(page), orderId)
+  expect(order).toBeDefined()
+  expect(order!.pay_status).not.toBe(0)
+  return order!
+}
+
+async function typeOnKeyboard(keyboard: Locator, keys: string): Promise<void> {
+  for (const key of keys) await keyboard.getByRole('button', { name: key, exact: true }).click()
+}
+
+describe('the road of one purchase', () => {
+  test('pays with WeChat Pay, confirmed in the cashier', async () => {
+    const page = await phone(`/#${LOGIN_PAGE}`)
+    await signInOnPage(page, freshMobile())
+    const sheet = await openCrowd(page)
+    await chooseSize(sheet)
+    const { orderId, paySheet } = await createOrder(page, sheet)
+
+    const cashier = page.locator('.kit-cashier--wxpay')
+    await tapPay(paySheet, cashier)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '支付成功!').waitFor()
+    await expectPaidOrder(page, orderId)
+  })
+
+  test('an Alipay payment cancelled in the cashier can be paid again', async () => {
+    const page = await phone(`/#${LOGIN_PAGE}`)
+    await signInOnPage(page, freshMobile())
+    const sheet = await openCrowd(page)
+    await chooseSize(sheet)
+    const { orderId, paySheet } = await createOrder(page, sheet)
+    await paySheet.getByText('支付宝').click()
+
+    const cashier = page.locator('.kit-cashier--alipay')
+    await tapPay(paySheet, cashier)
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await toast(page, '取消支付').waitFor()
+    expect((await storedOrder(await storedToken(page), orderId))?.pay_status).toBe(0)
+
+    await tapPay(paySheet, cashier)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expectPaidOrder(page, orderId)
+  })
+
+  test('pays from the wallet after setting the pay password, refusing a wrong one', async () => {
+    const mobile = freshMobile()
+    const page = await phone(`/#${LOGIN_PAGE}`)
+    await signInOnPage(page, mobile)
+    await admin('credit', mobile, String(WALLET_CREDIT_YUAN))
+    // the app shows the new balance once it loads the profile again, as on its next start
+    await page.reload()
+    const sheet = await openCrowd(page)
+    await chooseSize(sheet)
+    const { orderId, paySheet } = await createOrder(page, sheet)
+    await paySheet.getByText('我的钱包').click()
+    await paySheet.getByText(`(可用余额${WALLET_CREDIT_YUAN.toFixed(2)}元)`).waitFor()
+
+    const noPassword = page.locator('.van-dialog', { hasText: '您还没有设置支付密码' })
+    await tapPay(paySheet, noPassword)
+    await noPassword.getByRole('button', { name: '确定' }).click()
+    await expectTop(page, PAY_PASSWORD_PAGE)
+    const passwordPage = pageOf(page, PAY_PASSWORD_PAGE)
+    const signInCode = await latestSmsCode(mobile)
+    await passwordPage.getByPlaceholder('支付密码，请输入6位数字').fill(PAY_PASSWORD)
+    await passwordPage.getByRole('button', { name: '获取验证码' }).click()
+    await passwordPage.getByPlaceholder('请输入手机验证码').fill(await newSmsCode(mobile, signInCode))
+    await passwordPage.getByRole('button', { name: '提交' }).click()
+    await expectTop(page, HOME_PAGE)
+
+    const keyboard = page.locator('.show-key:visible')
+    await tapPay(paySheet, keyboard)
+    await typeOnKeyboard(keyboard, WRONG_PAY_PASSWORD)
+    await toast(page, '支付密码错误').waitFor()
+    await keyboard.waitFor()
+    expect((await storedOrder(await storedToken(page), orderId))?.pay_status).toBe(0)
+
+    for (let i = 0; i < PAY_PASSWORD.length; i++) await keyboard.getByRole('button', { name: '删除' }).click()
+    await typeOnKeyboard(keyboard, PAY_PASSWORD)
+    const order = await expectPaidOrder(page, orderId)
+    const profile = await cloud('user', 'get', {}, await storedToken(page))
+    expect(profile.data?.money).toBeCloseTo(WALLET_CREDIT_YUAN - Number(order.price), 2)
+  })
+
+  test('"去支付" while signed out leads to the sign-in page', async () => {
+    const page = await phone('/')
+    const calls = recordCalls(page)
+    const sheet = await openCrowd(page)
+    await chooseSize(sheet)
+    await sheet.getByRole('button', { name: '去支付' }).click()
+    await toast(page, '正在跳转登录页面').waitFor()
+    await expectTop(page, LOGIN_PAGE)
+    expect(calls).not.toContain('order.addBuyNow')
+  })
+
+  test('a crowd without a group to join answers "请选择一个团" in review mode', async () => {
+    await admin('config', 'set', 'appleAudit', 'true')
+    try {
+      const page = await phone('/', await signIn(freshMobile()))
+      // the demo catalogue gives every crowd group sizes: this crowd's list arrives empty
+      await page.route('**/cloud/*', async (route) => {
+        const body = route.request().postDataJSON() as { operation?: string } | null
+        if (body?.operation === 'getCFConfig') await route.fulfill({ json: [] })
+        else await route.continue()
+      })
+      const calls = recordCalls(page)
+      const sheet = await openCrowd(page)
+      expect(await sheet.locator('.list-datapage__title').textContent()).toBe('详情')
+      await sheet.getByText('选择收货地址').waitFor()
+      await sheet.getByRole('button', { name: '去支付' }).click()
+      await toast(page, '请选择一个团').waitFor()
+      expect(calls).not.toContain('order.addBuyNow')
+    } finally {
+      await admin('config', 'set', 'appleAudit', 'false')
+    }
+  })
+
+  test('adds a favourite and removes it again', async () => {
+    const token = await signIn(freshMobile())
+    const page = await phone('/', token)
+    const asked = page.waitForRequest((r) => r.postData()?.includes('"getByProductID"') ?? false)
+    const sheet = await openCrowd(page)
+    const { crowd_id } = ((await asked).postDataJSON() as { data: { crowd_id: string } }).data
+    const favourites = async () =>
+      ((await cloud('favorite', 'get', { offset: 0, limit: 50 }, token)).data ?? []).map((f) => f.crowd._id)
+
+    await sheet.getByText('收藏', { exact: true }).click()
+    await toast(page, '已收藏').waitFor()
+    expect(await favourites()).toContain(crowd_id)
+    await sheet.getByText('收藏', { exact: true }).click()
+    await toast(page, '取消收藏').waitFor()
+    expect(await favourites()).not.toContain(crowd_id)
+  })
+})
