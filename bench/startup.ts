@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core'
 const RUNS = 7
 const CPU_SLOWDOWN = 4
 /** the first crowd row of the feed, and a row of the floor page */
-const APP_ROW = '[data-crowd-row]'
+const APP_ROW = '.home-listform__row'
 const FLOOR_ROW = '.crowd-row'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -19,15 +19,15 @@ async function timeToFirstRow(browser: Browser, url: string, selector: string): 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // no named functions inside: the page gets this code as text, without the loader's helpers
   await page.addInitScript((sel) => {
     const w = window as unknown as { __firstRow?: number }
-    const seen = () => {
+    new MutationObserver(() => {
       if (w.__firstRow === undefined && document.querySelector(sel)) {
         // the frame after insertion is when the row is on screen
         requestAnimationFrame(() => (w.__firstRow ??= performance.now()))
       }
-    }
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+    }).observe(document, { childList: true, subtree: true })
   }, selector)
   await page.goto(url)
   await page.waitForFunction(

@@ -3,7 +3,16 @@
 
 import { defineComponent, h, ref, render, type PropType } from 'vue'
 import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import './ui/vant-icon.css'
 import { CLOUD_TIMEOUT_MS } from './cloud'
 
 export interface PreviewImageOptions {

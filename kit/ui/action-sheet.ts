@@ -1,6 +1,12 @@
 import { h } from 'vue'
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
+import './vant-icon.css'
 import { createSheet, SHEET_CANCELLED } from './sheet-host'
 
 export interface ActionSheetOptions {

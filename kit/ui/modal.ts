@@ -1,5 +1,14 @@
 import { closeDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
+import 'vant/es/style/base.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/dialog/index.css'
+import './vant-icon.css'
 import { registerOverlay } from './overlay-stack'
 
 export interface ModalOptions {

@@ -1,6 +1,11 @@
 import { h } from 'vue'
 import { ShareSheet } from 'vant'
-import 'vant/es/share-sheet/style'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/share-sheet/index.css'
+import './vant-icon.css'
 import { createSheet } from './sheet-host'
 
 export interface ShareMenuOptions {

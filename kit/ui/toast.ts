@@ -1,5 +1,11 @@
 import { closeToast, showToast as showVantToast, type ToastType } from 'vant'
-import 'vant/es/toast/style'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './vant-icon.css'
 
 export const TOAST_DURATION = 1500
 
@@ -24,6 +30,16 @@ const TYPE_OF_ICON: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 }
 
+const svg = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg>`,
+  )}`
+// drawn as pictures: the overlays carry no icon font
+const ICON_PICTURE: Partial<Record<ToastType, string>> = {
+  success: svg('M5 12.5l4.5 4.5L19 7.5'),
+  fail: svg('M6.5 6.5l11 11M17.5 6.5l-11 11'),
+}
+
 // Vant keeps a single toast, so a newer one replaces what shows. We remember which kind shows so
 // that hideLoading() after a failed request does not close the error toast that replaced it.
 let showing: 'toast' | 'loading' | null = null
@@ -35,7 +51,8 @@ export function showToast({
   mask = false,
 }: ToastOptions): void {
   showing = 'toast'
-  showVantToast({ message: title, type: TYPE_OF_ICON[icon], duration, forbidClick: mask })
+  const type = TYPE_OF_ICON[icon]
+  showVantToast({ message: title, type, icon: ICON_PICTURE[type], duration, forbidClick: mask })
 }
 
 export function hideToast(): void {
