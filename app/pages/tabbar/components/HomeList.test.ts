@@ -1,0 +1,158 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import CyAd from '@/components/CyAd.vue'
+import NResult from '@/components/NResult.vue'
+import PagingList from '@/components/PagingList.vue'
+import HomeList from './HomeList.vue'
+import HomeListform from './HomeListform.vue'
+import { crowdPage } from './crowd.fixture'
+
+const mocks = vi.hoisted(() => ({ request: vi.fn() }))
+vi.mock('@/common/request', () => ({ request: mocks.request }))
+vi.mock('./ListDatapage.vue', async () => ({ default: (await import('./crowd.fixture')).ListDatapageStub }))
+vi.mock('@kit/ads', async () => ({ FeedAd: (await import('@/components/feed-ad.fixture')).FeedAdStub }))
+
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `c${from + i}`)
+
+/** Mounts the feed and lets its first load start on the next turn, as it does on the home screen. */
+async function mountFeed(props: Record<string, unknown> = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(HomeList, { props, global: { plugins: [pinia] } })
+  vi.runOnlyPendingTimers()
+  await flushPromises()
+  return wrapper
+}
+type Feed = Awaited<ReturnType<typeof mountFeed>>
+
+const list = (feed: Feed) => feed.findComponent(PagingList)
+const rowIds = (feed: Feed) => feed.findAllComponents(HomeListform).map((row) => row.props('crowd')._id)
+/** The data the latest call sent. */
+const lastQuery = () => mocks.request.mock.lastCall?.[2]
+
+async function refresh(feed: Feed) {
+  list(feed).vm.nRefresh()
+  await flushPromises()
+}
+
+/** Scrolls the list to its end, which asks for the next page. */
+async function scrollToEnd(feed: Feed) {
+  const scroller = feed.find('.paging-list').element
+  Object.defineProperties(scroller, {
+    clientHeight: { value: 600, configurable: true },
+    scrollHeight: { value: 600, configurable: true },
+  })
+  scroller.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
+enableAutoUnmount(afterEach)
+
+describe('HomeList', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    mocks.request.mockReset()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('rotates the order at every refresh and pages on in the latest order', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5) // the fourth field: create_time
+    mocks.request.mockResolvedValue(crowdPage(...ids(0, 10)))
+    const feed = await mountFeed()
+    expect(mocks.request).toHaveBeenCalledExactlyOnceWith('crowd', 'listCF', {
+      offset: 0,
+      limit: 10,
+      orderType: 'asc',
+      orderBy: 'create_time',
+    })
+    await refresh(feed)
+    await refresh(feed)
+    await refresh(feed)
+    expect(mocks.request.mock.calls.map(([, , query]) => `${query.orderBy} ${query.orderType}`)).toEqual([
+      'create_time asc',
+      'create_time desc',
+      'total_price asc',
+      'total_price desc',
+    ])
+
+    mocks.request.mockResolvedValueOnce(crowdPage(...ids(10, 10)))
+    await scrollToEnd(feed)
+    mocks.request.mockResolvedValueOnce(crowdPage(...ids(20, 10)))
+    await scrollToEnd(feed)
+    expect(lastQuery()).toEqual({ offset: 20, limit: 10, orderType: 'desc', orderBy: 'total_price' })
+    expect(rowIds(feed)).toEqual(ids(0, 30))
+    expect(Math.random).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws one row per crowd with the ad above the first, and only the ad away from tab 0', async () => {
+    mocks.request.mockResolvedValue(crowdPage('a', 'b', 'c'))
+    const address = { name: '张三', mobile: '13800000001', address: '北京市', is_default: true }
+    const feed = await mountFeed({ address })
+    expect(feed.findComponent(NResult).exists()).toBe(false)
+    expect(rowIds(feed)).toEqual(['a', 'b', 'c'])
+    expect(feed.findAllComponents(HomeListform).every((row) => row.props('address') === address)).toBe(true)
+    const cells = feed.findAll('.home-list__cell')
+    expect(cells.map((cell) => cell.findComponent(CyAd).exists())).toEqual([true, false, false])
+
+    await feed.setProps({ current: 1 })
+    expect(rowIds(feed)).toEqual([])
+    expect(feed.findAllComponents(CyAd)).toHaveLength(1)
+  })
+
+  it('skips a crowd that a later page brings again', async () => {
+    mocks.request.mockResolvedValueOnce(crowdPage('a', 'b'))
+    const feed = await mountFeed()
+    mocks.request.mockResolvedValueOnce(crowdPage('b', 'c'))
+    await scrollToEnd(feed)
+    expect(rowIds(feed)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('keeps the loading placeholder after an empty first page and ends the load with an error', async () => {
+    mocks.request.mockResolvedValue(crowdPage())
+    const feed = await mountFeed()
+    const placeholder = feed.findComponent(NResult)
+    expect(placeholder.props()).toEqual({
+      icon: '/static/ui/loading.gif',
+      title: 'Brenvo正在努力加载',
+      desc: '莫急,内容马上就来',
+    })
+    // an ended-with-error page 1 is asked again on the next pull-up, not page 2
+    await scrollToEnd(feed)
+    expect(lastQuery()).toMatchObject({ offset: 0 })
+    expect(feed.emitted('error')).toBeUndefined()
+  })
+
+  it.each([
+    ['a failed call', () => mocks.request.mockRejectedValueOnce(new Error('网络不给力')), '网络不给力'],
+    [
+      'a refused answer',
+      () => mocks.request.mockResolvedValueOnce({ status: 0, msg: '排序字段错误' }),
+      '排序字段错误',
+    ],
+  ])('keeps the crowds shown and reports %s', async (_case, fail, message) => {
+    mocks.request.mockResolvedValueOnce(crowdPage('a', 'b'))
+    const feed = await mountFeed()
+    fail()
+    await refresh(feed)
+    expect(rowIds(feed)).toEqual(['a', 'b'])
+    expect(feed.emitted('error')?.map(([error]) => (error as Error).message)).toEqual([message])
+    // the list is ready for the next pull
+    mocks.request.mockResolvedValueOnce(crowdPage('c'))
+    await refresh(feed)
+    expect(rowIds(feed)).toEqual(['c'])
+  })
+
+  it('loads first when its tab becomes current, once, and from the publish list off tab 0', async () => {
+    mocks.request.mockResolvedValue(crowdPage('a'))
+    const feed = await mountFeed({ current: 0, index: 1 })
+    expect(mocks.request).not.toHaveBeenCalled()
+    await feed.setProps({ current: 1 })
+    await flushPromises()
+    expect(mocks.request).toHaveBeenCalledExactlyOnceWith('crowd', 'getPublishList', expect.anything())
+    await feed.setProps({ current: 0 })
+    await feed.setProps({ current: 1 })
+    await flushPromises()
+    expect(mocks.request).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,115 @@
+import { afterAll, afterEach, describe, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import type { SortedPage } from '@contract/operations'
+import { cloud, freshMobile, signIn } from './api'
+import { admin, openPhone, topPath } from './browser'
+
+const HOME = '/pages/tabbar/home'
+const ADDRESS_LIST = '/pages/address/list'
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+/** The backend and the app share the machine with other test runs: allow for a slow answer. */
+const SLOW = { timeout: 10_000 }
+
+const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
+const rows = (page: Page) => onTop(page, HOME).locator('.home-listform__row')
+const openSheet = (page: Page) => page.locator('.home-listform .van-popup').locator('visible=true')
+
+/** The order of the feed's latest refresh, as its first page asked for it. */
+function watchFeedOrder(page: Page): () => SortedPage | undefined {
+  let order: SortedPage | undefined
+  page.on('request', (request) => {
+    const body = JSON.parse(request.postData() ?? '{}') as { operation?: string; data?: SortedPage }
+    if (body.operation === 'listCF' && body.data?.offset === 0) order = body.data
+  })
+  return () => order
+}
+
+async function openHome(storage?: Record<string, unknown>) {
+  const phone = await openPhone('/', { storage })
+  context = phone.context
+  await rows(phone.page).first().waitFor()
+  return phone.page
+}
+
+describe('home screen', () => {
+  test('the feed shows ten rows and pages through every crowd once, in the order asked for', async () => {
+    const phone = await openPhone('/')
+    context = phone.context
+    const { page } = phone
+    const feedOrder = watchFeedOrder(page)
+    await rows(page).first().waitFor()
+    expect(await rows(page).count()).toBe(10)
+
+    const list = onTop(page, HOME).locator('.home-list')
+    const total = (await cloud('crowd', 'listCF', { offset: 0, limit: 50, orderBy: '_id', orderType: 'asc' }))
+      .data!.length
+    expect(total).toBeGreaterThanOrEqual(40)
+    expect(total).toBeLessThan(50)
+    for (let shown = 10; shown < total; shown = await rows(page).count()) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(shown)
+    }
+    const all = await cloud('crowd', 'listCF', { ...feedOrder()!, offset: 0, limit: 50 })
+    const titles = await rows(page).locator('.home-listform__title').allTextContents()
+    expect(titles).toEqual(all.data!.map((crowd) => `${crowd.author} | ${crowd.name}`))
+  })
+
+  test('a row opens its detail sheet and the back key closes it without leaving home', async () => {
+    const page = await openHome()
+    await rows(page).nth(1).click()
+    await openSheet(page).getByText('拼团详情').waitFor()
+
+    await page.goBack()
+    await openSheet(page).waitFor({ state: 'detached' })
+    expect(await topPath(page)).toBe(HOME)
+
+    // with no sheet open the key would leave the app, which a browser page cannot: home stays
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe(HOME)
+    await rows(page).first().waitFor()
+  })
+})
+
+describe('home screen in review mode', () => {
+  afterAll(async () => {
+    await admin('config', 'set', 'appleAudit', 'false')
+  })
+
+  test('one tab, relabelled rows, and the delivery address chosen on the address list in the sheet', async () => {
+    await admin('config', 'set', 'appleAudit', 'true')
+    const token = await signIn(freshMobile())
+    const saved = await cloud(
+      'address',
+      'add',
+      { name: '审核员', mobile: '13600000006', address: '杭州市西湖区文三路1号', is_default: true },
+      token,
+    )
+    expect(saved.status).toBe(1)
+
+    const page = await openHome({ uniIdToken: token })
+    const home = onTop(page, HOME)
+    await expect.poll(() => home.locator('.van-tab').allTextContents(), SLOW).toEqual(['商城'])
+    // the badges of the first row: the kind label only, no early-view badge
+    await expect
+      .poll(() => home.locator('.home-listform__badges').first().locator('span').allTextContents(), SLOW)
+      .toEqual(['Brenvo精选'])
+    expect(await home.locator('.home-listform__source').first().textContent()).toBe('活动进行中')
+
+    await rows(page).first().click()
+    const sheet = openSheet(page)
+    await sheet.getByText('选择收货地址').click()
+    await expect.poll(() => topPath(page), SLOW).toBe(ADDRESS_LIST)
+    await onTop(page, ADDRESS_LIST).getByText('杭州市西湖区文三路1号').click()
+
+    await expect.poll(() => topPath(page), SLOW).toBe(HOME)
+    await sheet.getByText('杭州市西湖区文三路1号').waitFor()
+    expect(await sheet.getByText('审核员').count()).toBeGreaterThan(0)
+  })
+})
