@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { cloud, freshMobile, signIn } from './api'
-import { openPhone, topPath } from './browser'
+import { onTop, openPhone, topPath } from './browser'
 
 const LIST = '/pages/address/list'
 const FORM = '/pages/address/manage'
 
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 /** The form steps back 1000 ms after saving, and other test runs share the machine. */
 const SLOW = { timeout: 10_000 }
 
-const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const cards = (page: Page) => onTop(page, LIST).locator('.address-list__card')
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
 
@@ -44,7 +37,6 @@ describe('delivery addresses', () => {
   test('add, edit and delete addresses, with one default at a time', async () => {
     const token = await signIn(freshMobile())
     const phone = await openPhone(`/#${LIST}`, { storage: { uniIdToken: token } })
-    context = phone.context
     const { page } = phone
     const list = onTop(page, LIST)
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { afterAll, afterEach, inject } from 'vitest'
 import { admin as runAdmin } from './server-process'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
@@ -29,6 +29,13 @@ async function getBrowser(): Promise<Browser> {
   return browser
 }
 
+// every phone a test opened is put away after it, so no test sees another's storage or pages
+const phones = new Set<BrowserContext>()
+afterEach(async () => {
+  await Promise.all([...phones].map((context) => context.close()))
+  phones.clear()
+})
+
 afterAll(async () => {
   await browser?.close()
   browser = undefined
@@ -40,6 +47,8 @@ export const admin = (...args: string[]) => runAdmin(inject('dataDir'), ...args)
 export interface PhoneOptions {
   /** entries to put into the app's storage before it starts (JSON-encoded as the kit stores them) */
   storage?: Record<string, unknown>
+  /** runs before the app is opened, e.g. to start waiting for what it will send at launch */
+  beforeOpen?: (page: Page) => void
 }
 
 /** A fresh phone: its own storage, 390 × 844 with touch. */
@@ -58,6 +67,7 @@ export async function openPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
+  phones.add(context)
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-seeded')) return
@@ -66,9 +76,13 @@ export async function openPhone(
     }, options.storage)
   }
   const page = await context.newPage()
+  options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
   return { page, context }
 }
+
+/** A page of the stack by its path: the newest one when the path is open twice. */
+export const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 
 /** The path of the page on top of the stack, as the address bar mirrors it. */
 export async function topPath(page: Page): Promise<string> {

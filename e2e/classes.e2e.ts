@@ -1,24 +1,17 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { Crowd } from '@contract/records'
 import { cloud, freshMobile, signIn } from './api'
-import { admin, openPhone, topPath } from './browser'
+import { admin, onTop, openPhone, topPath } from './browser'
 
 const CLASS_PAGE = '/pages/class/class'
 const PLAY_PAGE = '/pages/play/playpage'
 const HISTORY_PAGE = '/pages/class/components/class-history'
 
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 let token = ''
 let crowd: Crowd
 
 /** The page of that path on top of the stack (pages below stay mounted, hidden). */
-const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 
 /** Where the play page's video element is, in seconds. */
 const playedSeconds = (page: Page) =>
@@ -42,7 +35,6 @@ describe('classes and learning history', () => {
   test('a redeemed course is listed, plays episode by episode and shows up in the history', async () => {
     const code = (await admin('code', 'issue', crowd._id)).trim()
     const phone = await openPhone(`/#${CLASS_PAGE}`, { storage: { uniIdToken: token } })
-    context = phone.context
     const { page } = phone
     const classes = onTop(page, CLASS_PAGE)
     await classes.getByText('暂时没有数据').waitFor()

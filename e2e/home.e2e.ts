@@ -1,22 +1,15 @@
-import { afterAll, afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { SortedPage } from '@contract/operations'
 import { cloud, freshMobile, signIn } from './api'
-import { admin, openPhone, topPath } from './browser'
+import { admin, onTop, openPhone, topPath } from './browser'
 
 const HOME = '/pages/tabbar/home'
 const ADDRESS_LIST = '/pages/address/list'
 
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 /** The backend and the app share the machine with other test runs: allow for a slow answer. */
 const SLOW = { timeout: 10_000 }
 
-const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const rows = (page: Page) => onTop(page, HOME).locator('.home-listform__row')
 const openSheet = (page: Page) => page.locator('.home-listform .van-popup').locator('visible=true')
 
@@ -32,7 +25,6 @@ function watchFeedOrder(page: Page): () => SortedPage | undefined {
 
 async function openHome(storage?: Record<string, unknown>) {
   const phone = await openPhone('/', { storage })
-  context = phone.context
   await rows(phone.page).first().waitFor()
   return phone.page
 }
@@ -40,7 +32,6 @@ async function openHome(storage?: Record<string, unknown>) {
 describe('home screen', () => {
   test('the feed shows ten rows and pages through every crowd once, in the order asked for', async () => {
     const phone = await openPhone('/')
-    context = phone.context
     const { page } = phone
     const feedOrder = watchFeedOrder(page)
     await rows(page).first().waitFor()

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { Crowd, OrderRecord, RaiseOption } from '@contract/records'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
 import { admin, openPhone } from './browser'
@@ -8,12 +8,6 @@ const ORDERS_PAGE = '/pages/order/myorder'
 const PAY_PASSWORD = '135790'
 const SIGN_IN_TEMPLATE = 'SMS_100000001'
 const PAY_PASSWORD_ACTION = '设置支付密码'
-
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 interface Choice {
   crowd: Crowd
@@ -96,7 +90,6 @@ async function orderById(orderId: string): Promise<OrderRecord> {
 
 async function openOrders(): Promise<Page> {
   const phone = await openPhone(`/#${ORDERS_PAGE}`, { storage: { uniIdToken: token } })
-  context = phone.context
   return phone.page
 }
 

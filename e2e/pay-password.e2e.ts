@@ -1,13 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
 import { openPhone, topPath } from './browser'
-
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('pay password', () => {
   test('is set on its page with a code sent to the own number, and the profile reports it', async () => {
@@ -16,7 +9,6 @@ describe('pay password', () => {
     expect((await cloud('user', 'get', {}, token)).data?.pay_password).toBeFalsy()
 
     const phone = await openPhone('/#/pages/auth/payPassword', { storage: { uniIdToken: token } })
-    context = phone.context
     const { page } = phone
     const field = page.getByPlaceholder('支付密码，请输入6位数字')
     await field.fill('1234567')
@@ -37,7 +29,6 @@ describe('pay password', () => {
 
   test('a signed-out visitor is sent to sign in first', async () => {
     const phone = await openPhone('/#/pages/auth/payPassword')
-    context = phone.context
     await expect.poll(() => topPath(phone.page)).toBe('/pages/auth/login')
   })
 })

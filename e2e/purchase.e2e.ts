@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { OrderRecord } from '@contract/records'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
 import { admin, openPhone, recordCalls, topPath } from './browser'
@@ -15,15 +15,8 @@ const WALLET_CREDIT_YUAN = 3000
 const TRIES_BEFORE_GIVING_UP = 5
 const SETTLE_WAIT_MS = 1500
 
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 async function phone(path: string, token?: string): Promise<Page> {
   const opened = await openPhone(path, token ? { storage: { uniIdToken: token } } : {})
-  context = opened.context
   return opened.page
 }
 

@@ -1,18 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Response } from 'playwright-core'
 import { cloud, freshMobile, signIn } from './api'
 import { admin, openPhone, recordCalls, setAppVisibility, topPath } from './browser'
-
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('app shell', () => {
   test('opens on the home tab with the tab bar', async () => {
     const phone = await openPhone('/')
-    context = phone.context
     const tabBar = phone.page.locator('.kit-tabbar')
     await expect.poll(() => topPath(phone.page)).toBe('/pages/tabbar/home')
     for (const text of ['首页', 'Brenvo', '我的']) await tabBar.getByText(text, { exact: true }).waitFor()
@@ -21,18 +14,23 @@ describe('app shell', () => {
   test('a stored token is restored and the profile loaded from the server', async () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
-    const phone = await openPhone('/', { storage: { uniIdToken: token } })
-    context = phone.context
-    const profile = await phone.page.waitForResponse(
-      (r) => r.url().endsWith('/cloud/dev-udoz') && r.request().postData()!.includes('"operation":"get"'),
-    )
-    const answer = (await profile.json()) as { status: number; data: { mobile: string } }
+    let profile: Promise<Response> | undefined
+    const { page } = await openPhone('/', {
+      storage: { uniIdToken: token },
+      beforeOpen: (page) =>
+        (profile = page.waitForResponse(
+          (r) => r.url().endsWith('/cloud/dev-udoz') && r.request().postData()!.includes('"operation":"get"'),
+        )),
+    })
+    const answer = (await (await profile!).json()) as { status: number; data: { mobile: string } }
     expect(answer).toMatchObject({ status: 1, data: { mobile } })
+    // the user centre draws the loaded profile
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
+    await page.getByText(mobile.slice(-4)).first().waitFor()
   })
 
   test('coming back to the foreground reloads the app configuration', async () => {
     const phone = await openPhone('/')
-    context = phone.context
     const calls = recordCalls(phone.page)
     await expect.poll(() => topPath(phone.page)).toBe('/pages/tabbar/home')
     await setAppVisibility(phone.page, 'hidden')
@@ -47,11 +45,16 @@ describe('app shell', () => {
   test('a tapped push notice opens the notices; an unknown type opens nothing', async () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
-    const phone = await openPhone('/', { storage: { uniIdToken: token } })
-    context = phone.context
-    const { page } = phone
+    let registered: Promise<Response> | undefined
+    const { page } = await openPhone('/', {
+      storage: { uniIdToken: token },
+      beforeOpen: (page) =>
+        (registered = page.waitForResponse(
+          (r) => r.request().postData()?.includes('setDeviceInfo') ?? false,
+        )),
+    })
     // the device is registered once the app has started with the token
-    await page.waitForResponse((r) => r.request().postData()?.includes('setDeviceInfo') ?? false)
+    await registered
 
     await admin(
       'push',

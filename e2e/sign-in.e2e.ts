@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { cloud, freshMobile, latestSmsCode } from './api'
 import { openPhone, topPath } from './browser'
-
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('uniIdToken') ?? '""') as string)
@@ -15,7 +9,6 @@ const storedToken = (page: Page) =>
 /** Opens the sign-in page over the home tab, as a reload of it does. */
 async function openSignIn(): Promise<Page> {
   const phone = await openPhone('/#/pages/auth/login')
-  context = phone.context
   const { page } = phone
   // a browser has no carrier: the page falls back to the code form
   await page.getByText('当前设备环境不支持一键登录,使用用验证码登录').waitFor()

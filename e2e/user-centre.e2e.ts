@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { cloud, freshMobile, signIn } from './api'
 import { openPhone, topPath } from './browser'
 
 const USER_CENTRE = '/pages/tabbar/qv-user'
 
-let context: BrowserContext | undefined
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 /** Starts the app and switches to the "我的" tab, as a user does. */
 async function openUserCentre(token?: string): Promise<Page> {
   const phone = await openPhone('/', token ? { storage: { uniIdToken: token } } : {})
-  context = phone.context
   const { page } = phone
   await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
