@@ -7,6 +7,8 @@ export default mergeConfig(
     root: '.',
     test: {
       restoreMocks: true,
+      // CI adds up the runs from their JSON reports
+      reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
       projects: [
         {
           extends: true,

@@ -2,7 +2,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const dir = process.argv[2] ?? 'test-results'
+// usage: test-summary.js <folder> <report name>... ; a named report that is missing counts as a failure
+const [dir = 'test-results', ...expected] = process.argv.slice(2)
 let passed = 0
 let failed = 0
 let skipped = 0
@@ -16,5 +17,6 @@ for (const file of files) {
   if (report.success === false && !report.numFailedTests)
     failed += Math.max(1, report.numFailedTestSuites ?? 0)
 }
+for (const name of expected) if (!files.includes(`${name}.json`)) failed += 1
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 || files.length === 0 ? 1 : 0)
