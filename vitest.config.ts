@@ -8,7 +8,9 @@ export default mergeConfig(
     test: {
       restoreMocks: true,
       // CI adds up the runs from their JSON reports
-      reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
+      reporters: process.env.CI
+        ? ['default', ['json', { outputFile: 'test-results/unit.json' }]]
+        : ['default'],
       projects: [
         {
           extends: true,
