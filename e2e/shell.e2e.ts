@@ -4,11 +4,18 @@ import { cloud, freshMobile, signIn } from './api'
 import { admin, openPhone, recordCalls, setAppVisibility, topPath } from './browser'
 
 describe('app shell', () => {
-  test('opens on the home tab with the tab bar', async () => {
-    const phone = await openPhone('/')
-    const tabBar = phone.page.locator('.kit-tabbar')
-    await expect.poll(() => topPath(phone.page)).toBe('/pages/tabbar/home')
-    for (const text of ['首页', 'Brenvo', '我的']) await tabBar.getByText(text, { exact: true }).waitFor()
+  test('opens on the home tab; the other tab pages carry the kit tab bar', async () => {
+    const { page } = await openPhone('/')
+    await expect.poll(() => topPath(page)).toBe('/pages/tabbar/home')
+    // home draws its own bar: "首页", the raised player button, "我的"
+    const homeBar = page.locator('.home-tab-bar')
+    await homeBar.getByText('首页', { exact: true }).waitFor()
+    await homeBar.getByText('我的', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/tabbar/qv-user')
+    const kitBar = page.locator('.kit-tabbar')
+    for (const text of ['首页', 'Brenvo', '我的']) await kitBar.getByText(text, { exact: true }).waitFor()
+    await kitBar.getByText('Brenvo', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/ad/content-video')
   })
 
   test('a stored token is restored and the profile loaded from the server', async () => {
@@ -25,7 +32,7 @@ describe('app shell', () => {
     const answer = (await (await profile!).json()) as { status: number; data: { mobile: string } }
     expect(answer).toMatchObject({ status: 1, data: { mobile } })
     // the user centre draws the loaded profile
-    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
     await page.getByText(mobile.slice(-4)).first().waitFor()
   })
 

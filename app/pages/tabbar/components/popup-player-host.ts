@@ -1,0 +1,62 @@
+// The home screen's side of the video pop-up player: the player's inputs, and what its events
+// and the play page's hand-over do to them.
+
+import { onUnmounted, ref } from 'vue'
+import { onLoad } from '@kit/runtime/hooks'
+import { navigateTo } from '@kit/runtime/navigation'
+import type { ClassRecord } from '@contract/records'
+import { AppEvents } from '@/common/app-events'
+import { encodePageParam } from '@/common/page-param'
+
+/** Sent by the play page's background play: the pop-up opens and plays this much later. */
+const HANDED_OVER_OPEN_DELAY_MS = 1000
+/** "onPause" reaches the player's pause input this much later. */
+const PAUSE_DELAY_MS = 300
+/** After leaving full screen, an open pop-up opens again this much later. */
+const REOPEN_DELAY_MS = 500
+/** The closed pop-up has this long to go before the play page opens. */
+const LIST_DELAY_MS = 500
+const PLAY_PAGE = '/pages/play/playpage'
+const HANDED_OVER_TYPE = 'video'
+
+const ignore = () => undefined
+
+export function usePopupPlayerHost() {
+  /** the player's `show` */
+  const menuVisible = ref(false)
+  const playVideo = ref(false)
+  const isPause = ref(false)
+
+  onLoad((query) => {
+    if (query.type !== HANDED_OVER_TYPE) return
+    setTimeout(() => {
+      menuVisible.value = true
+      playVideo.value = true
+    }, HANDED_OVER_OPEN_DELAY_MS)
+  })
+
+  onUnmounted(
+    AppEvents.on('onPause', () => setTimeout(() => (isPause.value = !isPause.value), PAUSE_DELAY_MS)),
+  )
+
+  function openPlayer(): void {
+    menuVisible.value = true
+  }
+
+  function closePlayer(): void {
+    menuVisible.value = false
+  }
+
+  function reopenPlayer(wasShown: boolean): void {
+    menuVisible.value = false
+    if (wasShown) setTimeout(openPlayer, REOPEN_DELAY_MS)
+  }
+
+  function showAsList(record: Partial<ClassRecord>): void {
+    menuVisible.value = false
+    const data = encodePageParam({ ...record, type: 'pop' })
+    setTimeout(() => navigateTo(`${PLAY_PAGE}?data=${data}`).catch(ignore), LIST_DELAY_MS)
+  }
+
+  return { menuVisible, playVideo, isPause, openPlayer, closePlayer, reopenPlayer, showAsList }
+}
