@@ -1,4 +1,5 @@
 import type { ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
+import type { Crowd } from '@contract/records'
 import { functionForModule } from '@contract/routing'
 import type { SmsOutboxEntry } from '@contract/sandbox'
 import { SANDBOX_PATHS } from '@contract/sandbox'
@@ -42,4 +43,16 @@ export async function signIn(mobile: string): Promise<string> {
 /** A number nobody has used yet, so every test starts with a fresh account. */
 export function freshMobile(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11)
+}
+
+/** The newest crowd of the demo catalogue. */
+export async function newestCrowd(): Promise<Crowd> {
+  const crowds = await cloud('crowd', 'listCF', {
+    offset: 0,
+    limit: 1,
+    orderType: 'desc',
+    orderBy: 'create_time',
+  })
+  if (!crowds.data?.length) throw new Error('the demo catalogue has no crowd')
+  return crowds.data[0]
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Crowd } from '@contract/records'
-import { cloud, freshMobile, signIn } from './api'
+import { freshMobile, newestCrowd, signIn } from './api'
 import { admin, onTop, openPhone, topPath } from './browser'
 
 const CLASS_PAGE = '/pages/class/class'
@@ -22,14 +22,7 @@ const playedSeconds = (page: Page) =>
 describe('classes and learning history', () => {
   beforeAll(async () => {
     token = await signIn(freshMobile())
-    const crowds = await cloud('crowd', 'listCF', {
-      offset: 0,
-      limit: 1,
-      orderType: 'desc',
-      orderBy: 'create_time',
-    })
-    if (!crowds.data?.length) throw new Error('the demo catalogue has no crowd')
-    crowd = crowds.data[0]
+    crowd = await newestCrowd()
   })
 
   test('a redeemed course is listed, plays episode by episode and shows up in the history', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Crowd } from '@contract/records'
-import { cloud, freshMobile, signIn } from './api'
+import { freshMobile, newestCrowd, signIn } from './api'
 import { admin, onTop, openPhone, topPath } from './browser'
 
 const CLASS_PAGE = '/pages/class/class'
@@ -30,14 +30,7 @@ let crowd: Crowd
 describe('the pop-up player on the home screen', () => {
   beforeAll(async () => {
     token = await signIn(freshMobile())
-    const crowds = await cloud('crowd', 'listCF', {
-      offset: 0,
-      limit: 1,
-      orderType: 'desc',
-      orderBy: 'create_time',
-    })
-    if (!crowds.data?.length) throw new Error('the demo catalogue has no crowd')
-    crowd = crowds.data[0]
+    crowd = await newestCrowd()
   })
 
   test('takes over the episode from "后台播放" near its position and hands it back with "目录播放"', async () => {
