@@ -1,6 +1,40 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// The layers: `contract/` stands alone, `kit/` may use the contract, `server/` may use the contract,
+// and `app/` may use the contract and the kit, each kit module only through its public entry
+// (`@kit/runtime`, `@kit/ui`, `@kit/storage`, ...).
+const APP_ALIAS = { regex: '^@/', message: 'only app/ imports app/ code' }
+const KIT_ALIAS = { regex: '^@kit(/|$)', message: 'only app/ imports the kit' }
+const relativeInto = (folder) => ({
+  // a relative path that climbs out and lands in another top-level folder
+  regex: `^(\\.\\./)+${folder}/`,
+  message: `this layer does not import ${folder}/`,
+})
+const KIT_INNER_FILE = {
+  regex: '^@kit/[^/]+/',
+  message: 'import a kit module through its entry (e.g. @kit/runtime, not @kit/runtime/navigation)',
+}
+const KIT_PRIVATE = { regex: '^@kit/sandbox$', message: 'the sandbox helpers are private to the kit' }
+
+const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
+
+// vi.mock and import() take a module path too; a mock on an inner file misses the entry the code imports
+const KIT_INNER_CALL = '[value=/^@kit\\u002F[^/]+\\u002F/]'
+const deepKitCalls = {
+  files: ['app/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression[callee.object.name='vi'] > Literal.arguments:first-child${KIT_INNER_CALL}`,
+        message: KIT_INNER_FILE.message,
+      },
+      { selector: `ImportExpression > Literal.source${KIT_INNER_CALL}`, message: KIT_INNER_FILE.message },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'app/static', 'app/static-public'] },
   ...tseslint.configs.recommended,
@@ -26,4 +60,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  layer(
+    ['contract/**'],
+    [
+      APP_ALIAS,
+      KIT_ALIAS,
+      { regex: '^@contract/', message: 'import within contract/ by relative path' },
+      { regex: '^\\.\\./', message: 'contract/ imports nothing outside itself' },
+    ],
+  ),
+  layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server')]),
+  layer(['server/**'], [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]),
+  layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, relativeInto('kit'), relativeInto('server')]),
+  deepKitCalls,
 )

@@ -1,4 +1,4 @@
-import type { TabBarConfig } from '@kit/runtime/types'
+import type { TabBarConfig } from '@kit/runtime'
 
 // The application configuration fixed at build time.
 

@@ -1,4 +1,4 @@
-import type { RouteRecord } from '@kit/runtime/types'
+import type { RouteRecord } from '@kit/runtime'
 
 // Every page of the app, in registration order; the first is the entry page. Routes without a
 // component have no screen yet and open the kit's "page not found" screen.

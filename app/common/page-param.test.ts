@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '@kit/runtime/url'
+import { parseUrl } from '@kit/runtime'
 import { encodePageParam, parsePageParam } from './page-param'
 
 describe('page parameters', () => {

@@ -15,7 +15,8 @@ import {
   throttle,
 } from './util'
 
-vi.mock('@kit/runtime', () => ({
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
   navigateTo: vi.fn(async () => undefined),
   getCurrentPages: vi.fn(() => []),
 }))

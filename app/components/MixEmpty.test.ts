@@ -9,7 +9,8 @@ const fakes = vi.hoisted(() => ({
   pages: [] as { route: string }[],
 }))
 vi.mock('@/store', () => ({ useStore: () => fakes.store }))
-vi.mock('@kit/runtime/navigation', () => ({
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
   navigateTo: fakes.navigateTo,
   getCurrentPages: () => fakes.pages,
 }))

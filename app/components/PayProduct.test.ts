@@ -26,7 +26,11 @@ vi.mock('@kit/ui', () => ({
   hideLoading: mocks.hideLoading,
   showModal: mocks.showModal,
 }))
-vi.mock('@kit/runtime', () => ({ navigateTo: mocks.navigateTo, getCurrentPages: () => [] }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: mocks.navigateTo,
+  getCurrentPages: () => [],
+}))
 vi.mock('@kit/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@kit/system')>()),
   getSystemInfo: async () => mocks.systemInfo,

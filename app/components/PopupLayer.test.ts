@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import PopupLayer from './PopupLayer.vue'
 
 const page = vi.hoisted(() => ({ backHandlers: [] as Array<() => boolean | void> }))
-vi.mock('@kit/runtime/hooks', () => ({
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
   onBackPress: (handler: () => boolean | void) => page.backHandlers.push(handler),
 }))
 

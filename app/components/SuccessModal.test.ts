@@ -6,7 +6,10 @@ import SuccessModal from './SuccessModal.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime', () => ({ navigateBack: mocks.navigateBack }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateBack: mocks.navigateBack,
+}))
 
 function mountModal(props: Record<string, unknown>) {
   return mount(SuccessModal, { props })

@@ -5,7 +5,11 @@ import type { PagingController } from './paging-controller'
 import WebPagingList from './WebPagingList.vue'
 
 vi.mock('@/store', () => ({ useStore: () => ({ hasLogin: true }) }))
-vi.mock('@kit/runtime/navigation', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: vi.fn(),
+  getCurrentPages: () => [],
+}))
 
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(WebPagingList, {

@@ -1,5 +1,5 @@
 import { onUnmounted } from 'vue'
-import { navigateBack } from '@kit/runtime/navigation'
+import { navigateBack } from '@kit/runtime'
 
 /**
  * Steps back a few pages after a pause, so that a toast can be read first. The step is dropped

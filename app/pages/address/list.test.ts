@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import { getStorageSync } from '@kit/storage'
 import type { AddressRecord } from '@contract/records'
 import MixEmpty from '@/components/MixEmpty.vue'
@@ -17,7 +17,8 @@ const mocks = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', () => ({
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
   navigateTo: mocks.navigateTo,
   navigateBack: mocks.navigateBack,
   getCurrentPages: () => [],

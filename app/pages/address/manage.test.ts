@@ -1,14 +1,17 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import type { AddressRecord } from '@contract/records'
 import MixButton from '@/components/MixButton.vue'
 import AddressForm from './manage.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateBack: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', () => ({ navigateBack: mocks.navigateBack }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateBack: mocks.navigateBack,
+}))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
 
 const SAVED: AddressRecord = {

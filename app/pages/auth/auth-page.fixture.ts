@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
-import type { PageQuery } from '@kit/runtime/types'
+import { createPageContext, pageContextKey, type PageQuery } from '@kit/runtime'
 
 /**
  * Opens a page as the runtime does: mounted, loaded with its query, then ready. `before` runs

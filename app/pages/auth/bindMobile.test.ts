@@ -7,7 +7,7 @@ import BindMobile from './bindMobile.vue'
 const mocks = vi.hoisted(() => ({ request: vi.fn(), showToast: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateBack: mocks.navigateBack,
 }))

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseUrl } from '@kit/runtime/url'
+import { parseUrl } from '@kit/runtime'
 import { useStore } from '@/store'
 import { systemInfo } from '@/common/app-data'
 import { openPage, tap, type, type PageWrapper } from './auth-page.fixture'
@@ -23,7 +23,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@/common/request', () => ({ request: mocks.request, USER_FUNCTION: 'dev-udoz' }))
 vi.mock('@kit/cloud', () => ({ callFunction: mocks.callFunction }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateBack: mocks.navigateBack,
   navigateTo: mocks.navigateTo,

@@ -12,7 +12,7 @@ const mocks = vi.hoisted(() => ({
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateBack: mocks.navigateBack,
   navigateTo: mocks.navigateTo,

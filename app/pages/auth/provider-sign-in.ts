@@ -2,7 +2,7 @@
 // bind-mobile page with what the backend answered; a bound one signs in at once.
 
 import { getProviders, getUserInfo, login, logout } from '@kit/login'
-import { navigateTo } from '@kit/runtime/navigation'
+import { navigateTo } from '@kit/runtime'
 import type { OpResult } from '@contract/operations'
 import type { TokenRecord } from '@/store'
 import { request } from '@/common/request'

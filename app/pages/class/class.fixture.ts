@@ -1,5 +1,5 @@
 // Test fixture: courses as `crowd listUserClass` returns them, and reading a navigation address.
-import { parseUrl } from '@kit/runtime/url'
+import { parseUrl } from '@kit/runtime'
 import type { ClassRecord } from '@contract/records'
 
 export function makeClass(_id: string, overrides: Partial<ClassRecord> = {}): ClassRecord {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import MixEmpty from '@/components/MixEmpty.vue'
 import { makeClass, readAddress } from './class.fixture'
 import ClassItem from './components/ClassItem.vue'
@@ -10,7 +10,7 @@ import ClassPage from './class.vue'
 const mocks = vi.hoisted(() => ({ request: vi.fn(), showToast: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
 }))

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import type { OrderRecord } from '@contract/records'
 import { encodePageParam } from '@/common/page-param'
 import { makeOrder, PayProductStub } from './order.fixture'
@@ -17,7 +17,7 @@ vi.mock('@/components/PayProduct.vue', async () => ({
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/ui', () => ({ showModal: mocks.showModal, showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateBack: mocks.navigateBack,
 }))

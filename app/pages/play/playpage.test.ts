@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import { getStorageSync, setStorageSync } from '@kit/storage'
 import type { ClassRecord } from '@contract/records'
 import { AppEvents } from '@/common/app-events'
@@ -37,7 +37,7 @@ vi.mock('@kit/video', async () => {
   return { XkVideo }
 })
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   reLaunch: mocks.reLaunch,
   navigateBack: mocks.navigateBack,

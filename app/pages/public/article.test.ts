@@ -1,13 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import type { ArticleRequest } from '@contract/records'
 import NRichText from '@/components/NRichText.vue'
 import ArticlePage from './article.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   setNavigationBarTitle: mocks.setNavigationBarTitle,
 }))

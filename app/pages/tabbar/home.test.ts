@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import { setStorageSync } from '@kit/storage'
 import NTabs from '@/components/NTabs.vue'
 import PopupLayer from '@/components/PopupLayer.vue'
@@ -14,7 +14,10 @@ import Home from './home.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateTo: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', () => ({ navigateTo: mocks.navigateTo }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: mocks.navigateTo,
+}))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
 vi.mock('./components/ListDatapage.vue', async () => ({
   default: (await import('./components/crowd.fixture')).ListDatapageStub,

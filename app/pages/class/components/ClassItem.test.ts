@@ -5,7 +5,7 @@ import { makeClass, readAddress } from '../class.fixture'
 import ClassItem from './ClassItem.vue'
 
 const mocks = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
 }))

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import type { HistoryEntry } from '@contract/records'
 import MixEmpty from '@/components/MixEmpty.vue'
 import MixLoading from '@/components/MixLoading.vue'
@@ -11,7 +11,7 @@ import ClassHistory from './class-history.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
 }))

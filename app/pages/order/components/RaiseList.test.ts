@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@contract/records'
-import { parseUrl } from '@kit/runtime/url'
+import { parseUrl } from '@kit/runtime'
 import { makeOrder, PayProductStub } from '../order.fixture'
 import RaiseList from './RaiseList.vue'
 
@@ -16,7 +16,7 @@ vi.mock('@/components/PayProduct.vue', async () => ({
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/ui', () => ({ showModal: mocks.showModal, showToast: mocks.showToast }))
-vi.mock('@kit/runtime/navigation', async (original) => ({
+vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
 }))

@@ -1,11 +1,15 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import HomeTabBar from './HomeTabBar.vue'
 
 const mocks = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), showTabBar: vi.fn() }))
-vi.mock('@kit/runtime/navigation', () => ({ switchTab: mocks.switchTab }))
-vi.mock('@kit/runtime/tab-bar', () => ({ hideTabBar: mocks.hideTabBar, showTabBar: mocks.showTabBar }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  switchTab: mocks.switchTab,
+  hideTabBar: mocks.hideTabBar,
+  showTabBar: mocks.showTabBar,
+}))
 
 function mountBar(notReadMsg = 0) {
   const context = createPageContext()

@@ -1,13 +1,16 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, pageContextKey } from '@kit/runtime/page-context'
+import { createPageContext, pageContextKey } from '@kit/runtime'
 import { parsePageParam } from '@/common/page-param'
 import { AppEvents } from '@/common/app-events'
 import { usePopupPlayerHost } from './popup-player-host'
 
 const mocks = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@kit/runtime/navigation', () => ({ navigateTo: mocks.navigateTo }))
+vi.mock('@kit/runtime', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: mocks.navigateTo,
+}))
 
 /** The wiring on a page of its own, loaded with `query`. */
 function openHost(query: Record<string, string> = {}) {

@@ -2,8 +2,7 @@
 // and the play page's hand-over do to them.
 
 import { onUnmounted, ref } from 'vue'
-import { onLoad } from '@kit/runtime/hooks'
-import { navigateTo } from '@kit/runtime/navigation'
+import { onLoad, navigateTo } from '@kit/runtime'
 import type { ClassRecord } from '@contract/records'
 import { AppEvents } from '@/common/app-events'
 import { encodePageParam } from '@/common/page-param'
