@@ -11,9 +11,8 @@ const ORDERS_PAGE = '/pages/order/myorder'
 const PAY_PASSWORD = '135790'
 const WRONG_PAY_PASSWORD = '246802'
 const WALLET_CREDIT_YUAN = 3000
-/** how often, and how long each time, a tap on "支付订单" is given to open what it opens */
-const TRIES_BEFORE_GIVING_UP = 5
-const SETTLE_WAIT_MS = 1500
+/** the app drops a throttled tap that comes within this long of the previous throttled tap */
+const THROTTLE_WAIT_MS = 1000
 
 async function phone(path: string, token?: string): Promise<Page> {
   const opened = await openPhone(path, token ? { storage: { uniIdToken: token } } : {})
@@ -89,24 +88,21 @@ async function createOrder(page: Page, sheet: Locator): Promise<{ orderId: strin
   return { orderId: answer.order_id!, paySheet }
 }
 
+// when each phone last made a throttled tap
+const lastThrottledTap = new WeakMap<Page, number>()
+
 /**
- * Taps "支付订单" until `opened` shows. The app drops a throttled tap within a second of the
- * previous one, as it drops a fast second tap on a phone.
+ * Taps "支付订单" once, as soon as the app takes it: the button is ready and a second has passed
+ * since the page's previous throttled tap. The tap must open `opened`.
  */
-async function tapPay(paySheet: Locator, opened: Locator): Promise<void> {
+async function tapPay(page: Page, paySheet: Locator, opened: Locator): Promise<void> {
   const button = paySheet.getByRole('button', { name: '支付订单' })
-  for (let attempt = 1; attempt <= TRIES_BEFORE_GIVING_UP; attempt++) {
-    // a tap that was taken opens `opened` over the button, which then takes no further tap
-    await button.click({ timeout: SETTLE_WAIT_MS }).catch(() => undefined)
-    if (
-      await opened.waitFor({ timeout: SETTLE_WAIT_MS }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return
-  }
-  throw new Error(`"支付订单" did not open ${opened.toString()}`)
+  await button.waitFor()
+  const throttledFor = (lastThrottledTap.get(page) ?? 0) + THROTTLE_WAIT_MS - Date.now()
+  if (throttledFor > 0) await page.waitForTimeout(throttledFor)
+  await button.click()
+  lastThrottledTap.set(page, Date.now())
+  await opened.waitFor()
 }
 
 async function storedOrder(token: string, orderId: string): Promise<OrderRecord | undefined> {
@@ -136,7 +132,7 @@ describe('the road of one purchase', () => {
     const { orderId, paySheet } = await createOrder(page, sheet)
 
     const cashier = page.locator('.kit-cashier--wxpay')
-    await tapPay(paySheet, cashier)
+    await tapPay(page, paySheet, cashier)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功!').waitFor()
     await expectPaidOrder(page, orderId)
@@ -151,12 +147,12 @@ describe('the road of one purchase', () => {
     await paySheet.getByText('支付宝').click()
 
     const cashier = page.locator('.kit-cashier--alipay')
-    await tapPay(paySheet, cashier)
+    await tapPay(page, paySheet, cashier)
     await cashier.getByRole('button', { name: '取消' }).click()
     await toast(page, '取消支付').waitFor()
     expect((await storedOrder(await storedToken(page), orderId))?.pay_status).toBe(0)
 
-    await tapPay(paySheet, cashier)
+    await tapPay(page, paySheet, cashier)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expectPaidOrder(page, orderId)
   })
@@ -175,7 +171,7 @@ describe('the road of one purchase', () => {
     await paySheet.getByText(`(可用余额${WALLET_CREDIT_YUAN.toFixed(2)}元)`).waitFor()
 
     const noPassword = page.locator('.van-dialog', { hasText: '您还没有设置支付密码' })
-    await tapPay(paySheet, noPassword)
+    await tapPay(page, paySheet, noPassword)
     await noPassword.getByRole('button', { name: '确定' }).click()
     await expectTop(page, PAY_PASSWORD_PAGE)
     const passwordPage = pageOf(page, PAY_PASSWORD_PAGE)
@@ -187,7 +183,7 @@ describe('the road of one purchase', () => {
     await expectTop(page, HOME_PAGE)
 
     const keyboard = page.locator('.show-key:visible')
-    await tapPay(paySheet, keyboard)
+    await tapPay(page, paySheet, keyboard)
     await typeOnKeyboard(keyboard, WRONG_PAY_PASSWORD)
     await toast(page, '支付密码错误').waitFor()
     await keyboard.waitFor()
