@@ -9,6 +9,7 @@ import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
 import { getNowFormatDate, os } from '@/common/util'
+import { ignore } from '@/common/ignore'
 
 export { useGlobalData, useSystemInfo } from '@/common/app-data'
 
@@ -19,8 +20,6 @@ const CAPSULE_SIZE = { width: 88, height: 36 }
 const NAVIGATION_BAR_HEIGHT = 44
 
 type TimerHandle = ReturnType<typeof setInterval> | 0
-
-const ignore = () => undefined
 
 /** The payload as a record, or undefined when it is text that is not a JSON record. */
 function readPayload(raw: unknown): PushPayload | undefined {

@@ -8,6 +8,7 @@ import type { TokenRecord } from '@/store'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
 import { encodePageParam } from '@/common/page-param'
+import { ignore } from '@/common/ignore'
 
 export const BIND_MOBILE_PAGE = '/pages/auth/bindMobile'
 
@@ -15,7 +16,7 @@ type ProviderAnswer = OpResult<'user', 'loginByWeixin'> | OpResult<'user', 'logi
 
 async function appleLogout(): Promise<void> {
   if (!getProviders().includes('apple')) return
-  await logout({ provider: 'apple' }).catch(() => undefined)
+  await logout({ provider: 'apple' }).catch(ignore)
 }
 
 export function useProviderSignIn(finish: (record: TokenRecord) => void) {
@@ -45,7 +46,7 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       return
     }
     await continueWith(answer, '')
-    await logout({ provider: 'weixin' }).catch(() => undefined)
+    await logout({ provider: 'weixin' }).catch(ignore)
   }
 
   async function signInWithApple(): Promise<void> {

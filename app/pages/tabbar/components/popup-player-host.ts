@@ -6,6 +6,7 @@ import { onLoad, navigateTo } from '@kit/runtime'
 import type { ClassRecord } from '@contract/records'
 import { AppEvents } from '@/common/app-events'
 import { encodePageParam } from '@/common/page-param'
+import { ignore } from '@/common/ignore'
 
 /** Sent by the play page's background play: the pop-up opens and plays this much later. */
 const HANDED_OVER_OPEN_DELAY_MS = 1000
@@ -17,8 +18,6 @@ const REOPEN_DELAY_MS = 500
 const LIST_DELAY_MS = 500
 const PLAY_PAGE = '/pages/play/playpage'
 const HANDED_OVER_TYPE = 'video'
-
-const ignore = () => undefined
 
 export function usePopupPlayerHost() {
   /** the player's `show` */

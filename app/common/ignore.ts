@@ -1,0 +1,2 @@
+/** For a promise whose failure changes nothing for the user: `navigateBack().catch(ignore)`. */
+export const ignore = (): undefined => undefined
