@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@kit/ui'
-import { request } from './request'
-import { usePageRequest } from './page-request'
+import { request } from '@/common/request'
+import { usePageRequest } from './use-page-request'
 
 vi.mock('@kit/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('./request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', () => ({ request: vi.fn() }))
 
 function deferred() {
   let resolve: (value: unknown) => void = () => undefined

@@ -1,6 +1,6 @@
 import { useStore, type TokenRecord } from '@/store'
 import { msg } from '@/common/util'
-import { useDelayedBack } from '@/composables/delayed-back'
+import { useDelayedBack } from '@/composables/use-delayed-back'
 
 /** The success toast stays this long before the page steps back. */
 export const SIGN_IN_BACK_DELAY_MS = 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePaging, type PagingRequest } from './paging'
+import { usePaging, type PagingRequest } from './use-paging'
 
 function setup() {
   const asked: PagingRequest[] = []

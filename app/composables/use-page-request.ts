@@ -4,7 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@kit/ui'
 import type { ModuleName, OpResult, OperationName } from '@contract/operations'
-import { request, type RequestArgs } from './request'
+import { request, type RequestArgs } from '@/common/request'
 
 export interface PageRequest {
   request: <M extends ModuleName, O extends OperationName<M>>(

@@ -1,6 +1,6 @@
 import { nextTick, ref, watch, type Ref } from 'vue'
-import { usePaging, type PagingRequest } from './paging'
-import { useScrollEnd } from './scroll-end'
+import { usePaging, type PagingRequest } from './use-paging'
+import { useScrollEnd } from './use-scroll-end'
 import type { ScrollTarget } from './scroll-parent'
 
 /** Distance, in px, for pulling down and for loading more before the end. */

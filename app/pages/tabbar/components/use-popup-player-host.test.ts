@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageContext, pageContextKey } from '@kit/runtime'
 import { parsePageParam } from '@/common/page-param'
 import { AppEvents } from '@/common/app-events'
-import { usePopupPlayerHost } from './popup-player-host'
+import { usePopupPlayerHost } from './use-popup-player-host'
 
 const mocks = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@kit/runtime', async (original) => ({
