@@ -27,7 +27,7 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       return
     }
     await navigateTo(`${BIND_MOBILE_PAGE}?${bindQuery}data=${encodePageParam(answer.data ?? {})}`).catch(
-      () => undefined,
+      ignore,
     )
   }
 
