@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import { CROWD_SORT_FIELDS, type CrowdSortField, type SortedPage } from '@contract/operations'
+import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
 import type { ClassRecord, Crowd, HistoryEntry, RaiseOption, VideoEntry } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
-import { newId } from '../db/ids'
+import { crowdsByIds, crowdVideoList, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
+import { clearHistory, recentHistory, replaceHistoryEntry } from '../crowds/history-repository'
 import { fenToYuan } from '../db/money'
 import type { CrowdRow, RaiseOptionRow } from '../db/purchase-schema'
 import type { Db } from '../db/schema'
@@ -14,17 +15,6 @@ const sortedPage: z.ZodType<SortedPage> = z.strictObject({
   orderBy: z.enum(CROWD_SORT_FIELDS, { error: '不支持的排序字段' }),
   orderType: z.enum(['asc', 'desc'], { error: '排序方向只能是 asc 或 desc' }),
 })
-
-// the record's sort field → its column; a field outside this table never reaches the query
-const SORT_COLUMNS = {
-  _id: 'id',
-  partake_total_num: 'partake_total_num',
-  min_price: 'min_price',
-  create_time: 'create_time',
-  total_price: 'total_price',
-  author: 'author',
-  name: 'name',
-} as const satisfies Record<CrowdSortField, keyof CrowdRow>
 
 function parseList<T>(json: string): T[] {
   try {
@@ -65,19 +55,6 @@ export function toRaiseOption(row: RaiseOptionRow): RaiseOption {
   }
 }
 
-async function listRunningCrowds(db: Db, query: SortedPage, launchedFromPublish: boolean): Promise<Crowd[]> {
-  let select = db.selectFrom('crowds').selectAll().where('online', '=', 1)
-  if (launchedFromPublish) select = select.where('publish_id', 'is not', null)
-  const rows = await select
-    .orderBy(SORT_COLUMNS[query.orderBy], query.orderType)
-    // equal sort values keep one order, so pages neither repeat nor skip crowds
-    .orderBy('id', query.orderType)
-    .offset(query.offset)
-    .limit(query.limit)
-    .execute()
-  return rows.map(toCrowd)
-}
-
 export const HISTORY_SIZE = 50
 const nothing = z.strictObject({})
 
@@ -93,9 +70,7 @@ function toClassRecord(row: CrowdRow): ClassRecord {
 
 async function userClasses(db: Db, userId: string): Promise<ClassRecord[]> {
   const ids = await ownedCrowdIds(db, userId)
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('crowds').selectAll().where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
+  const byId = new Map((await crowdsByIds(db, ids)).map((row) => [row.id, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
     return row ? [toClassRecord(row)] : []
@@ -109,28 +84,24 @@ export const crowdOperations = defineOperations('crowd', {
     handle: async ({ db }, query) => ({
       status: 1,
       msg: '',
-      data: await listRunningCrowds(db, query, false),
+      data: (await listRunningCrowds(db, query, false)).map(toCrowd),
     }),
   },
 
   getPublishList: {
     auth: 'none',
     schema: sortedPage,
-    handle: async ({ db }, query) => ({ status: 1, msg: '', data: await listRunningCrowds(db, query, true) }),
+    handle: async ({ db }, query) => ({
+      status: 1,
+      msg: '',
+      data: (await listRunningCrowds(db, query, true)).map(toCrowd),
+    }),
   },
 
   getCFConfig: {
     auth: 'none',
     schema: z.strictObject({ id: z.string().max(64) }),
-    handle: async ({ db }, { id }) => {
-      const rows = await db
-        .selectFrom('raise_options')
-        .selectAll()
-        .where('crowd_id', '=', id)
-        .orderBy('show_index')
-        .execute()
-      return rows.map(toRaiseOption)
-    },
+    handle: async ({ db }, { id }) => (await raiseOptionsOf(db, id)).map(toRaiseOption),
   },
 
   listUserClass: {
@@ -149,23 +120,8 @@ export const crowdOperations = defineOperations('crowd', {
     }),
     handle: async ({ db, user, now }, { oid, title, index }) => {
       if (!(await ownsCourse(db, user.id, oid))) return { status: 0, msg: '您还没有该课程' }
-      const course = await db
-        .selectFrom('crowds')
-        .select('video_list')
-        .where('id', '=', oid)
-        .executeTakeFirstOrThrow()
-      if (index >= parseList(course.video_list).length) return { status: 0, msg: '没有这一节' }
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('learning_history')
-          .where('user_id', '=', user.id)
-          .where('oid', '=', oid)
-          .execute()
-        await trx
-          .insertInto('learning_history')
-          .values({ id: newId(), user_id: user.id, oid, title, episode_index: index, create_time: now() })
-          .execute()
-      })
+      if (index >= parseList(await crowdVideoList(db, oid)).length) return { status: 0, msg: '没有这一节' }
+      await replaceHistoryEntry(db, { userId: user.id, oid, title, episodeIndex: index, now: now() })
       return { status: 1, msg: '' }
     },
   },
@@ -174,14 +130,7 @@ export const crowdOperations = defineOperations('crowd', {
     auth: 'user',
     schema: nothing,
     handle: async ({ db, user }) => {
-      const rows = await db
-        .selectFrom('learning_history')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(HISTORY_SIZE)
-        .execute()
+      const rows = await recentHistory(db, user.id, HISTORY_SIZE)
       const data: HistoryEntry[] = rows.map((r) => ({
         _id: r.id,
         oid: r.oid,
@@ -196,7 +145,7 @@ export const crowdOperations = defineOperations('crowd', {
     auth: 'user',
     schema: nothing,
     handle: async ({ db, user }) => {
-      await db.deleteFrom('learning_history').where('user_id', '=', user.id).execute()
+      await clearHistory(db, user.id)
       return { status: 1, msg: '已清除' }
     },
   },

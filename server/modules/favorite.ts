@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
-import { newId } from '../db/ids'
-import type { CrowdRow } from '../db/purchase-schema'
+import { crowdExists } from '../crowds/crowds-repository'
+import { addFavourite, isFavourite, listFavourites, removeFavourite } from '../favorites/favorites-repository'
 import { toCrowd } from './crowd'
 import { pageSchema } from './page'
 
@@ -14,13 +14,7 @@ export const favoriteOperations = defineOperations('favorite', {
     schema: crowdRef,
     handle: async ({ db, user }, { crowd_id }) => {
       if (!user) return { status: 0, msg: '' }
-      const row = await db
-        .selectFrom('favorites')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('crowd_id', '=', crowd_id)
-        .executeTakeFirst()
-      return row ? { status: 1, msg: '' } : { status: 0, msg: '' }
+      return (await isFavourite(db, user.id, crowd_id)) ? { status: 1, msg: '' } : { status: 0, msg: '' }
     },
   },
 
@@ -28,13 +22,8 @@ export const favoriteOperations = defineOperations('favorite', {
     auth: 'user',
     schema: crowdRef,
     handle: async ({ db, user, now }, { crowd_id }) => {
-      const crowd = await db.selectFrom('crowds').select('id').where('id', '=', crowd_id).executeTakeFirst()
-      if (!crowd) return { status: 0, msg: '课程不存在' }
-      await db
-        .insertInto('favorites')
-        .values({ id: newId(), user_id: user.id, crowd_id, create_time: now() })
-        .onConflict((oc) => oc.columns(['user_id', 'crowd_id']).doNothing())
-        .execute()
+      if (!(await crowdExists(db, crowd_id))) return { status: 0, msg: '课程不存在' }
+      await addFavourite(db, user.id, crowd_id, now())
       return { status: 1, msg: '已收藏' }
     },
   },
@@ -43,11 +32,7 @@ export const favoriteOperations = defineOperations('favorite', {
     auth: 'user',
     schema: crowdRef,
     handle: async ({ db, user }, { crowd_id }) => {
-      await db
-        .deleteFrom('favorites')
-        .where('user_id', '=', user.id)
-        .where('crowd_id', '=', crowd_id)
-        .execute()
+      await removeFavourite(db, user.id, crowd_id)
       return { status: 1, msg: '取消收藏' }
     },
   },
@@ -55,25 +40,12 @@ export const favoriteOperations = defineOperations('favorite', {
   get: {
     auth: 'user',
     schema: pageSchema,
-    handle: async ({ db, user }, { offset, limit }) => {
-      const rows = await db
-        .selectFrom('favorites')
-        .innerJoin('crowds', 'crowds.id', 'favorites.crowd_id')
-        .selectAll('crowds')
-        .select(['favorites.id as favorite_id'])
-        .where('favorites.user_id', '=', user.id)
-        .orderBy('favorites.create_time', 'desc')
-        .orderBy('favorites.id', 'desc')
-        .offset(offset)
-        .limit(limit)
-        .execute()
+    handle: async ({ db, user }, page) => {
+      const rows = await listFavourites(db, user.id, page)
       return {
         status: 1,
         msg: '',
-        data: rows.map(({ favorite_id, ...crowd }) => ({
-          _id: favorite_id,
-          crowd: toCrowd(crowd as CrowdRow),
-        })),
+        data: rows.map(({ favoriteId, crowd }) => ({ _id: favoriteId, crowd: toCrowd(crowd) })),
       }
     },
   },

@@ -3,11 +3,12 @@ import { defineOperations } from '../cloud/registry'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { OrderRow } from '../db/purchase-schema'
-import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
 import { insertOrder, priceChoice } from '../money/orders'
+import { raiseOptionsByIds } from '../crowds/crowds-repository'
+import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from './crowd'
 import { pageSchema } from './page'
 
@@ -32,15 +33,6 @@ const payOrder = z.strictObject({
   money: z.number().nonnegative().optional(),
   pay_password: z.string().max(32).optional(),
 })
-
-export async function findOwnOrder(db: Db, userId: string, orderId: string) {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-}
 
 /** What the order list shows as the order's state. */
 export function statusTip(order: Pick<OrderRow, 'pay_status' | 'is_finish'>): string {
@@ -110,20 +102,9 @@ export const orderOperations = defineOperations('order', {
   getLists: {
     auth: 'user',
     schema: pageSchema,
-    handle: async ({ db, user }, { offset, limit }) => {
-      const rows = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('add_time', 'desc')
-        .orderBy('id', 'desc')
-        .offset(offset)
-        .limit(limit)
-        .execute()
-      const configIds = [...new Set(rows.map((r) => r.config_id))]
-      const options = configIds.length
-        ? await db.selectFrom('raise_options').selectAll().where('id', 'in', configIds).execute()
-        : []
+    handle: async ({ db, user }, page) => {
+      const rows = await listOwnOrders(db, user.id, page)
+      const options = await raiseOptionsByIds(db, [...new Set(rows.map((r) => r.config_id))])
       const byId = new Map(options.map((o) => [o.id, toRaiseOption(o)]))
       return {
         status: 1,
@@ -141,12 +122,7 @@ export const orderOperations = defineOperations('order', {
       const order = await findOwnOrder(db, user.id, orderId)
       if (!order) return { status: 0, msg: '订单不存在' }
       if (order.pay_status !== 0) return { status: 0, msg: '已支付的订单不能删除' }
-      const removed = await db
-        .deleteFrom('orders')
-        .where('id', '=', order.id)
-        .where('pay_status', '=', 0)
-        .executeTakeFirst()
-      return Number(removed.numDeletedRows) > 0
+      return (await removeUnpaidOrder(db, order.id))
         ? { status: 1, msg: '删除成功' }
         : { status: 0, msg: '已支付的订单不能删除' }
     },

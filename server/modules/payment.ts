@@ -3,7 +3,8 @@ import { defineOperations } from '../cloud/registry'
 import { yuanToFen } from '../db/money'
 import { charge } from '../money/charge'
 import { settleEarlyView } from '../money/join-group'
-import { findOwnOrder, payType } from './order'
+import { findOwnOrder } from '../orders/orders-repository'
+import { payType } from './order'
 
 export const paymentOperations = defineOperations('payment', {
   // Early view for a paid order whose group is still filling, at the order's own price.
