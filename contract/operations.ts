@@ -95,11 +95,15 @@ export interface Operations {
     login: Op<{ username: string; code: string }, Reply<SignInRecord>>
     loginByWeixin: Op<
       { userInfo: Record<string, unknown> },
-      Reply<Partial<SignInRecord> & Record<string, unknown>> & { hasBindMobile?: boolean }
+      Reply<Partial<SignInRecord> & { bindTicket?: string } & Record<string, unknown>> & {
+        hasBindMobile?: boolean
+      }
     >
     loginByApple: Op<
       { authorizationCode: string; identityToken: string },
-      Reply<Partial<SignInRecord> & Record<string, unknown>> & { hasBindMobile?: boolean }
+      Reply<Partial<SignInRecord> & { bindTicket?: string } & Record<string, unknown>> & {
+        hasBindMobile?: boolean
+      }
     >
     loginByUniverify: Op<Record<string, unknown>, Reply<SignInRecord>>
     /** binds the number to a WeChat/Apple account (bind-mobile page) and signs in */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@contract/records'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -11,7 +10,7 @@ afterEach(() => t.close())
 const home = { name: '张三', mobile: '13712345678', address: '上海市浦东新区世纪大道1号', is_default: true }
 
 async function list(token: string) {
-  return (await t.call('address', 'get', {}, token)).data as AddressRecord[]
+  return (await t.call('address', 'get', {}, token)).data!
 }
 
 describe('addresses', () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ClassRecord, HistoryEntry, OrderRecord } from '@contract/records'
 import { runAdmin } from '../admin/run-admin'
 import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
@@ -48,9 +47,8 @@ async function paidOrder(token: string, userId: string, teamNum: number, pay = t
 }
 
 const orders = async (token: string) =>
-  (await t.call('order', 'getLists', { offset: 0, limit: 10 }, token)).data as OrderRecord[]
-const classes = async (token: string) =>
-  (await t.call('crowd', 'listUserClass', {}, token)) as unknown as ClassRecord[]
+  (await t.call('order', 'getLists', { offset: 0, limit: 10 }, token)).data!
+const classes = async (token: string) => t.call('crowd', 'listUserClass', {}, token)
 
 describe('order list and removal', () => {
   it('lists the user’s own orders newest first with their state and group size', async () => {
@@ -162,8 +160,7 @@ describe('classes, course codes and history', () => {
     expect(await add(a.crowdId, 1)).toMatchObject({ status: 0, msg: '没有这一节' })
     for (const oid of [a.crowdId, b.crowdId, a.crowdId]) expect((await add(oid, 0)).status).toBe(1)
 
-    const history = async (who: string) =>
-      (await t.call('crowd', 'getHistoryByUid', {}, who)).data as HistoryEntry[]
+    const history = async (who: string) => (await t.call('crowd', 'getHistoryByUid', {}, who)).data!
     expect((await history(token)).map((h) => [h.oid, h.index])).toEqual([
       [a.crowdId, 0],
       [b.crowdId, 0],

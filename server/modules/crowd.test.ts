@@ -35,7 +35,7 @@ describe('crowd listCF', () => {
     const seen: Crowd[] = []
     for (let offset = 0; ; offset += 7) {
       const answer = await t.call('crowd', 'listCF', { offset, limit: 7, orderBy, orderType })
-      const crowds = answer.data as Crowd[]
+      const crowds = answer.data!
       if (crowds.length === 0) break
       seen.push(...crowds)
     }
@@ -49,22 +49,19 @@ describe('crowd listCF', () => {
   })
 
   it('sends prices in yuan and lists only crowds launched from requests for getPublishList', async () => {
-    const [first] = (await t.call('crowd', 'listCF', { ...page, orderBy: 'min_price' })).data as Crowd[]
+    const [first] = (await t.call('crowd', 'listCF', { ...page, orderBy: 'min_price' })).data!
     expect(first.min_price).toBeLessThan(first.total_price!)
     expect(first.min_price! % 1).not.toBe(0) // .9 prices arrive as yuan, not fen
     await t.db.updateTable('crowds').set({ publish_id: 'request-1' }).where('id', '=', first._id).execute()
-    const published = (await t.call('crowd', 'getPublishList', page)).data as Crowd[]
+    const published = (await t.call('crowd', 'getPublishList', page)).data!
     expect(published.map((c) => c._id)).toEqual([first._id])
   })
 })
 
 describe('crowd getCFConfig', () => {
   it('lists a crowd’s group sizes by their number, and nothing for an unknown crowd', async () => {
-    const [crowd] = (await t.call('crowd', 'listCF', page)).data as Crowd[]
-    const options = (await t.call('crowd', 'getCFConfig', { id: crowd._id })) as unknown as Record<
-      string,
-      unknown
-    >[]
+    const [crowd] = (await t.call('crowd', 'listCF', page)).data!
+    const options = await t.call('crowd', 'getCFConfig', { id: crowd._id })
     expect(options.length).toBeGreaterThanOrEqual(2)
     expect(options.map((o) => o.show_index)).toEqual(options.map((_, i) => i + 1))
     expect(options.every((o) => o.pid === crowd._id && o.crowd_name === crowd.name)).toBe(true)
@@ -74,7 +71,7 @@ describe('crowd getCFConfig', () => {
 
 describe('favorite', () => {
   it('adds, lists newest first, removes idempotently, and keeps each user’s own', async () => {
-    const crowds = (await t.call('crowd', 'listCF', page)).data as Crowd[]
+    const crowds = (await t.call('crowd', 'listCF', page)).data!
     const { token } = await t.signIn('13900000001')
     const other = await t.signIn('13900000002')
     expect((await t.call('favorite', 'getByProductID', { crowd_id: crowds[0]._id })).status).toBe(0)
@@ -88,7 +85,7 @@ describe('favorite', () => {
     expect(
       (await t.call('favorite', 'getByProductID', { crowd_id: crowds[0]._id }, other.token)).status,
     ).toBe(0)
-    const list = (await t.call('favorite', 'get', { offset: 0, limit: 10 }, token)).data as { crowd: Crowd }[]
+    const list = (await t.call('favorite', 'get', { offset: 0, limit: 10 }, token)).data!
     expect(list.map((f) => f.crowd._id).sort()).toEqual([crowds[0]._id, crowds[1]._id].sort())
     expect((await t.call('favorite', 'get', { offset: 0, limit: 10 }, other.token)).data).toEqual([])
 

@@ -42,7 +42,7 @@ async function orderFor(
 async function providerOrderInfo(token: string, order_id: string, pay_type = 'wxpay') {
   const answer = await t.call('order', 'payOrder', { body: 'x', order_id, pay_type }, token)
   expect(answer.status).toBe(1)
-  return (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo
+  return answer.data!.orderInfo!
 }
 
 async function confirm(orderInfo: ProviderOrderInfo, provider = orderInfo.provider) {
@@ -224,7 +224,7 @@ describe('payment lookFirst', () => {
       msg: '抢先看价格已变化，请刷新后重试',
     })
     const viaCashier = await t.call('payment', 'lookFirst', look(6, 'alipay'), token)
-    expect((viaCashier.data as { orderInfo: ProviderOrderInfo }).orderInfo.amount).toBe(6)
+    expect(viaCashier.data!.orderInfo!.amount).toBe(6)
 
     expect(await t.call('payment', 'lookFirst', look(6), token)).toMatchObject({ status: 1 })
     expect(await orderRow(orderId)).toMatchObject({ is_finish: 3 })

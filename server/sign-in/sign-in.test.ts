@@ -17,7 +17,7 @@ afterEach(() => t.close())
 
 const TEMPLATE = 'SMS_123456789'
 
-async function sendCode(mobile: string, action?: string, token?: string): Promise<Json> {
+async function sendCode(mobile: string, action?: string, token?: string) {
   return t.call('smsCode', 'send', { mobile, templateCode: TEMPLATE, ...(action ? { action } : {}) }, token)
 }
 
@@ -45,7 +45,7 @@ describe('SMS codes and sign-in by code', () => {
       status: 1,
       data: { token: expect.any(String), tokenExpired: expect.any(Number) },
     })
-    const profile = await t.call('user', 'get', {}, (answer.data as Json).token as string)
+    const profile = await t.call('user', 'get', {}, answer.data!.token)
     expect(profile.data).toMatchObject({ mobile: '13712345678', pay_password: false })
     expect(await t.call('user', 'login', { username: '13712345678', code })).toMatchObject({ status: 0 })
   })
@@ -163,9 +163,9 @@ describe('WeChat and Apple sign-in', () => {
     const first = await t.call('user', 'loginByWeixin', { userInfo: { ...userInfo } })
     expect(first).toMatchObject({ status: 1, hasBindMobile: false, data: { bindTicket: expect.any(String) } })
 
-    const bound = await bind('13712345678', (first.data as Json).bindTicket as string)
+    const bound = await bind('13712345678', first.data!.bindTicket!)
     expect(bound).toMatchObject({ status: 1, data: { token: expect.any(String) } })
-    expect((await t.call('user', 'get', {}, (bound.data as Json).token as string)).data).toMatchObject({
+    expect((await t.call('user', 'get', {}, bound.data!.token)).data).toMatchObject({
       nickname: '阿布',
     })
 
@@ -211,7 +211,7 @@ describe('WeChat and Apple sign-in', () => {
       authorizationCode: apple.authorizationCode,
       identityToken: apple.identityToken,
     })
-    const ticket = (first.data as Json).bindTicket as string
+    const ticket = first.data!.bindTicket!
     expect(await bind('13712345678', ticket, 'apple')).toMatchObject({ status: 1 })
     const row = await t.db
       .selectFrom('users')
@@ -232,7 +232,7 @@ describe('WeChat and Apple sign-in', () => {
       identityToken: other.identityToken,
     })
     clock += 10 * 60_000
-    expect(await bind('13712345670', (stale.data as Json).bindTicket as string, 'apple')).toMatchObject({
+    expect(await bind('13712345670', stale.data!.bindTicket!, 'apple')).toMatchObject({
       status: 0,
     })
   })

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ModuleName, OperationName } from '@contract/operations'
+import type { ModuleName, OperationName, OpResult } from '@contract/operations'
 import { functionForModule } from '@contract/routing'
 import { buildApp, type BuildAppOptions } from '../app'
 import { issueToken } from '../auth/tokens'
@@ -24,14 +24,18 @@ export async function createTestApp(
   })
   const db = database.kysely
 
-  /** POST /cloud/<fn> as the app sends it; the function defaults to the module's own. */
-  async function call<M extends ModuleName>(
+  /**
+   * POST /cloud/<fn> as the app sends it; the function defaults to the module's own. `data` is
+   * any record, so that tests can send what the app never would; the answer is typed as the
+   * operation's result.
+   */
+  async function call<M extends ModuleName, O extends OperationName<M>>(
     module: M,
-    operation: OperationName<M>,
+    operation: O,
     data: Json = {},
     token?: string,
     fn = functionForModule(module),
-  ): Promise<Json> {
+  ): Promise<OpResult<M, O>> {
     const response = await app.inject({
       method: 'POST',
       url: `/cloud/${fn}`,
