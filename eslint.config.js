@@ -16,6 +16,7 @@ const KIT_INNER_FILE = {
   message: 'import a kit module through its entry (e.g. @kit/runtime, not @kit/runtime/navigation)',
 }
 const KIT_PRIVATE = { regex: '^@kit/sandbox$', message: 'the sandbox helpers are private to the kit' }
+const KIT_WHOLE = { regex: '^@kit$', message: 'import the kit module that has it, e.g. @kit/runtime' }
 
 const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
 
@@ -71,6 +72,6 @@ export default tseslint.config(
   ),
   layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server')]),
   layer(['server/**'], [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]),
-  layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, relativeInto('kit'), relativeInto('server')]),
+  layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, KIT_WHOLE, relativeInto('kit'), relativeInto('server')]),
   deepKitCalls,
 )

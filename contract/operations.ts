@@ -257,10 +257,3 @@ type Entry<M extends ModuleName, O extends OperationName<M>> =
   Operations[M][O] extends Op<infer D, infer R> ? { data: D; result: R } : never
 export type OpData<M extends ModuleName, O extends OperationName<M>> = Entry<M, O>['data']
 export type OpResult<M extends ModuleName, O extends OperationName<M>> = Entry<M, O>['result']
-
-/** The body of POST /cloud/<function>. */
-export interface CallRecord {
-  module: string
-  operation: string
-  data: Record<string, unknown>
-}

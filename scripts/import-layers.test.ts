@@ -28,6 +28,7 @@ describe('import layers', () => {
     ],
     ['app/pages/x/y.ts', "export { navigateTo } from '@kit/runtime/navigation'"],
     ['app/pages/x/y.ts', "import { postSandbox } from '@kit/sandbox'"],
+    ['app/pages/x/y.ts', "import { navigateTo } from '@kit'"],
     ['app/pages/x/y.ts', "import { callFunction } from '../../../kit/cloud'"],
     ['app/pages/x/y.test.ts', "vi.mock('@kit/runtime/hooks', () => ({}))"],
     ['app/pages/x/y.ts', "const page = () => import('@kit/video/XkVideo.vue')"],

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs'
+import ts from 'typescript'
+import { describe, expect, it } from 'vitest'
+import type { ModuleName, OperationName } from '@contract/operations'
+import { MODULES } from '../modules'
+import { buildRegistry } from './registry'
+
+// Every operation of the contract that the server does not serve yet, with why. The app's call of
+// one of these gets the answer for an unknown operation. Remove an entry when its handler lands.
+const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = {
+  user: {
+    bindAlipay: 'the withdraw page binds the authorised Alipay account; not built yet',
+    setUserNotice: 'sent by the home notice pop-up, which is not built yet',
+  },
+  order: {
+    getList: 'the older shop’s order list, not built yet',
+  },
+  payment: {
+    recharge: 'the wallet’s recharge page is not built yet',
+  },
+  coupon: {
+    getUserCouponCount: 'the profile load asks for it; shop coupons do not exist yet, so no count is shown',
+    getUserCouponList: 'the coupon pages are not built yet',
+  },
+  crowd: {
+    listPublish: 'the "发布" tab listing the user’s own requests is not built yet',
+    addPublish: 'the publish form is not built yet',
+    searchKeywordCF: 'the search page is not built yet',
+  },
+  notice: {
+    getList: 'the notice list and the home notice pop-up are not built yet',
+    listUserMsg: 'the personal message list is not built yet',
+    markAsRead: 'the message detail page is not built yet',
+    deleteUserMsg: 'the personal message list is not built yet',
+    getDetail: 'the notice detail (article page from a notice) is not built yet',
+  },
+  product: {
+    getHotVideosList: 'the older shop pages are not built yet',
+    getSecondCategory: 'the older shop’s catalogue is not built yet',
+    getCategory: 'the older shop’s catalogue is not built yet',
+    getHotList: 'the older shop’s hot list is not built yet',
+    getpayList: 'the older shop’s order list looks products up by name; not built yet',
+    getnetworkPayList: 'the older shop’s order list looks products up by id; not built yet',
+  },
+  transfer: {
+    withdraw: 'the withdraw page is not built yet',
+    getMoneyLog: 'the wallet’s records pages are not built yet',
+    getAuthInfo: 'the Alipay authorisation for withdrawals is not built yet',
+    getUserInfo: 'the Alipay authorisation for withdrawals is not built yet',
+  },
+  unsubscribe: {
+    add: 'the account-deletion request page is not built yet',
+  },
+}
+
+/** "module.operation" for every entry of the contract's `Operations` table, read from its source. */
+function contractOperations(): string[] {
+  const source = ts.createSourceFile(
+    'operations.ts',
+    readFileSync(new URL('../../contract/operations.ts', import.meta.url), 'utf8'),
+    ts.ScriptTarget.Latest,
+  )
+  const names: string[] = []
+  source.forEachChild((node) => {
+    if (!ts.isInterfaceDeclaration(node) || node.name.text !== 'Operations') return
+    for (const module of node.members) {
+      if (!ts.isPropertySignature(module) || !module.type || !ts.isTypeLiteralNode(module.type)) continue
+      for (const operation of module.type.members) {
+        names.push(`${module.name.getText(source)}.${operation.name!.getText(source)}`)
+      }
+    }
+  })
+  return names
+}
+
+describe('operations without a handler', () => {
+  const contract = contractOperations()
+  const handled = new Set(buildRegistry(MODULES).keys())
+  const listed = Object.entries(UNHANDLED).flatMap(([module, operations]) =>
+    Object.entries(operations).map(([operation, reason]) => ({
+      name: `${module}.${operation}`,
+      reason: reason ?? '',
+    })),
+  )
+
+  it('every handler serves an operation of the contract', () => {
+    expect([...handled].filter((name) => !contract.includes(name))).toEqual([])
+  })
+
+  it('every operation without a handler is listed with its reason', () => {
+    const unlisted = contract.filter(
+      (name) => !handled.has(name) && !listed.some((entry) => entry.name === name),
+    )
+    expect(unlisted).toEqual([])
+    expect(listed.filter((entry) => entry.reason.trim() === '')).toEqual([])
+  })
+
+  it('no listed operation has a handler: its entry goes when the handler lands', () => {
+    expect(listed.map((entry) => entry.name).filter((name) => handled.has(name))).toEqual([])
+  })
+})
