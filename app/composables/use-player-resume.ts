@@ -6,6 +6,8 @@ import { START_TIME_KEY } from '@/common/storage-keys'
 
 /** The stored episode position when no episode is chosen: the default video plays. */
 export const NO_EPISODE = -1
+/** The name of the default video's only source. */
+export const DEFAULT_SOURCE_NAME = '高清'
 
 /** The player reports its progress on the event or under `detail`. */
 export type PlayingEvent = Partial<PlayingDetail> & { detail?: Partial<PlayingDetail> }
