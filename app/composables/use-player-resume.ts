@@ -1,6 +1,7 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { getStorage, setStorageSync } from '@kit/storage'
 import type { PlayingDetail, XkVideo } from '@kit/video'
+import type { ClassRecord, VideoEntry } from '@contract/records'
 import { ignore } from '@/common/ignore'
 import { START_TIME_KEY } from '@/common/storage-keys'
 
@@ -11,6 +12,11 @@ export const DEFAULT_SOURCE_NAME = '高清'
 
 /** The player reports its progress on the event or under `detail`. */
 export type PlayingEvent = Partial<PlayingDetail> & { detail?: Partial<PlayingDetail> }
+
+/** The course's episodes; none when the record carries no list. */
+export function episodesOf(course: Partial<ClassRecord>): VideoEntry[] {
+  return Array.isArray(course.videoList) ? course.videoList : []
+}
 
 /** The stored value, or undefined when the key is absent. */
 export function readStored(key: string): Promise<unknown> {
