@@ -6,16 +6,22 @@ import { functionForModule } from '@contract/routing'
 import { buildApp, type BuildAppOptions } from '../app'
 import { issueToken } from '../auth/tokens'
 import type { ServerConfig } from '../config'
-import { openDatabase } from '../db/database'
+import { openDatabase, type Database } from '../db/database'
 import { createUser } from '../users/users-repository'
 
 export type Json = Record<string, unknown>
 
-/** A fresh backend on an in-memory database with a temporary data folder. */
+/** A backend on a database opened for this test (which `close` drops). */
+export type TestDatabase = Database & { drop(): Promise<void> }
+
+/** A fresh backend on an in-memory database (or the one given) with a temporary data folder. */
 export async function createTestApp(
-  options: { config?: Partial<ServerConfig> } & Omit<Partial<BuildAppOptions>, 'config' | 'db'> = {},
+  options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
+    Partial<BuildAppOptions>,
+    'config' | 'db'
+  > = {},
 ) {
-  const database = await openDatabase({ memory: true })
+  const database: TestDatabase = options.database ?? (await openDatabase({ memory: true }).then(withDrop))
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-test-'))
   const app = await buildApp({
     ...options,
@@ -51,11 +57,15 @@ export async function createTestApp(
 
   async function close() {
     await app.close()
-    await database.close()
+    await database.drop()
     await rm(dataDir, { recursive: true, force: true })
   }
 
   return { app, db, database, dataDir, call, signIn, close }
+}
+
+function withDrop(database: Database): TestDatabase {
+  return { ...database, drop: () => database.close() }
 }
 
 export type TestApp = Awaited<ReturnType<typeof createTestApp>>
