@@ -8,6 +8,7 @@ import { failureReply } from './errors'
 import { fileRoutes } from './files/file-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
+import { loadProviderSecrets } from './money/secrets'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options
   const db = options.db.kysely
   const now = options.now ?? Date.now
+  loadProviderSecrets(config.dataDir)
   const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
 
   const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')

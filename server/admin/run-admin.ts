@@ -3,6 +3,7 @@ import { AdminInputError, type AdminCommand, type AdminContext } from './command
 import { configCommands } from './config-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
+import { smsCommands } from './sms-commands'
 import { userCommands } from './user-commands'
 
 /** Every operator command; a later feature adds its own list here. */
@@ -11,6 +12,7 @@ export const COMMANDS: AdminCommand[] = [
   ...userCommands,
   ...pushCommands,
   ...purchaseCommands,
+  ...smsCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

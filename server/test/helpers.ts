@@ -30,23 +30,33 @@ export async function createTestApp(
   })
   const db = database.kysely
 
-  /** POST /cloud/<fn> as the app sends it; the function defaults to the module's own. */
-  async function call<M extends ModuleName>(
-    module: M,
-    operation: OperationName<M>,
-    data: Json = {},
-    token?: string,
-    fn = functionForModule(module),
-  ): Promise<Json> {
-    const response = await app.inject({
-      method: 'POST',
-      url: `/cloud/${fn}`,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: JSON.stringify({ module, operation, data }),
-    })
-    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
-    return response.json()
-  }
+  /** POST /cloud/<fn> as the app sends it, from the given client address */
+  const caller =
+    (remoteAddress = '127.0.0.1') =>
+    async <M extends ModuleName>(
+      module: M,
+      operation: OperationName<M>,
+      data: Json = {},
+      token?: string,
+      fn = functionForModule(module),
+    ): Promise<Json> => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/cloud/${fn}`,
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify({ module, operation, data }),
+      })
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+      return response.json()
+    }
+  /** the function defaults to the module's own */
+  const call = caller()
+  /** the same, from another client address */
+  const callFrom = (address: string) => caller(address)
 
   /** A new user with a valid token. */
   async function signIn(mobile = '13900000000') {
@@ -61,7 +71,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, signIn, close }
+  return { app, db, database, dataDir, call, callFrom, signIn, close }
 }
 
 function withDrop(database: Database): TestDatabase {
