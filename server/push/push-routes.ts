@@ -1,15 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { OperationFailure } from '../cloud/failure'
+import type { Db } from '../db/schema'
 import { CLIENT_ID_PATTERN, type PushHub } from './hub'
+import { issuePushClient, pushClientMatches } from './push-clients'
 
 export const HEARTBEAT_MS = 25_000
 
-/** GET /push/stream?cid=: the server-sent event stream of one installation's pushes. */
-export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app, { hub }) => {
-  app.get<{ Querystring: { cid?: string } }>('/push/stream', (request, reply) => {
+export interface PushRoutesOptions {
+  hub: PushHub
+  db: Db
+  now: () => number
+}
+
+/**
+ * POST /push/register: a new client id for an installation, with its secret.
+ * GET /push/stream?cid=&secret=: the server-sent event stream of that installation's pushes.
+ */
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { hub, db, now }) => {
+  app.post('/push/register', async () => ({ status: 1, msg: '', data: await issuePushClient(db, now()) }))
+
+  app.get<{ Querystring: { cid?: string; secret?: string } }>('/push/stream', async (request, reply) => {
     const clientId = request.query.cid
     if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) {
       throw new OperationFailure('无效的推送客户端 id')
+    }
+    if (!(await pushClientMatches(db, clientId, request.query.secret))) {
+      throw new OperationFailure('推送客户端校验失败', undefined, 403)
     }
     reply.hijack()
     const res = reply.raw

@@ -65,13 +65,19 @@ export async function createTestApp(
     return { user, token }
   }
 
+  /** A push client id and its secret, as an installation gets them. */
+  async function registerPushClient(): Promise<{ clientid: string; secret: string }> {
+    const response = await app.inject({ method: 'POST', url: '/push/register' })
+    return response.json<{ data: { clientid: string; secret: string } }>().data
+  }
+
   async function close() {
     await app.close()
     await database.drop()
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, callFrom, signIn, close }
+  return { app, db, database, dataDir, call, callFrom, signIn, registerPushClient, close }
 }
 
 function withDrop(database: Database): TestDatabase {

@@ -10,11 +10,12 @@ export interface PushStreamClient {
 }
 
 /** A client of the push stream over a real socket that collects what arrives. */
-export function openPushStream(baseUrl: string, cid: string): Promise<PushStreamClient> {
+export function openPushStream(baseUrl: string, cid: string, secret = ''): Promise<PushStreamClient> {
   return new Promise((resolve, reject) => {
     let text = ''
     const waiters: { text: string; done(all: string): void }[] = []
-    const request = get(`${baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`, (response) => {
+    const query = `cid=${encodeURIComponent(cid)}&secret=${encodeURIComponent(secret)}`
+    const request = get(`${baseUrl}/push/stream?${query}`, (response) => {
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => {
         text += chunk
