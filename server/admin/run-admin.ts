@@ -3,6 +3,7 @@ import { AdminInputError, type AdminCommand, type AdminContext } from './command
 import { configCommands } from './config-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
+import { retentionCommands } from './retention-commands'
 import { smsCommands } from './sms-commands'
 import { userCommands } from './user-commands'
 
@@ -13,6 +14,7 @@ export const COMMANDS: AdminCommand[] = [
   ...pushCommands,
   ...purchaseCommands,
   ...smsCommands,
+  ...retentionCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

@@ -51,13 +51,19 @@ export async function updateProfile(db: Db, userId: string, patch: ProfilePatch)
 }
 
 /** Returns false when no user has that mobile number. */
+/** Blocks or unblocks a user; a blocked user's sign-ins end at once (their tokens are deleted). */
 export async function setDisabledByMobile(db: Db, mobile: string, disabled: boolean): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ disabled: disabled ? 1 : 0 })
-    .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('mobile', '=', mobile)
+      .returning('id')
+      .executeTakeFirst()
+    if (!user) return false
+    if (disabled) await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute()
+    return true
+  })
 }
 
 export async function countUsers(db: Db): Promise<number> {
