@@ -15,6 +15,7 @@ import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { setSecurityHeaders } from './security-headers'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await bus.close()
   })
 
+  app.addHook('onRequest', setSecurityHeaders)
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)

@@ -2,6 +2,7 @@ import { get } from 'node:http'
 
 export interface PushStreamClient {
   statusCode: number
+  headers: Record<string, string | string[] | undefined>
   /** resolves with all text received once it contains `text` */
   waitFor(text: string): Promise<string>
   received(): string
@@ -27,6 +28,7 @@ export function openPushStream(baseUrl: string, cid: string, secret = ''): Promi
       })
       resolve({
         statusCode: response.statusCode ?? 0,
+        headers: response.headers,
         waitFor: (wanted) =>
           text.includes(wanted)
             ? Promise.resolve(text)
