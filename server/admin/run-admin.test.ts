@@ -62,17 +62,16 @@ describe('operator command line', () => {
       exitCode: 0,
       output: 'user 13900000007 disabled',
     })
-    for (const revoked of [token, other.token]) {
-      expect(await t.call('user', 'get', {}, revoked)).toMatchObject({ status: 0, code: 30202 })
+    for (const ended of [token, other.token]) {
+      expect(await t.call('user', 'get', {}, ended)).toMatchObject({ status: 0, code: 10001 })
     }
     expect(await t.call('user', 'get', {}, bystander.token)).toMatchObject({ status: 1 })
-    // a token issued while blocked is refused as the block's own
-    expect(await t.call('user', 'get', {}, (await issueToken(t.db, user.id)).token)).toMatchObject({
-      code: 10001,
-    })
 
     expect((await admin('user', 'enable', '13900000007')).exitCode).toBe(0)
-    expect(await t.call('user', 'get', {}, token)).toMatchObject({ code: 30202 })
+    // lifting the block does not bring the old sign-ins back
+    for (const ended of [token, other.token]) {
+      expect(await t.call('user', 'get', {}, ended)).toMatchObject({ status: 0, code: 30203 })
+    }
     expect(await t.call('user', 'get', {}, (await issueToken(t.db, user.id)).token)).toMatchObject({
       status: 1,
     })

@@ -51,8 +51,17 @@ export async function updateProfile(db: Db, userId: string, patch: ProfilePatch)
 }
 
 /** Returns false when no user has that mobile number. */
-/** Blocks or unblocks a user; a blocked user's sign-ins end at once (their tokens are deleted). */
-export async function setDisabledByMobile(db: Db, mobile: string, disabled: boolean): Promise<boolean> {
+/**
+ * Blocks or unblocks a user. Blocking ends every sign-in of theirs: the tokens expire now, so
+ * lifting the block later does not bring them back (while blocked, they still get the block's
+ * own answer).
+ */
+export async function setDisabledByMobile(
+  db: Db,
+  mobile: string,
+  disabled: boolean,
+  now = Date.now(),
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .updateTable('users')
@@ -61,7 +70,14 @@ export async function setDisabledByMobile(db: Db, mobile: string, disabled: bool
       .returning('id')
       .executeTakeFirst()
     if (!user) return false
-    if (disabled) await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute()
+    if (disabled) {
+      await trx
+        .updateTable('tokens')
+        .set({ expires_at: now })
+        .where('user_id', '=', user.id)
+        .where('expires_at', '>', now)
+        .execute()
+    }
     return true
   })
 }
