@@ -23,6 +23,8 @@ export const SETTINGS = {
   openExamine: { schema: z.boolean(), initial: false },
   /** SMS codes the server sends per day, over every number */
   smsDailyBudget: { schema: z.number().int().min(0), initial: 1000 },
+  /** SMS codes one client address may ask for per hour, over every number */
+  smsSendsPerAddressPerHour: { schema: z.number().int().min(0), initial: 20 },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

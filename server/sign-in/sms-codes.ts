@@ -11,15 +11,16 @@ import {
   type RateLimit,
 } from '../limits/rate-limits'
 import { providerSecret } from '../money/secrets'
-import { readSetting } from '../settings/settings-repository'
+import { readSetting, readSettings } from '../settings/settings-repository'
 import { hmacHex, sameText } from '../sandbox/signing'
 
 // SMS codes: four digits, valid 5 minutes, one per minute per number and purpose (a user who has
 // just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
 // of the code is kept; a code counts for its number and its purpose only.
 //
-// Sending is limited per number and day, per address and hour, and in total per day (the
-// operator's budget, setting smsDailyBudget); wrong codes are limited per address and hour
+// Sending is limited per number and day, per address and hour (setting
+// smsSendsPerAddressPerHour), and in total per day (the operator's budget, setting
+// smsDailyBudget); wrong codes are limited per address and hour
 // across every number, so that one caller cannot grind down the codes of many numbers.
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -32,11 +33,11 @@ export type CodePurpose = 'login' | 'payPassword'
 export const PAY_PASSWORD_ACTION = '设置支付密码'
 
 export const SENDS_PER_NUMBER_PER_DAY = 10
-export const SENDS_PER_ADDRESS_PER_HOUR = 20
 export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
 
 const sendsPerNumber = perDay('sms-send-number', SENDS_PER_NUMBER_PER_DAY)
-const sendsPerAddress = perHour('sms-send-address', SENDS_PER_ADDRESS_PER_HOUR)
+// the operator's setting smsSendsPerAddressPerHour
+const sendsPerAddress = (max: number) => perHour('sms-send-address', max)
 const wrongCodesPerAddress = perHour('sms-wrong-address', WRONG_CODES_PER_ADDRESS_PER_HOUR)
 /** every code sent, against the operator's daily budget */
 export const smsBudget = (budget: number): RateLimit => perDay('sms-send-all', budget)
@@ -54,10 +55,11 @@ function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
 
 /** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
 async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+  const settings = await readSettings(db)
   const steps: [RateLimit, string, string][] = [
-    [sendsPerAddress, clientIp, '发送过于频繁，请稍后再试'],
+    [sendsPerAddress(settings.smsSendsPerAddressPerHour), clientIp, '发送过于频繁，请稍后再试'],
     [sendsPerNumber, mobile, '该手机号今日获取验证码次数已达上限，请明天再试'],
-    [smsBudget(await readSetting(db, 'smsDailyBudget')), ALL, '短信发送量已达今日上限，请稍后再试'],
+    [smsBudget(settings.smsDailyBudget), ALL, '短信发送量已达今日上限，请稍后再试'],
   ]
   for (let i = 0; i < steps.length; i++) {
     const [limit, subject, refusal] = steps[i]
