@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
+import { perHour, takeAllowance } from '../limits/rate-limits'
+import { readSetting } from '../settings/settings-repository'
 import { CLIENT_ID_PATTERN, type PushHub } from './hub'
 import { issuePushClient, pushClientMatches } from './push-clients'
 
@@ -17,7 +19,13 @@ export interface PushRoutesOptions {
  * GET /push/stream?cid=&secret=: the server-sent event stream of that installation's pushes.
  */
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { hub, db, now }) => {
-  app.post('/push/register', async () => ({ status: 1, msg: '', data: await issuePushClient(db, now()) }))
+  app.post('/push/register', async (request) => {
+    const max = await readSetting(db, 'pushRegistrationsPerAddressPerHour')
+    if (!(await takeAllowance(db, perHour('push-register-address', max), request.ip, now()))) {
+      throw new OperationFailure('注册过于频繁，请稍后再试', undefined, 429)
+    }
+    return { status: 1, msg: '', data: await issuePushClient(db, now()) }
+  })
 
   app.get<{ Querystring: { cid?: string; secret?: string } }>('/push/stream', async (request, reply) => {
     const clientId = request.query.cid

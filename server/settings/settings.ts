@@ -25,6 +25,8 @@ export const SETTINGS = {
   smsDailyBudget: { schema: z.number().int().min(0), initial: 1000 },
   /** SMS codes one client address may ask for per hour, over every number */
   smsSendsPerAddressPerHour: { schema: z.number().int().min(0), initial: 20 },
+  /** new push client ids one client address may get per hour */
+  pushRegistrationsPerAddressPerHour: { schema: z.number().int().min(0), initial: 30 },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

@@ -18,10 +18,9 @@ import { hmacHex, sameText } from '../sandbox/signing'
 // just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
 // of the code is kept; a code counts for its number and its purpose only.
 //
-// Sending is limited per number and day, per address and hour (setting
-// smsSendsPerAddressPerHour), and in total per day (the operator's budget, setting
-// smsDailyBudget); wrong codes are limited per address and hour
-// across every number, so that one caller cannot grind down the codes of many numbers.
+// Sending is limited per number and day, per address and hour (setting smsSendsPerAddressPerHour)
+// and in total per day (the operator's budget, setting smsDailyBudget). Wrong codes are limited
+// per address and hour across every number, so that one caller cannot grind down many numbers.
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000

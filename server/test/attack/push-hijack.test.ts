@@ -39,6 +39,16 @@ describe.each(ENGINES)('push client ids on $name', (engine) => {
     expect(await streamStatus(a.client.clientid, a.client.secret)).toBe(200)
   })
 
+  it('issues one address 30 client ids an hour', async () => {
+    const register = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/push/register', remoteAddress })
+    for (let i = 0; i < 30; i++) expect((await register('10.0.0.1')).statusCode).toBe(200)
+    const refused = await register('10.0.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ status: 0, msg: '注册过于频繁，请稍后再试' })
+    expect((await register('10.0.0.2')).json()).toMatchObject({ status: 1 })
+  })
+
   it('keeps A’s registration and A’s pushes away from B', async () => {
     const a = await installation('13900000001')
     const b = await installation('13900000002')
