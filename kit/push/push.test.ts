@@ -54,12 +54,15 @@ afterEach(() => {
 
 describe('client id', () => {
   it('is registered with the server once per installation and kept in storage with its secret', async () => {
+    // an id made up on the device by an earlier version is not used, nor kept
+    localStorage.setItem('kit:push-clientid', JSON.stringify('f'.repeat(32)))
     const [first, concurrent] = await Promise.all([getClientInfo(), getClientInfo()])
     expect(first).toEqual(issuedClient(1))
     expect(concurrent).toEqual(first)
     expect(await getClientInfo()).toEqual(first)
     expect(fetch).toHaveBeenCalledExactlyOnceWith('/push/register', { method: 'POST' })
     expect(Object.values(localStorage).some((value) => value.includes(first.secret))).toBe(true)
+    expect(localStorage.getItem('kit:push-clientid')).toBeNull()
   })
 })
 
