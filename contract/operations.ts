@@ -35,6 +35,8 @@ export interface Reply<D = undefined> extends ResultFlags {
 /** Device record added to every call that goes to the user function. */
 export interface DeviceInfo {
   push_clientid: string
+  /** issued with the client id; registering the id for a user needs it */
+  push_secret?: string
 }
 
 export interface Page {

@@ -31,15 +31,22 @@ async function getBrowser(): Promise<Browser> {
 
 // every phone a test opened is put away after it, so no test sees another's storage or pages
 const phones = new Set<BrowserContext>()
+// what the server's Content-Security-Policy blocked on any phone fails the test
+const policyViolations: string[] = []
 afterEach(async () => {
   await Promise.all([...phones].map((context) => context.close()))
   phones.clear()
+  const blocked = policyViolations.splice(0)
+  if (blocked.length > 0) throw new Error(`Content-Security-Policy blocked:\n${blocked.join('\n')}`)
 })
 
 afterAll(async () => {
   await browser?.close()
   browser = undefined
 })
+
+/** What the policy blocked in this test so far, for a test that feeds the app hostile content. */
+export const takePolicyViolations = (): string[] => policyViolations.splice(0)
 
 export const baseUrl = () => inject('baseUrl')
 export const admin = (...args: string[]) => runAdmin(inject('dataDir'), ...args)
@@ -68,6 +75,9 @@ export async function openPhone(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
+  })
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-seeded')) return

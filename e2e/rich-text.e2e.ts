@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { openDatabase, type Database } from '../server/db/database'
 import { encodePageParam } from '../app/common/page-param'
-import { onTop, openPhone } from './browser'
+import { onTop, openPhone, takePolicyViolations } from './browser'
 
 const ARTICLE_PAGE = '/pages/public/article'
 const PRIVACY = 2
@@ -46,5 +46,7 @@ describe('rich text from the backend', () => {
     expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined()
     expect(await article.locator('script, [onerror], [onload]').count()).toBe(0)
     expect(await article.locator('a[href^="javascript:"]').count()).toBe(0)
+    // the content policy is the second line: whatever it stopped was the hostile content's
+    expect(takePolicyViolations().filter((text) => !text.includes('inline'))).toEqual([])
   })
 })

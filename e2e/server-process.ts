@@ -41,6 +41,9 @@ export async function startServer(): Promise<RunningServer> {
       reject(new Error(`server exited with ${code}:\n${output}`))
     })
   })
+  // every phone of the suite calls from this one loopback address
+  await admin(dataDir, 'config', 'set', 'smsSendsPerAddressPerHour', '100000')
+  await admin(dataDir, 'config', 'set', 'pushRegistrationsPerAddressPerHour', '100000')
   return {
     url,
     dataDir,

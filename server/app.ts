@@ -8,12 +8,14 @@ import { failureReply } from './errors'
 import { fileRoutes } from './files/file-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
+import { loadProviderSecrets } from './money/secrets'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { setSecurityHeaders } from './security-headers'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 
@@ -42,6 +44,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options
   const db = options.db.kysely
   const now = options.now ?? Date.now
+  loadProviderSecrets(config.dataDir)
   const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
 
   const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
@@ -57,6 +60,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await bus.close()
   })
 
+  app.addHook('onRequest', setSecurityHeaders)
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)
@@ -64,7 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
-  await app.register(pushRoutes, { hub })
+  await app.register(pushRoutes, { hub, db, now })
   await app.register(fileRoutes, {
     db,
     storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),

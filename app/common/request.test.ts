@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
   clearCache()
-  vi.mocked(getClientInfo).mockResolvedValue({ clientid: 'cid-9' })
+  vi.mocked(getClientInfo).mockResolvedValue({ clientid: 'cid-9', secret: 'secret-9' })
   answer({ status: 1, msg: '' })
 })
 
@@ -60,7 +60,7 @@ describe('routing and the device record', () => {
     expect(cloud.mock.calls[0][0].data).toEqual({
       module: 'user',
       operation: 'get',
-      data: { deviceInfo: { push_clientid: 'cid-9' } },
+      data: { deviceInfo: { push_clientid: 'cid-9', push_secret: 'secret-9' } },
     })
 
     vi.mocked(getClientInfo).mockRejectedValue(new Error('no storage'))

@@ -53,7 +53,8 @@ const INVALID_LOGIN = new Set<number>(INVALID_LOGIN_CODES)
 
 async function deviceInfo(): Promise<DeviceInfo> {
   try {
-    return { push_clientid: (await getClientInfo()).clientid }
+    const { clientid, secret } = await getClientInfo()
+    return { push_clientid: clientid, push_secret: secret }
   } catch {
     return { push_clientid: '' }
   }

@@ -1,4 +1,5 @@
 export { getClientInfo } from './client-id'
+export type { PushClientInfo } from './client-id'
 export { onPushMessage, offPushMessage } from './messages'
 export type { PushMessage, PushMessageData, PushListener } from './messages'
 export { createPushMessage, BANNER_DURATION_MS } from './notify'

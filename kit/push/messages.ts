@@ -1,7 +1,7 @@
 // The push listeners. The server stream starts with the first listener and stops with the last;
 // taps on local notifications reach the same listeners as type "click".
 
-import { getClientInfo } from './client-id'
+import { forgetClientInfo, getClientInfo } from './client-id'
 
 export interface PushMessageData {
   title: string
@@ -39,15 +39,28 @@ function parseStreamData(raw: string): PushMessageData | undefined {
   }
 }
 
-async function openStream(): Promise<void> {
+const STREAM_CLOSED = 2
+
+async function openStream(afterRefusal = false): Promise<void> {
   if (typeof EventSource === 'undefined') return
-  const { clientid } = await getClientInfo()
+  const { clientid, secret } = await getClientInfo()
   // the last listener may have left while the id was being read
   if (!streamWanted || stream) return
-  stream = new EventSource(`/push/stream?cid=${encodeURIComponent(clientid)}`)
-  stream.addEventListener('push', (event) => {
+  const query = `cid=${encodeURIComponent(clientid)}&secret=${encodeURIComponent(secret)}`
+  const source = new EventSource(`/push/stream?${query}`)
+  stream = source
+  source.addEventListener('push', (event) => {
     const data = parseStreamData((event as MessageEvent<string>).data)
     if (data) deliverPushMessage({ type: 'receive', data })
+  })
+  // A stream the server refuses is closed for good (dropped connections are retried by the
+  // browser itself): the server does not know this client any more, so register anew, once.
+  source.addEventListener('error', () => {
+    if (source.readyState !== STREAM_CLOSED || stream !== source) return
+    stream = null
+    if (afterRefusal) return
+    forgetClientInfo()
+    openStream(true).catch(() => undefined)
   })
 }
 

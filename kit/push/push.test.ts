@@ -12,6 +12,7 @@ class FakeEventSource {
   static opened: FakeEventSource[] = []
   listeners = new Map<string, (event: { data: string }) => void>()
   closed = false
+  readyState = 1
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
   }
@@ -24,7 +25,15 @@ class FakeEventSource {
   send(data: string) {
     this.listeners.get('push')?.({ data })
   }
+  /** the server answered with something other than an event stream */
+  refuse() {
+    this.readyState = 2
+    this.listeners.get('error')?.({ data: '' })
+  }
 }
+
+let registrations = 0
+const issuedClient = (n: number) => ({ clientid: `${n}`.repeat(32), secret: `s${n}`.repeat(32) })
 
 const banner = () => document.querySelector('.kit-push-banner')
 
@@ -32,6 +41,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   FakeEventSource.opened = []
   vi.stubGlobal('EventSource', FakeEventSource)
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => Response.json({ status: 1, msg: '', data: issuedClient(++registrations) })),
+  )
 })
 
 afterEach(() => {
@@ -40,12 +53,16 @@ afterEach(() => {
 })
 
 describe('client id', () => {
-  it('is created once per installation and kept in storage', async () => {
-    const first = await getClientInfo()
-    const second = await getClientInfo()
-    expect(first.clientid).toMatch(/^[0-9a-f]{32}$/)
-    expect(second).toEqual(first)
-    expect(Object.values(localStorage).some((value) => value.includes(first.clientid))).toBe(true)
+  it('is registered with the server once per installation and kept in storage with its secret', async () => {
+    // an id made up on the device by an earlier version is not used, nor kept
+    localStorage.setItem('kit:push-clientid', JSON.stringify('f'.repeat(32)))
+    const [first, concurrent] = await Promise.all([getClientInfo(), getClientInfo()])
+    expect(first).toEqual(issuedClient(1))
+    expect(concurrent).toEqual(first)
+    expect(await getClientInfo()).toEqual(first)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('/push/register', { method: 'POST' })
+    expect(Object.values(localStorage).some((value) => value.includes(first.secret))).toBe(true)
+    expect(localStorage.getItem('kit:push-clientid')).toBeNull()
   })
 })
 
@@ -58,8 +75,8 @@ describe('the push stream', () => {
 
     expect(FakeEventSource.opened).toHaveLength(1)
     const stream = FakeEventSource.opened[0]
-    const { clientid } = await getClientInfo()
-    expect(stream.url).toBe(`/push/stream?cid=${clientid}`)
+    const { clientid, secret } = await getClientInfo()
+    expect(stream.url).toBe(`/push/stream?cid=${clientid}&secret=${secret}`)
 
     stream.send(
       '{"title":"通知","content":"有新的公告","payload":"{\\"data\\":{\\"type\\":\\"systemMsg\\"}}"}',
@@ -74,6 +91,24 @@ describe('the push stream', () => {
     expect(stream.closed).toBe(false)
     alsoStop()
     expect(stream.closed).toBe(true)
+  })
+})
+
+describe('a refused stream', () => {
+  it('registers a new client once and opens the stream with it', async () => {
+    const stop = onPushMessage(vi.fn())
+    await vi.advanceTimersByTimeAsync(0)
+    const before = await getClientInfo()
+    FakeEventSource.opened[0].refuse()
+    await vi.advanceTimersByTimeAsync(0)
+    const after = await getClientInfo()
+    expect(after).not.toEqual(before)
+    expect(FakeEventSource.opened[1].url).toBe(`/push/stream?cid=${after.clientid}&secret=${after.secret}`)
+    // refused again: no loop of registrations
+    FakeEventSource.opened[1].refuse()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.opened).toHaveLength(2)
+    stop()
   })
 })
 

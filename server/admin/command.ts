@@ -5,6 +5,8 @@ export interface AdminContext {
   db: Db
   /** reaches the clients connected to the running servers */
   push: PushService
+  /** the clock (tests move it); Date.now when left out */
+  now?: () => number
 }
 
 /** A named option `--name <value>` of a command. */

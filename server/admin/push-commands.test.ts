@@ -11,8 +11,6 @@ import { createTestApp, type TestApp } from '../test/helpers'
 import { openPushStream, pushEvents } from '../test/sse'
 import { runAdmin } from './run-admin'
 
-const CID_A = 'client-aaaaaaaaaaaaaaaa'
-const CID_B = 'client-bbbbbbbbbbbbbbbb'
 const USAGE =
   'usage: npm run admin -- push send --type <systemMsg|userMsg|…> --title <text> --content <text> [--mobile <number>]'
 
@@ -27,16 +25,20 @@ describe('push send', () => {
 
   const admin = (...argv: string[]) => runAdmin(['push', 'send', ...argv], { db: t.db, push: t.app.push })
 
-  async function signInOn(clientId: string, mobile: string) {
-    const { token } = await t.signIn(mobile)
-    await t.call('user', 'setDeviceInfo', { deviceInfo: { push_clientid: clientId } }, token)
-    return token
+  /** a new installation, signed in as the user when a mobile is given, with its stream open */
+  async function installation(mobile?: string) {
+    const client = await t.registerPushClient()
+    if (mobile) {
+      const { token } = await t.signIn(mobile)
+      const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
+      await t.call('user', 'setDeviceInfo', { deviceInfo }, token)
+    }
+    return openPushStream(base, client.clientid, client.secret)
   }
 
   it('pushes to one user’s devices by mobile, and to every connected client without it', async () => {
-    await signInOn(CID_A, '13900000001')
-    const mine = await openPushStream(base, CID_A)
-    const theirs = await openPushStream(base, CID_B)
+    const mine = await installation('13900000001')
+    const theirs = await installation()
 
     expect(
       await admin(
@@ -95,7 +97,9 @@ describe('push send', () => {
       exitCode: 1,
       output: 'user 13900000001 has no registered device; nothing sent',
     })
-    await t.call('user', 'setDeviceInfo', { deviceInfo: { push_clientid: CID_A } }, token)
+    const client = await t.registerPushClient()
+    const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
+    await t.call('user', 'setDeviceInfo', { deviceInfo }, token)
     await t.call('user', 'update', { receive_push: false }, token)
     expect(await send()).toEqual({
       exitCode: 1,
@@ -123,7 +127,10 @@ describe('push send from the command line process', () => {
     const cliDb = await openDatabase({ dataDir })
     const cliBus = await openPushBus(cliDb, { listen: false })
     try {
-      const stream = await openPushStream(await app.listen({ port: 0, host: '127.0.0.1' }), CID_A)
+      const serverBase = await app.listen({ port: 0, host: '127.0.0.1' })
+      const registered = await app.inject({ method: 'POST', url: '/push/register' })
+      const { clientid, secret } = registered.json<{ data: { clientid: string; secret: string } }>().data
+      const stream = await openPushStream(serverBase, clientid, secret)
       const result = await runAdmin(
         ['push', 'send', '--type', 'systemMsg', '--title', '新通知', '--content', '课程上新啦'],
         { db: cliDb.kysely, push: createPushService(cliDb.kysely, cliBus) },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth/tokens'
 import { readSettings } from '../settings/settings-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { runAdmin } from './run-admin'
@@ -53,14 +54,26 @@ describe('operator command line', () => {
     expect(result.output).toContain(text)
   })
 
-  it('disables a user, who is then refused, and enables them again', async () => {
-    const { token } = await t.signIn('13900000007')
+  it('disables a user, ending every sign-in of theirs, and enables them again', async () => {
+    const { user, token } = await t.signIn('13900000007')
+    const other = await issueToken(t.db, user.id)
+    const bystander = await t.signIn('13900000008')
     expect(await admin('user', 'disable', '13900000007')).toEqual({
       exitCode: 0,
       output: 'user 13900000007 disabled',
     })
-    expect(await t.call('user', 'get', {}, token)).toMatchObject({ code: 10001 })
+    for (const ended of [token, other.token]) {
+      expect(await t.call('user', 'get', {}, ended)).toMatchObject({ status: 0, code: 10001 })
+    }
+    expect(await t.call('user', 'get', {}, bystander.token)).toMatchObject({ status: 1 })
+
     expect((await admin('user', 'enable', '13900000007')).exitCode).toBe(0)
-    expect(await t.call('user', 'get', {}, token)).toMatchObject({ status: 1 })
+    // lifting the block does not bring the old sign-ins back
+    for (const ended of [token, other.token]) {
+      expect(await t.call('user', 'get', {}, ended)).toMatchObject({ status: 0, code: 30203 })
+    }
+    expect(await t.call('user', 'get', {}, (await issueToken(t.db, user.id)).token)).toMatchObject({
+      status: 1,
+    })
   })
 })

@@ -3,6 +3,8 @@ import { AdminInputError, type AdminCommand, type AdminContext } from './command
 import { configCommands } from './config-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
+import { retentionCommands } from './retention-commands'
+import { smsCommands } from './sms-commands'
 import { userCommands } from './user-commands'
 
 /** Every operator command; a later feature adds its own list here. */
@@ -11,6 +13,8 @@ export const COMMANDS: AdminCommand[] = [
   ...userCommands,
   ...pushCommands,
   ...purchaseCommands,
+  ...smsCommands,
+  ...retentionCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

@@ -38,8 +38,9 @@ export async function checkToken(db: Db, token: string, now: number): Promise<To
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) return { kind: 'unknown' }
-  if (row.expires_at <= now) return { kind: 'expired' }
   const user = await findUserById(db, row.user_id)
   if (!user) return { kind: 'unknown' }
-  return user.disabled ? { kind: 'disabled' } : { kind: 'valid', user }
+  // blocking a user expires their tokens; they keep hearing of the block, not of an expiry
+  if (user.disabled) return { kind: 'disabled' }
+  return row.expires_at <= now ? { kind: 'expired' } : { kind: 'valid', user }
 }

@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
+import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 
@@ -36,6 +37,10 @@ const app = await buildApp({
 })
 
 await app.listen({ port: env.port, host: env.host })
+const stopRetention = startRetention(database.kysely, {
+  now: Date.now,
+  onError: (error) => app.log.error({ err: error }, 'retention job failed'),
+})
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
@@ -50,6 +55,7 @@ const stop = async () => {
   if (stopping) return
   stopping = true
   try {
+    stopRetention()
     await app.close()
     await database.close()
   } finally {

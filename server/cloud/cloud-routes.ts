@@ -22,9 +22,12 @@ const callRecord = z.object({
   operation: z.string().max(MAX_ECHO),
   data: z.record(z.string(), z.unknown()).optional(),
 })
-// "" when the push service had no id to give
+// "" when the push service had no id to give; the secret was issued with the id
 const deviceInfoField = z.object({
-  deviceInfo: z.object({ push_clientid: z.union([z.literal(''), z.string().regex(CLIENT_ID_PATTERN)]) }),
+  deviceInfo: z.object({
+    push_clientid: z.union([z.literal(''), z.string().regex(CLIENT_ID_PATTERN)]),
+    push_secret: z.string().max(128).optional(),
+  }),
 })
 
 export interface CloudRoutesOptions {

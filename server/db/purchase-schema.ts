@@ -88,12 +88,6 @@ export interface LedgerTable {
   create_time: number
 }
 
-export interface ProviderSecretsTable {
-  name: string
-  secret: string
-  create_time: number
-}
-
 export interface FavoritesTable {
   id: string
   user_id: string
@@ -181,7 +175,6 @@ declare module './schema' {
     orders: OrdersTable
     trades: TradesTable
     ledger: LedgerTable
-    provider_secrets: ProviderSecretsTable
     favorites: FavoritesTable
     addresses: AddressesTable
     sms_codes: SmsCodesTable

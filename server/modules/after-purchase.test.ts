@@ -131,14 +131,18 @@ describe('classes, course codes and history', () => {
     })
     expect(await t.call('order', 'exchange', { code: 'ZZZZZZ' }, token)).toMatchObject({
       status: 0,
-      msg: '兑换码不存在',
+      msg: '兑换码无效或已被使用',
     })
     expect(await t.call('order', 'exchange', { code: code.toLowerCase() }, token)).toMatchObject({
       status: 1,
     })
     expect(await t.call('order', 'exchange', { code }, other.token)).toMatchObject({
       status: 0,
-      msg: '兑换码已被使用',
+      msg: '兑换码无效或已被使用',
+    })
+    expect(await t.call('order', 'exchange', { code }, token)).toMatchObject({
+      status: 0,
+      msg: '您已使用过该兑换码',
     })
     expect(await t.call('order', 'exchange', { code: second }, token)).toMatchObject({
       status: 0,

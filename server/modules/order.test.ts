@@ -62,7 +62,7 @@ describe('order addBuyNow', () => {
         crowd_number: 1,
         name: '测试课程',
       })
-      expect(order.order_number).toMatch(/^\d{20}$/)
+      expect(order.order_number).toMatch(/^\d{26}$/)
     }
   })
 

@@ -131,6 +131,7 @@ export const orderOperations = defineOperations('order', {
   exchange: {
     auth: 'user',
     schema: z.strictObject({ code: z.string().max(32) }),
-    handle: ({ db, user, now }, { code }) => redeemCourseCode(db, user.id, code, now()),
+    handle: ({ db, user, clientIp, now }, { code }) =>
+      redeemCourseCode(db, { userId: user.id, clientIp }, code, now()),
   },
 })

@@ -12,7 +12,7 @@ export const smsCodeOperations = defineOperations('smsCode', {
       templateCode: z.string().regex(/^SMS_\d{9}$/, '短信模板无效'),
       action: z.string().max(32).optional(),
     }),
-    handle: async ({ db, user, config, now }, { mobile, templateCode, action }) => {
+    handle: async ({ db, user, config, now, clientIp }, { mobile, templateCode, action }) => {
       let purpose: CodePurpose
       let target: string
       if (action === PAY_PASSWORD_ACTION) {
@@ -32,7 +32,7 @@ export const smsCodeOperations = defineOperations('smsCode', {
       if (!config.sandbox) return { status: 0, msg: '短信服务暂不可用' }
 
       const time = now()
-      const code = await issueSmsCode(db, target, purpose, time)
+      const code = await issueSmsCode(db, target, purpose, time, clientIp)
       await db
         .insertInto('sms_outbox')
         .values({

@@ -124,7 +124,8 @@ describe('user setDeviceInfo and logout', () => {
   it('registers the push client id of a signed-in user, moving it when another user signs in on it', async () => {
     const first = await t.signIn('13900000001')
     const second = await t.signIn('13900000002')
-    const deviceInfo = { push_clientid: 'client-aaaaaaaaaaaaaaaa' }
+    const client = await t.registerPushClient()
+    const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
     expect(await t.call('user', 'setDeviceInfo', { deviceInfo }, first.token)).toEqual({ status: 1, msg: '' })
     expect(await devicesOf(first.user.id)).toEqual([{ push_clientid: deviceInfo.push_clientid }])
     await t.call('user', 'setDeviceInfo', { deviceInfo }, second.token)
@@ -145,7 +146,8 @@ describe('user setDeviceInfo and logout', () => {
   it('logout revokes only this token and unregisters the device', async () => {
     const { user, token } = await t.signIn()
     const second = await issueToken(t.db, user.id)
-    const deviceInfo = { push_clientid: 'client-bbbbbbbbbbbbbbbb' }
+    const client = await t.registerPushClient()
+    const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
     await t.call('user', 'setDeviceInfo', { deviceInfo }, token)
     expect(await t.call('user', 'logout', { deviceInfo }, token)).toEqual({ status: 1, msg: '已退出登录' })
     expect(await t.call('user', 'get', {}, token)).toMatchObject({ code: 30202 })

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { revokeToken } from '../auth/tokens'
 import { defineOperations } from '../cloud/registry'
 import { forgetDevice, registerDevice } from '../push/devices-repository'
+import { pushClientMatches } from '../push/push-clients'
 import { appConfigOf } from '../settings/settings'
 import { readSettings } from '../settings/settings-repository'
 import { toUserInfo } from '../users/user-info'
@@ -58,7 +59,12 @@ export const userOperations = defineOperations('user', {
     schema: nothing,
     handle: async ({ db, user, deviceInfo, now }) => {
       const clientId = deviceInfo?.push_clientid
-      if (user && clientId) await registerDevice(db, clientId, user.id, now())
+      if (!user || !clientId) return { status: 1, msg: '' }
+      // only the installation that holds the id's secret may register it
+      if (!(await pushClientMatches(db, clientId, deviceInfo.push_secret))) {
+        return { status: 0, msg: '推送客户端校验失败' }
+      }
+      await registerDevice(db, clientId, user.id, now())
       return { status: 1, msg: '' }
     },
   },

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/schema'
+import { perHour, returnAllowance, takeAllowance } from '../limits/rate-limits'
 import { ownsCourse } from './course-access'
 
 // Course codes: six characters from an alphabet without look-alikes (0/O, 1/I/L), single use.
@@ -33,18 +34,51 @@ export async function issueCourseCodes(
 
 export type RedeemAnswer = { status: 0 | 1; msg: string }
 
-/** Gives the user the code's course; a code counts once, for one user. */
+// Codes are guessed by trying many: wrong ones are limited per user and per address.
+export const WRONG_CODES_PER_USER_PER_HOUR = 10
+export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
+const wrongPerUser = perHour('course-code-user', WRONG_CODES_PER_USER_PER_HOUR)
+const wrongPerAddress = perHour('course-code-address', WRONG_CODES_PER_ADDRESS_PER_HOUR)
+
+// a code that does not exist and one that someone else used are the same to the caller
+const NOT_REDEEMABLE = '兑换码无效或已被使用'
+
+interface Caller {
+  userId: string
+  clientIp: string
+}
+
+/**
+ * Gives the user the code's course; a code counts once, for one user. A try is taken from the
+ * caller's allowances before the code is looked up, and given back unless the code was wrong.
+ */
 export async function redeemCourseCode(
   db: Db,
-  userId: string,
+  caller: Caller,
   typed: string,
   now: number,
 ): Promise<RedeemAnswer> {
   const code = typed.trim().toUpperCase()
   if (!CODE_PATTERN.test(code)) return { status: 0, msg: '兑换码格式不正确' }
+  const throttled = { status: 0 as const, msg: '兑换码错误次数过多，请稍后再试' }
+  if (!(await takeAllowance(db, wrongPerUser, caller.userId, now))) return throttled
+  if (!(await takeAllowance(db, wrongPerAddress, caller.clientIp, now))) {
+    await returnAllowance(db, wrongPerUser, caller.userId, now)
+    return throttled
+  }
+  const answer = await redeem(db, caller.userId, code, now)
+  if (answer.msg !== NOT_REDEEMABLE) {
+    await returnAllowance(db, wrongPerUser, caller.userId, now)
+    await returnAllowance(db, wrongPerAddress, caller.clientIp, now)
+  }
+  return answer
+}
+
+async function redeem(db: Db, userId: string, code: string, now: number): Promise<RedeemAnswer> {
   const row = await db.selectFrom('course_codes').selectAll().where('code', '=', code).executeTakeFirst()
-  if (!row) return { status: 0, msg: '兑换码不存在' }
-  if (row.used_by) return { status: 0, msg: '兑换码已被使用' }
+  if (!row) return { status: 0, msg: NOT_REDEEMABLE }
+  if (row.used_by === userId) return { status: 0, msg: '您已使用过该兑换码' }
+  if (row.used_by) return { status: 0, msg: NOT_REDEEMABLE }
   if (await ownsCourse(db, userId, row.crowd_id)) return { status: 0, msg: '您已拥有该课程，无需兑换' }
   const taken = await db
     .updateTable('course_codes')
@@ -52,6 +86,6 @@ export async function redeemCourseCode(
     .where('code', '=', code)
     .where('used_by', 'is', null)
     .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) === 0) return { status: 0, msg: '兑换码已被使用' }
+  if (Number(taken.numUpdatedRows) === 0) return { status: 0, msg: NOT_REDEEMABLE }
   return { status: 1, msg: '兑换成功' }
 }

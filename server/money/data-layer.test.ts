@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database'
 import { seedDemoData } from '../seed'
 import { consumeSmsCode, issueSmsCode } from '../sign-in/sms-codes'
@@ -8,11 +11,18 @@ import { issueCourseCodes, redeemCourseCode } from './course-codes'
 import { settleOrderPayment } from './join-group'
 import { changeBalance } from './ledger'
 import { insertOrder, priceChoice } from './orders'
+import { loadProviderSecrets } from './secrets'
 import { insertTestCrowd } from './test-fixtures'
 
 // The purchase tables' own SQL: atomic increments, RETURNING, unions, the seeders.
 describe('purchase data layer', () => {
   let database: Database
+  let keyDir: string
+  beforeAll(async () => {
+    keyDir = await mkdtemp(join(tmpdir(), 'brenvo-keys-'))
+    loadProviderSecrets(keyDir)
+  })
+  afterAll(() => rm(keyDir, { recursive: true, force: true }))
   beforeEach(async () => {
     database = await openDatabase({ memory: true })
   })
@@ -71,13 +81,15 @@ describe('purchase data layer', () => {
     const { crowdId } = await insertTestCrowd(db, { options: [{ team_num: 2, price: 500 }] })
     const user = await createUser(db, { mobile: '13900000001' })
     const [code] = await issueCourseCodes(db, crowdId, 1, 1)
-    expect(await redeemCourseCode(db, user.id, code, 2)).toMatchObject({ status: 1 })
+    expect(await redeemCourseCode(db, { userId: user.id, clientIp: '127.0.0.1' }, code, 2)).toMatchObject({
+      status: 1,
+    })
     expect(await ownedCrowdIds(db, user.id)).toEqual([crowdId])
 
-    const sms = await issueSmsCode(db, '13900000001', 'login', 1_000)
+    const sms = await issueSmsCode(db, '13900000001', 'login', 1_000, '127.0.0.1')
     await expect(
-      consumeSmsCode(db, '13900000001', 'login', sms === '0000' ? '1111' : '0000', 1_001),
+      consumeSmsCode(db, '13900000001', 'login', sms === '0000' ? '1111' : '0000', 1_001, '127.0.0.1'),
     ).rejects.toThrow('验证码错误')
-    await expect(consumeSmsCode(db, '13900000001', 'login', sms, 1_002)).resolves.toBeUndefined()
+    await expect(consumeSmsCode(db, '13900000001', 'login', sms, 1_002, '127.0.0.1')).resolves.toBeUndefined()
   })
 })

@@ -36,11 +36,8 @@ export interface NotifyDeps {
 
 export type NotifyAnswer = { ok: true; changed: boolean } | { ok: false; msg: string }
 
-export async function signNotification(
-  db: Db,
-  fields: Omit<PaymentNotification, 'sign'>,
-): Promise<PaymentNotification> {
-  return { ...fields, sign: signFields(await cashierSecret(db, fields.provider), fields) }
+export function signNotification(fields: Omit<PaymentNotification, 'sign'>): PaymentNotification {
+  return { ...fields, sign: signFields(cashierSecret(fields.provider), fields) }
 }
 
 /**
@@ -52,7 +49,7 @@ export async function receivePaymentNotification(deps: NotifyDeps, body: unknown
   const parsed = notificationShape.safeParse(body)
   if (!parsed.success) return { ok: false, msg: '通知格式错误' }
   const { sign, ...fields } = parsed.data
-  if (!verifyFields(await cashierSecret(deps.db, fields.provider), fields, sign)) {
+  if (!verifyFields(cashierSecret(fields.provider), fields, sign)) {
     return { ok: false, msg: '签名错误' }
   }
   const trade = await findTrade(deps.db, fields.trade_no)

@@ -22,7 +22,7 @@ export interface NewTrade {
   now: number
 }
 
-export const cashierSecret = (db: Db, provider: PayType) => providerSecret(db, `cashier-${provider}`)
+export const cashierSecret = (provider: PayType) => providerSecret(`cashier-${provider}`)
 
 /** Records a pending trade and returns the provider's signed order information for it. */
 export async function createProviderTrade(db: Db, trade: NewTrade): Promise<ProviderOrderInfo> {
@@ -50,7 +50,7 @@ export async function createProviderTrade(db: Db, trade: NewTrade): Promise<Prov
     nonceStr: randomBytes(16).toString('hex'),
     package: `trade_no=${trade_no}`,
   }
-  return { ...unsigned, sign: signFields(await cashierSecret(db, trade.provider), unsigned) }
+  return { ...unsigned, sign: signFields(cashierSecret(trade.provider), unsigned) }
 }
 
 export async function findTrade(db: Db, tradeNo: string): Promise<TradeRow | undefined> {

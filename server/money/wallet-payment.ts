@@ -11,8 +11,10 @@ export const PAY_LOCK_MS = 30 * 60 * 1000
 const locked = () => new OperationFailure('支付密码错误次数过多，请30分钟后再试')
 
 /**
- * Checks the pay password. Wrong tries are counted in the database; the fifth wrong one in a
- * row locks wallet payments for 30 minutes. A right one clears the count.
+ * Checks the pay password. A try is claimed in the database before the password is hashed, so
+ * concurrent guesses cannot run more than the allowed tries between them; the try that takes
+ * the count to the limit and is wrong locks wallet payments for 30 minutes. A right one clears
+ * the count.
  */
 export async function checkPayPassword(db: Db, userId: string, password: string | undefined, now: number) {
   const user = await db
@@ -24,25 +26,40 @@ export async function checkPayPassword(db: Db, userId: string, password: string 
   if (user.pay_locked_until > now) throw locked()
   if (!password) throw new OperationFailure('请输入支付密码')
 
+  const claimed = await db
+    .updateTable('users')
+    .set((eb) => ({ pay_fail_count: eb('pay_fail_count', '+', 1) }))
+    .where('id', '=', userId)
+    .where('pay_locked_until', '<=', now)
+    .where('pay_fail_count', '<', PAY_PASSWORD_TRIES)
+    .returning('pay_fail_count')
+    .executeTakeFirst()
+  if (!claimed) {
+    // locked meanwhile, or every try is taken by checks still running (or by a process that
+    // died during one): lock, so that the count cannot stay stuck at the limit
+    await lockWallet(db, userId, now)
+    throw locked()
+  }
+
   if (await verifyPayPassword(password, user.pay_password_hash, user.pay_password_salt)) {
     await db.updateTable('users').set({ pay_fail_count: 0 }).where('id', '=', userId).execute()
     return
   }
-  const { pay_fail_count } = await db
-    .updateTable('users')
-    .set((eb) => ({ pay_fail_count: eb('pay_fail_count', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('pay_fail_count')
-    .executeTakeFirstOrThrow()
-  if (pay_fail_count < PAY_PASSWORD_TRIES) {
-    throw new OperationFailure(`支付密码错误，还可尝试${PAY_PASSWORD_TRIES - pay_fail_count}次`)
+  const tries = claimed.pay_fail_count
+  if (tries < PAY_PASSWORD_TRIES) {
+    throw new OperationFailure(`支付密码错误，还可尝试${PAY_PASSWORD_TRIES - tries}次`)
   }
+  await lockWallet(db, userId, now)
+  throw locked()
+}
+
+async function lockWallet(db: Db, userId: string, now: number) {
   await db
     .updateTable('users')
     .set({ pay_fail_count: 0, pay_locked_until: now + PAY_LOCK_MS })
     .where('id', '=', userId)
+    .where('pay_locked_until', '<=', now)
     .execute()
-  throw locked()
 }
 
 export interface WalletPayment {

@@ -12,24 +12,27 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const CID_A = 'client-aaaaaaaaaaaaaaaa'
-const CID_B = 'client-bbbbbbbbbbbbbbbb'
-const CID_C = 'client-cccccccccccccccc'
 const notice: PushPayload = { title: '新通知', content: '课程上新啦', data: { type: 'systemMsg' } }
 const message: PushPayload = { title: '拼团成功', content: '你参与的拼团已成团', data: { type: 'userMsg' } }
 
-async function signInOn(clientId: string, mobile: string) {
+type PushClient = Awaited<ReturnType<TestApp['registerPushClient']>>
+
+async function signInOn(client: PushClient, mobile: string) {
   const { user, token } = await t.signIn(mobile)
-  await t.call('user', 'setDeviceInfo', { deviceInfo: { push_clientid: clientId } }, token)
+  const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
+  await t.call('user', 'setDeviceInfo', { deviceInfo }, token)
   return { user, token }
 }
 
+const streamOf = (client: PushClient) => openPushStream(base, client.clientid, client.secret)
+
 describe('push stream', () => {
   it('brings a user’s push to that user’s devices only, as the app decodes it', async () => {
-    const { user } = await signInOn(CID_A, '13900000001')
-    await signInOn(CID_B, '13900000002')
-    const mine = await openPushStream(base, CID_A)
-    const theirs = await openPushStream(base, CID_B)
+    const [a, b] = [await t.registerPushClient(), await t.registerPushClient()]
+    const { user } = await signInOn(a, '13900000001')
+    await signInOn(b, '13900000002')
+    const mine = await streamOf(a)
+    const theirs = await streamOf(b)
     expect(mine.statusCode).toBe(200)
 
     await t.app.push.toUser(user.id, message)
@@ -47,9 +50,10 @@ describe('push stream', () => {
   })
 
   it('reaches every connected client with a broadcast, except devices of users who switched pushes off', async () => {
-    const quiet = await signInOn(CID_A, '13900000001')
+    const clients = [await t.registerPushClient(), await t.registerPushClient(), await t.registerPushClient()]
+    const quiet = await signInOn(clients[0], '13900000001')
     await t.call('user', 'update', { receive_push: false }, quiet.token)
-    const streams = await Promise.all([CID_A, CID_B, CID_C].map((cid) => openPushStream(base, cid)))
+    const streams = await Promise.all(clients.map(streamOf))
     await t.app.push.toAll(notice)
     await t.app.push.toUser(quiet.user.id, message)
     await Promise.all(streams.slice(1).map((s) => s.waitFor('新通知')))
@@ -61,7 +65,7 @@ describe('push stream', () => {
   })
 
   it('ends open streams when the server closes', async () => {
-    const stream = await openPushStream(base, CID_A)
+    const stream = await streamOf(await t.registerPushClient())
     const ended = new Promise<void>((resolve) => stream.onEnd(resolve))
     await t.app.close()
     await ended
@@ -86,7 +90,7 @@ describe('push stream heartbeat', () => {
 
   it('sends a comment every 25 s and stops its timer when the client goes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const stream = await openPushStream(base, CID_A)
+    const stream = await streamOf(await t.registerPushClient())
     await stream.waitFor(': connected')
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(HEARTBEAT_MS)

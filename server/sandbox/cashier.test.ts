@@ -67,7 +67,7 @@ describe('sandbox cashier', () => {
     const info = await providerOrderInfo(token, orderId)
     expect(info).toMatchObject({ provider: 'wxpay', amount: 29.9, merchant: 'Brenvo' })
 
-    const secret = await cashierSecret(t.db, 'wxpay')
+    const secret = cashierSecret('wxpay')
     const { sign: _, ...fields } = info
     const refusals = [
       [{ ...info, sign: 'f'.repeat(64) }, 'wxpay', '支付信息签名无效'],
@@ -96,13 +96,13 @@ describe('sandbox cashier', () => {
     const orderId = await orderFor(token, crowd, 29.9)
     const { trade_no } = await providerOrderInfo(token, orderId)
     const deps = { db: t.db, push: t.app.push, now: Date.now(), onError: vi.fn() }
-    const genuine = await signNotification(t.db, { provider: 'wxpay', trade_no, amount: 29.9, paid_at: 1 })
+    const genuine = signNotification({ provider: 'wxpay', trade_no, amount: 29.9, paid_at: 1 })
 
     expect(await receivePaymentNotification(deps, { ...genuine, sign: 'forged' })).toMatchObject({
       ok: false,
     })
     expect(await receivePaymentNotification(deps, { ...genuine, amount: 0.01 })).toMatchObject({ ok: false })
-    const cheap = await signNotification(t.db, { provider: 'wxpay', trade_no, amount: 0.01, paid_at: 1 })
+    const cheap = signNotification({ provider: 'wxpay', trade_no, amount: 0.01, paid_at: 1 })
     expect(await receivePaymentNotification(deps, cheap)).toEqual({ ok: false, msg: '金额不符' })
     expect(await orderRow(orderId)).toMatchObject({ pay_status: 0 })
 

@@ -35,15 +35,14 @@ export async function confirmPayment(
   if (!parsed.success) return { ok: false, msg: '支付信息格式错误' }
   const { sign, paySign: _, ...fields } = parsed.data.orderInfo
   if (fields.provider !== provider) return { ok: false, msg: '支付方式不符' }
-  if (!verifyFields(await cashierSecret(deps.db, provider), fields, sign))
-    return { ok: false, msg: '支付信息签名无效' }
+  if (!verifyFields(cashierSecret(provider), fields, sign)) return { ok: false, msg: '支付信息签名无效' }
 
   const trade = await findTrade(deps.db, fields.trade_no)
   if (!trade || trade.provider !== provider) return { ok: false, msg: '交易不存在' }
   if (trade.state !== 'pending') return { ok: false, msg: '该笔交易已支付' }
   if (trade.amount !== yuanToFen(fields.amount)) return { ok: false, msg: '支付金额不符' }
 
-  const notification = await signNotification(deps.db, {
+  const notification = signNotification({
     provider,
     trade_no: trade.trade_no,
     amount: fenToYuan(trade.amount),

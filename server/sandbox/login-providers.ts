@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { AppleUserInfo, WeixinUserInfo } from '@contract/sandbox'
-import type { Db } from '../db/schema'
 import { providerSecret } from '../money/secrets'
 import { hmacHex, sameText } from './signing'
 import { signToken, verifyToken } from './tokens'
@@ -12,11 +11,11 @@ const APPLE_IDENTITY = 'apple-identity'
 const IDENTITY_TTL_MS = 10 * 60 * 1000
 export const DEFAULT_AVATAR = '/static/icon/default-avatar.png'
 
-const weixinSecret = (db: Db) => providerSecret(db, 'login-weixin')
-const appleSecret = (db: Db) => providerSecret(db, 'login-apple')
+const weixinSecret = () => providerSecret('login-weixin')
+const appleSecret = () => providerSecret('login-apple')
 
-export async function weixinUserInfo(db: Db, account: string, nickName?: string): Promise<WeixinUserInfo> {
-  const secret = await weixinSecret(db)
+export function weixinUserInfo(account: string, nickName?: string): WeixinUserInfo {
+  const secret = weixinSecret()
   const openId = `wx_${hmacHex(secret, `openid:${account}`).slice(0, 28)}`
   return {
     openId,
@@ -34,13 +33,10 @@ export interface WeixinIdentity {
 }
 
 /** The WeChat identity when the user information carries the provider's ticket for its openId. */
-export async function verifyWeixinUserInfo(
-  db: Db,
-  userInfo: Record<string, unknown>,
-): Promise<WeixinIdentity | null> {
+export function verifyWeixinUserInfo(userInfo: Record<string, unknown>): WeixinIdentity | null {
   const { openId, ticket, nickName, avatarUrl } = userInfo
   if (typeof openId !== 'string' || typeof ticket !== 'string' || openId.length > 64) return null
-  if (!sameText(hmacHex(await weixinSecret(db), openId), ticket)) return null
+  if (!sameText(hmacHex(weixinSecret(), openId), ticket)) return null
   return {
     openId,
     nickName: typeof nickName === 'string' ? nickName.slice(0, 20) : '',
@@ -48,8 +44,8 @@ export async function verifyWeixinUserInfo(
   }
 }
 
-export async function appleUserInfo(db: Db, account: string, now: number): Promise<AppleUserInfo> {
-  const secret = await appleSecret(db)
+export function appleUserInfo(account: string, now: number): AppleUserInfo {
+  const secret = appleSecret()
   const user = `apple.${hmacHex(secret, `subject:${account}`).slice(0, 32)}`
   return {
     user,
@@ -59,10 +55,6 @@ export async function appleUserInfo(db: Db, account: string, now: number): Promi
 }
 
 /** The Apple subject named by a genuine, unexpired identity token; otherwise null. */
-export async function verifyAppleIdentity(
-  db: Db,
-  identityToken: string,
-  now: number,
-): Promise<string | null> {
-  return verifyToken(await appleSecret(db), identityToken, APPLE_IDENTITY, now)?.sub ?? null
+export function verifyAppleIdentity(identityToken: string, now: number): string | null {
+  return verifyToken(appleSecret(), identityToken, APPLE_IDENTITY, now)?.sub ?? null
 }

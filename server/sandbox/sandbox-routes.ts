@@ -36,13 +36,13 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
   app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
     const parsed = weixinLogin.safeParse(request.body)
     if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return weixinUserInfo(db, parsed.data.account, parsed.data.nickName)
+    return weixinUserInfo(parsed.data.account, parsed.data.nickName)
   })
 
   app.post(SANDBOX_PATHS.appleLogin, async (request, reply) => {
     const parsed = appleLogin.safeParse(request.body)
     if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return appleUserInfo(db, parsed.data.account, now())
+    return appleUserInfo(parsed.data.account, now())
   })
 
   app.get<{ Querystring: { mobile?: string } }>(SANDBOX_PATHS.smsOutbox, async (request, reply) => {

@@ -21,6 +21,12 @@ export const SETTINGS = {
   hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },
   /** the review flag every cloud result carries while it is on */
   openExamine: { schema: z.boolean(), initial: false },
+  /** SMS codes the server sends per day, over every number */
+  smsDailyBudget: { schema: z.number().int().min(0), initial: 1000 },
+  /** SMS codes one client address may ask for per hour, over every number */
+  smsSendsPerAddressPerHour: { schema: z.number().int().min(0), initial: 20 },
+  /** new push client ids one client address may get per hour */
+  pushRegistrationsPerAddressPerHour: { schema: z.number().int().min(0), initial: 30 },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

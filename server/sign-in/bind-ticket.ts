@@ -1,4 +1,3 @@
-import type { Db } from '../db/schema'
 import { providerSecret } from '../money/secrets'
 import { signToken, verifyToken } from '../sandbox/tokens'
 
@@ -18,16 +17,16 @@ export interface BindIdentity {
   avatar?: string
 }
 
-export async function issueBindTicket(db: Db, identity: BindIdentity, now: number): Promise<string> {
-  return signToken(await providerSecret(db, 'bind-ticket'), {
+export function issueBindTicket(identity: BindIdentity, now: number): string {
+  return signToken(providerSecret('bind-ticket'), {
     kind: BIND,
     exp: now + BIND_TICKET_TTL_MS,
     ...identity,
   })
 }
 
-export async function readBindTicket(db: Db, ticket: unknown, now: number): Promise<BindIdentity | null> {
-  const claims = verifyToken(await providerSecret(db, 'bind-ticket'), ticket, BIND, now)
+export function readBindTicket(ticket: unknown, now: number): BindIdentity | null {
+  const claims = verifyToken(providerSecret('bind-ticket'), ticket, BIND, now)
   if (!claims || (claims.provider !== 'weixin' && claims.provider !== 'apple')) return null
   return {
     provider: claims.provider,

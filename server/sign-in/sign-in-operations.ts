@@ -27,7 +27,7 @@ async function providerSignIn(db: Db, identity: BindIdentity, now: number) {
     status: 1 as const,
     msg: '',
     hasBindMobile: false,
-    data: { bindTicket: await issueBindTicket(db, identity, now) },
+    data: { bindTicket: issueBindTicket(identity, now) },
   }
 }
 
@@ -35,8 +35,8 @@ export const signInOperations = defineOperations('user', {
   login: {
     auth: 'none',
     schema: z.strictObject({ username: mobileNumber, code: smsCode }),
-    handle: async ({ db, now }, { username, code }) => {
-      await consumeSmsCode(db, username, 'login', code, now())
+    handle: async ({ db, now, clientIp }, { username, code }) => {
+      await consumeSmsCode(db, username, 'login', code, now(), clientIp)
       const user = await userOfMobile(db, username)
       return { status: 1, msg: '登录成功', data: await signIn(db, user, now()) }
     },
@@ -46,7 +46,7 @@ export const signInOperations = defineOperations('user', {
     auth: 'none',
     schema: z.strictObject({ userInfo: z.record(z.string(), z.unknown()) }),
     handle: async ({ db, now }, { userInfo }) => {
-      const weixin = await verifyWeixinUserInfo(db, userInfo)
+      const weixin = verifyWeixinUserInfo(userInfo)
       if (!weixin) return { status: 0, msg: '微信登录信息无效，请重新登录' }
       return providerSignIn(
         db,
@@ -63,7 +63,7 @@ export const signInOperations = defineOperations('user', {
       identityToken: z.string().max(2048),
     }),
     handle: async ({ db, now }, { identityToken }) => {
-      const sub = await verifyAppleIdentity(db, identityToken, now())
+      const sub = verifyAppleIdentity(identityToken, now())
       if (!sub) return { status: 0, msg: 'Apple登录信息无效，请重新登录' }
       return providerSignIn(db, { provider: 'apple', sub }, now())
     },
@@ -84,12 +84,12 @@ export const signInOperations = defineOperations('user', {
       data: z.object({ bindTicket: z.string().max(2048) }).passthrough(),
       type: z.string().max(16).optional(),
     }),
-    handle: async ({ db, now }, { mobile, code, data, type }) => {
-      const identity = await readBindTicket(db, data.bindTicket, now())
+    handle: async ({ db, now, clientIp }, { mobile, code, data, type }) => {
+      const identity = readBindTicket(data.bindTicket, now())
       if (!identity || (type === 'apple') !== (identity.provider === 'apple')) {
         return { status: 0, msg: '绑定信息已失效，请重新登录' }
       }
-      await consumeSmsCode(db, mobile, 'login', code, now())
+      await consumeSmsCode(db, mobile, 'login', code, now(), clientIp)
       const user = await userOfMobile(db, mobile, identity)
       const column = IDENTITY_COLUMN[identity.provider]
       if (user[column] && user[column] !== identity.sub) {
@@ -112,9 +112,9 @@ export const signInOperations = defineOperations('user', {
       password: z.string().regex(/^\d{6}$/, '支付密码须为6位数字'),
       code: smsCode,
     }),
-    handle: async ({ db, user, now }, { password, code }) => {
+    handle: async ({ db, user, now, clientIp }, { password, code }) => {
       if (!user.mobile) return { status: 0, msg: '请先绑定手机号' }
-      await consumeSmsCode(db, user.mobile, 'payPassword', code, now())
+      await consumeSmsCode(db, user.mobile, 'payPassword', code, now(), clientIp)
       const { hash, salt } = await hashPayPassword(password)
       await db
         .updateTable('users')

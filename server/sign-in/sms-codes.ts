@@ -2,12 +2,25 @@ import { randomInt } from 'node:crypto'
 import { OperationFailure } from '../cloud/failure'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
+import {
+  allowanceUsed,
+  perDay,
+  perHour,
+  returnAllowance,
+  takeAllowance,
+  type RateLimit,
+} from '../limits/rate-limits'
 import { providerSecret } from '../money/secrets'
+import { readSetting, readSettings } from '../settings/settings-repository'
 import { hmacHex, sameText } from '../sandbox/signing'
 
 // SMS codes: four digits, valid 5 minutes, one per minute per number and purpose (a user who has
 // just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
 // of the code is kept; a code counts for its number and its purpose only.
+//
+// Sending is limited per number and day, per address and hour (setting smsSendsPerAddressPerHour)
+// and in total per day (the operator's budget, setting smsDailyBudget). Wrong codes are limited
+// per address and hour across every number, so that one caller cannot grind down many numbers.
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
@@ -18,8 +31,41 @@ export type CodePurpose = 'login' | 'payPassword'
 
 export const PAY_PASSWORD_ACTION = '设置支付密码'
 
-async function codeHash(db: Db, mobile: string, purpose: CodePurpose, code: string): Promise<string> {
-  return hmacHex(await providerSecret(db, 'sms-code'), `${mobile}:${purpose}:${code}`)
+export const SENDS_PER_NUMBER_PER_DAY = 10
+export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
+
+const sendsPerNumber = perDay('sms-send-number', SENDS_PER_NUMBER_PER_DAY)
+// the operator's setting smsSendsPerAddressPerHour
+const sendsPerAddress = (max: number) => perHour('sms-send-address', max)
+const wrongCodesPerAddress = perHour('sms-wrong-address', WRONG_CODES_PER_ADDRESS_PER_HOUR)
+/** every code sent, against the operator's daily budget */
+export const smsBudget = (budget: number): RateLimit => perDay('sms-send-all', budget)
+const ALL = 'all'
+
+/** The day's sends so far and the budget, for the operator. */
+export async function smsBudgetUsage(db: Db, now: number): Promise<{ used: number; budget: number }> {
+  const budget = await readSetting(db, 'smsDailyBudget')
+  return { used: await allowanceUsed(db, smsBudget(budget), ALL, now), budget }
+}
+
+function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
+  return hmacHex(providerSecret('sms-code'), `${mobile}:${purpose}:${code}`)
+}
+
+/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
+async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+  const settings = await readSettings(db)
+  const steps: [RateLimit, string, string][] = [
+    [sendsPerAddress(settings.smsSendsPerAddressPerHour), clientIp, '发送过于频繁，请稍后再试'],
+    [sendsPerNumber, mobile, '该手机号今日获取验证码次数已达上限，请明天再试'],
+    [smsBudget(settings.smsDailyBudget), ALL, '短信发送量已达今日上限，请稍后再试'],
+  ]
+  for (let i = 0; i < steps.length; i++) {
+    const [limit, subject, refusal] = steps[i]
+    if (await takeAllowance(db, limit, subject, now)) continue
+    for (const [taken, takenSubject] of steps.slice(0, i)) await returnAllowance(db, taken, takenSubject, now)
+    throw new OperationFailure(refusal)
+  }
 }
 
 /** Makes a new code for the number (superseding its earlier ones of that purpose) and returns it. */
@@ -28,6 +74,7 @@ export async function issueSmsCode(
   mobile: string,
   purpose: CodePurpose,
   now: number,
+  clientIp: string,
 ): Promise<string> {
   const last = await db
     .selectFrom('sms_codes')
@@ -40,8 +87,9 @@ export async function issueSmsCode(
   if (last && now - last.sent_at < RESEND_AFTER_MS) {
     throw new OperationFailure(`请${Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000)}秒后再试`)
   }
+  await takeSendAllowances(db, mobile, clientIp, now)
   const code = String(randomInt(10_000)).padStart(4, '0')
-  const code_hash = await codeHash(db, mobile, purpose, code)
+  const code_hash = codeHash(mobile, purpose, code)
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('sms_codes')
@@ -60,17 +108,22 @@ export async function issueSmsCode(
 
 const needNewCode = () => new OperationFailure('验证码已失效，请重新获取')
 
-/** Accepts the number's current code once; wrong tries count, and the fifth uses the code up. */
+/**
+ * Accepts the number's current code once. A try is claimed on the code and on the caller's
+ * address before the code is compared, so concurrent guesses get no more tries than one by
+ * one; the fifth wrong try uses the code up, and a right one gives the address's try back.
+ */
 export async function consumeSmsCode(
   db: Db,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
+  clientIp: string,
 ) {
   const current = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'tries'])
+    .select(['id', 'code_hash'])
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .where('used', '=', 0)
@@ -78,9 +131,21 @@ export async function consumeSmsCode(
     .orderBy('sent_at', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!current || current.tries >= CODE_TRIES) throw needNewCode()
+  if (!current) throw needNewCode()
+  if (!(await takeAllowance(db, wrongCodesPerAddress, clientIp, now))) {
+    throw new OperationFailure('验证码错误次数过多，请稍后再试')
+  }
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', current.id)
+    .where('used', '=', 0)
+    .where('tries', '<', CODE_TRIES)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!claimed) throw needNewCode()
 
-  if (sameText(await codeHash(db, mobile, purpose, code), current.code_hash)) {
+  if (sameText(codeHash(mobile, purpose, code), current.code_hash)) {
     const taken = await db
       .updateTable('sms_codes')
       .set({ used: 1 })
@@ -89,13 +154,8 @@ export async function consumeSmsCode(
       .executeTakeFirst()
     // two requests raced for the same code: only one of them signs in
     if (Number(taken.numUpdatedRows) === 0) throw needNewCode()
+    await returnAllowance(db, wrongCodesPerAddress, clientIp, now)
     return
   }
-  const { tries } = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', current.id)
-    .returning('tries')
-    .executeTakeFirstOrThrow()
-  throw new OperationFailure(tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  throw new OperationFailure(claimed.tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
 }

@@ -6,16 +6,22 @@ import { functionForModule } from '@contract/routing'
 import { buildApp, type BuildAppOptions } from '../app'
 import { issueToken } from '../auth/tokens'
 import type { ServerConfig } from '../config'
-import { openDatabase } from '../db/database'
+import { openDatabase, type Database } from '../db/database'
 import { createUser } from '../users/users-repository'
 
 export type Json = Record<string, unknown>
 
-/** A fresh backend on an in-memory database with a temporary data folder. */
+/** A backend on a database opened for this test (which `close` drops). */
+export type TestDatabase = Database & { drop(): Promise<void> }
+
+/** A fresh backend on an in-memory database (or the one given) with a temporary data folder. */
 export async function createTestApp(
-  options: { config?: Partial<ServerConfig> } & Omit<Partial<BuildAppOptions>, 'config' | 'db'> = {},
+  options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
+    Partial<BuildAppOptions>,
+    'config' | 'db'
+  > = {},
 ) {
-  const database = await openDatabase({ memory: true })
+  const database: TestDatabase = options.database ?? (await openDatabase({ memory: true }).then(withDrop))
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-test-'))
   const app = await buildApp({
     ...options,
@@ -25,26 +31,35 @@ export async function createTestApp(
   const db = database.kysely
 
   /**
-   * POST /cloud/<fn> as the app sends it; the function defaults to the module's own. `data` is
-   * any record, so that tests can send what the app never would; the answer is typed as the
-   * operation's result.
+   * POST /cloud/<fn> as the app sends it, from the given client address; the function defaults to
+   * the module's own. `data` is any record, so that tests can send what the app never would; the
+   * answer is typed as the operation's result.
    */
-  async function call<M extends ModuleName, O extends OperationName<M>>(
-    module: M,
-    operation: O,
-    data: Json = {},
-    token?: string,
-    fn = functionForModule(module),
-  ): Promise<OpResult<M, O>> {
-    const response = await app.inject({
-      method: 'POST',
-      url: `/cloud/${fn}`,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: JSON.stringify({ module, operation, data }),
-    })
-    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
-    return response.json()
-  }
+  const caller =
+    (remoteAddress = '127.0.0.1') =>
+    async <M extends ModuleName, O extends OperationName<M>>(
+      module: M,
+      operation: O,
+      data: Json = {},
+      token?: string,
+      fn = functionForModule(module),
+    ): Promise<OpResult<M, O>> => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/cloud/${fn}`,
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify({ module, operation, data }),
+      })
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+      return response.json()
+    }
+  const call = caller()
+  /** the same, from another client address */
+  const callFrom = (address: string) => caller(address)
 
   /** A new user with a valid token. */
   async function signIn(mobile = '13900000000') {
@@ -53,13 +68,23 @@ export async function createTestApp(
     return { user, token }
   }
 
+  /** A push client id and its secret, as an installation gets them. */
+  async function registerPushClient(): Promise<{ clientid: string; secret: string }> {
+    const response = await app.inject({ method: 'POST', url: '/push/register' })
+    return response.json<{ data: { clientid: string; secret: string } }>().data
+  }
+
   async function close() {
     await app.close()
-    await database.close()
+    await database.drop()
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, signIn, close }
+  return { app, db, database, dataDir, call, callFrom, signIn, registerPushClient, close }
+}
+
+function withDrop(database: Database): TestDatabase {
+  return { ...database, drop: () => database.close() }
 }
 
 export type TestApp = Awaited<ReturnType<typeof createTestApp>>

@@ -2,6 +2,7 @@ import { get } from 'node:http'
 
 export interface PushStreamClient {
   statusCode: number
+  headers: Record<string, string | string[] | undefined>
   /** resolves with all text received once it contains `text` */
   waitFor(text: string): Promise<string>
   received(): string
@@ -10,11 +11,12 @@ export interface PushStreamClient {
 }
 
 /** A client of the push stream over a real socket that collects what arrives. */
-export function openPushStream(baseUrl: string, cid: string): Promise<PushStreamClient> {
+export function openPushStream(baseUrl: string, cid: string, secret = ''): Promise<PushStreamClient> {
   return new Promise((resolve, reject) => {
     let text = ''
     const waiters: { text: string; done(all: string): void }[] = []
-    const request = get(`${baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`, (response) => {
+    const query = `cid=${encodeURIComponent(cid)}&secret=${encodeURIComponent(secret)}`
+    const request = get(`${baseUrl}/push/stream?${query}`, (response) => {
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => {
         text += chunk
@@ -26,6 +28,7 @@ export function openPushStream(baseUrl: string, cid: string): Promise<PushStream
       })
       resolve({
         statusCode: response.statusCode ?? 0,
+        headers: response.headers,
         waitFor: (wanted) =>
           text.includes(wanted)
             ? Promise.resolve(text)

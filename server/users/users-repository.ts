@@ -51,13 +51,35 @@ export async function updateProfile(db: Db, userId: string, patch: ProfilePatch)
 }
 
 /** Returns false when no user has that mobile number. */
-export async function setDisabledByMobile(db: Db, mobile: string, disabled: boolean): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ disabled: disabled ? 1 : 0 })
-    .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+/**
+ * Blocks or unblocks a user. Blocking ends every sign-in of theirs: the tokens expire now, so
+ * lifting the block later does not bring them back (while blocked, they still get the block's
+ * own answer).
+ */
+export async function setDisabledByMobile(
+  db: Db,
+  mobile: string,
+  disabled: boolean,
+  now = Date.now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('mobile', '=', mobile)
+      .returning('id')
+      .executeTakeFirst()
+    if (!user) return false
+    if (disabled) {
+      await trx
+        .updateTable('tokens')
+        .set({ expires_at: now })
+        .where('user_id', '=', user.id)
+        .where('expires_at', '>', now)
+        .execute()
+    }
+    return true
+  })
 }
 
 export async function countUsers(db: Db): Promise<number> {

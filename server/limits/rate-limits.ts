@@ -1,0 +1,81 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
+
+// Counters in fixed windows, kept in the database so that every server process counts alike.
+// A window is `windowMs` long and starts at a multiple of it, shifted by `offsetMs` (a day
+// limit starts at midnight China time).
+
+export interface RateLimit {
+  name: string
+  max: number
+  windowMs: number
+  offsetMs?: number
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+export const HOUR_MS = 60 * 60 * 1000
+export const DAY_MS = 24 * HOUR_MS
+
+/** A day limit that starts anew at midnight China time. */
+export function perDay(name: string, max: number): RateLimit {
+  return { name, max, windowMs: DAY_MS, offsetMs: CHINA_OFFSET_MS }
+}
+
+export function perHour(name: string, max: number): RateLimit {
+  return { name, max, windowMs: HOUR_MS }
+}
+
+function windowOf(limit: RateLimit, subject: string, now: number) {
+  const offset = limit.offsetMs ?? 0
+  const start = Math.floor((now + offset) / limit.windowMs) * limit.windowMs - offset
+  return { key: `${limit.name}:${subject}:${start}`, expiresAt: start + limit.windowMs }
+}
+
+/**
+ * Takes one from the subject's allowance: true when it was still there. The increment and the
+ * check are one statement, so concurrent callers cannot take more than `max` between them.
+ */
+export async function takeAllowance(
+  db: Db,
+  limit: RateLimit,
+  subject: string,
+  now: number,
+): Promise<boolean> {
+  const { key, expiresAt } = windowOf(limit, subject, now)
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ count: sql`rate_limits.count + 1` })
+        .where('rate_limits.count', '<', limit.max),
+    )
+    .returning('count')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Gives back what `takeAllowance` took, e.g. when the attempt turned out right. */
+export async function returnAllowance(db: Db, limit: RateLimit, subject: string, now: number): Promise<void> {
+  const { key } = windowOf(limit, subject, now)
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute()
+}
+
+/** How much of the subject's allowance the current window has used. */
+export async function allowanceUsed(db: Db, limit: RateLimit, subject: string, now: number): Promise<number> {
+  const { key } = windowOf(limit, subject, now)
+  const row = await db.selectFrom('rate_limits').select('count').where('key', '=', key).executeTakeFirst()
+  return row?.count ?? 0
+}
+
+/** Drops the counters of windows that have ended. */
+export async function deleteEndedWindows(db: Db, now: number): Promise<number> {
+  const result = await db.deleteFrom('rate_limits').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,69 @@
+import type { Db } from '../db/schema'
+import { DAY_MS, deleteEndedWindows } from '../limits/rate-limits'
+
+// Tables that would otherwise grow for ever are trimmed by a periodic job (and by the operator
+// command `retention run`). What goes: online records after 90 days, SMS codes once expired,
+// the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit windows.
+
+export const ONLINE_RECORDS_KEPT_MS = 90 * DAY_MS
+export const SMS_OUTBOX_KEPT_MS = DAY_MS
+export const UNPAID_ORDERS_KEPT_MS = DAY_MS
+export const RETENTION_INTERVAL_MS = 60 * 60 * 1000
+
+export interface RetentionReport {
+  onlineRecords: number
+  smsCodes: number
+  smsOutbox: number
+  unpaidOrders: number
+  rateLimits: number
+}
+
+const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
+
+export async function runRetention(db: Db, now: number): Promise<RetentionReport> {
+  const onlineRecords = await db
+    .deleteFrom('online_records')
+    .where('create_time', '<', now - ONLINE_RECORDS_KEPT_MS)
+    .executeTakeFirst()
+  const smsCodes = await db.deleteFrom('sms_codes').where('expires_at', '<=', now).executeTakeFirst()
+  const smsOutbox = await db
+    .deleteFrom('sms_outbox')
+    .where('sent_at', '<', now - SMS_OUTBOX_KEPT_MS)
+    .executeTakeFirst()
+  const cutoff = now - UNPAID_ORDERS_KEPT_MS
+  // an order whose provider payment was started in the last day may still be paid
+  const unpaidOrders = await db
+    .deleteFrom('orders')
+    .where('pay_status', '=', 0)
+    .where('add_time', '<', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('trades')
+            .select('trades.trade_no')
+            .whereRef('trades.order_id', '=', 'orders.id')
+            .where('trades.create_time', '>=', cutoff),
+        ),
+      ),
+    )
+    .executeTakeFirst()
+  return {
+    onlineRecords: deleted(onlineRecords),
+    smsCodes: deleted(smsCodes),
+    smsOutbox: deleted(smsOutbox),
+    unpaidOrders: deleted(unpaidOrders),
+    rateLimits: await deleteEndedWindows(db, now),
+  }
+}
+
+/** Runs the job now and then every hour; returns the function that stops it. */
+export function startRetention(db: Db, options: { now: () => number; onError: (error: unknown) => void }) {
+  const run = () => {
+    runRetention(db, options.now()).catch(options.onError)
+  }
+  run()
+  const timer = setInterval(run, RETENTION_INTERVAL_MS)
+  // the job never keeps the process alive on its own
+  timer.unref()
+  return () => clearInterval(timer)
+}

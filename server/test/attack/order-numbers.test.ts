@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { insertTestCrowd } from '../../money/test-fixtures'
+import { createUser } from '../../users/users-repository'
+import { issueToken } from '../../auth/tokens'
+import { ENGINES } from '../engines'
+import { createTestApp, type TestApp } from '../helpers'
+
+describe.each(ENGINES)('order numbers under concurrent joins on $name', (engine) => {
+  let t: TestApp
+  beforeEach(async () => {
+    // one second for every join: the numbers cannot lean on the clock
+    t = await createTestApp({ database: await engine.open(), now: () => 1_700_000_000_000 })
+  })
+  afterEach(() => t.close())
+
+  it('gives 2,000 concurrent joins each an order of its own', async () => {
+    const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 3, price: 990 }] })
+    const users = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        createUser(t.db, { mobile: `139000${String(i).padStart(5, '0')}` }),
+      ),
+    )
+    const tokens = await Promise.all(users.map(async (u) => (await issueToken(t.db, u.id)).token))
+    const join = (token: string) =>
+      t.call(
+        'order',
+        'addBuyNow',
+        {
+          name: 'x',
+          image: 'x',
+          price: 9.9,
+          crowd_number: 1,
+          crowd_id: crowd.crowdId,
+          config_id: crowd.optionIds[0],
+          is_finish: 0,
+        },
+        token,
+      )
+    const answers = await Promise.all(Array.from({ length: 2000 }, (_, i) => join(tokens[i % tokens.length])))
+    expect(answers.filter((a) => a.status !== 1)).toEqual([])
+    const numbers = await t.db.selectFrom('orders').select('order_number').execute()
+    expect(new Set(numbers.map((n) => n.order_number)).size).toBe(2000)
+  })
+})

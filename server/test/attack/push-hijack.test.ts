@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PushPayload } from '@contract/records'
+import { ENGINES } from '../engines'
+import { createTestApp, type TestApp } from '../helpers'
+import { openPushStream, pushEvents } from '../sse'
+
+const message: PushPayload = { title: '拼团成功', content: '你参与的拼团已成团', data: { type: 'userMsg' } }
+
+describe.each(ENGINES)('push client ids on $name', (engine) => {
+  let t: TestApp
+  let base: string
+  beforeEach(async () => {
+    t = await createTestApp({ database: await engine.open() })
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterEach(() => t.close())
+
+  async function installation(mobile: string) {
+    const client = await t.registerPushClient()
+    const { user, token } = await t.signIn(mobile)
+    const deviceInfo = { push_clientid: client.clientid, push_secret: client.secret }
+    expect(await t.call('user', 'setDeviceInfo', { deviceInfo }, token)).toEqual({ status: 1, msg: '' })
+    return { client, user, token }
+  }
+  const streamStatus = async (cid: string, secret?: string) => {
+    const stream = await openPushStream(base, cid, secret)
+    stream.close()
+    return stream.statusCode
+  }
+  const devicesOf = (userId: string) =>
+    t.db.selectFrom('push_devices').select('push_clientid').where('user_id', '=', userId).execute()
+
+  it('lets only the installation holding the secret read its stream', async () => {
+    const a = await installation('13900000001')
+    const b = await installation('13900000002')
+    expect(await streamStatus(a.client.clientid)).toBe(403)
+    expect(await streamStatus(a.client.clientid, b.client.secret)).toBe(403)
+    expect(await streamStatus(a.client.clientid, a.client.secret.replace(/.$/, '0'))).toBe(403)
+    expect(await streamStatus(a.client.clientid, a.client.secret)).toBe(200)
+  })
+
+  it('issues one address 30 client ids an hour', async () => {
+    const register = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/push/register', remoteAddress })
+    for (let i = 0; i < 30; i++) expect((await register('10.0.0.1')).statusCode).toBe(200)
+    const refused = await register('10.0.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ status: 0, msg: '注册过于频繁，请稍后再试' })
+    expect((await register('10.0.0.2')).json()).toMatchObject({ status: 1 })
+  })
+
+  it('keeps A’s registration and A’s pushes away from B', async () => {
+    const a = await installation('13900000001')
+    const b = await installation('13900000002')
+    const attempts = [
+      { push_clientid: a.client.clientid },
+      { push_clientid: a.client.clientid, push_secret: b.client.secret },
+      { push_clientid: 'f'.repeat(32), push_secret: b.client.secret },
+    ]
+    for (const deviceInfo of attempts) {
+      expect(await t.call('user', 'setDeviceInfo', { deviceInfo }, b.token)).toEqual({
+        status: 0,
+        msg: '推送客户端校验失败',
+      })
+    }
+    expect(await devicesOf(a.user.id)).toEqual([{ push_clientid: a.client.clientid }])
+    expect(await devicesOf(b.user.id)).toEqual([{ push_clientid: b.client.clientid }])
+
+    const streamA = await openPushStream(base, a.client.clientid, a.client.secret)
+    const streamB = await openPushStream(base, b.client.clientid, b.client.secret)
+    await t.app.push.toUser(a.user.id, message)
+    await t.app.push.toUser(b.user.id, { ...message, title: '给B' })
+    await streamA.waitFor('拼团成功')
+    // pushes are delivered in order: once B has its own, A's stream has all it will get
+    await streamB.waitFor('给B')
+    expect(pushEvents(streamA.received()).map((e) => e.title)).toEqual(['拼团成功'])
+    expect(pushEvents(streamB.received()).map((e) => e.title)).toEqual(['给B'])
+    streamA.close()
+    streamB.close()
+  })
+})
