@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
+import { messageCommands } from './message-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { userCommands } from './user-commands'
+import { withdrawCommands } from './withdraw-commands'
 
 /** Every operator command; a later feature adds its own list here. */
 export const COMMANDS: AdminCommand[] = [
@@ -11,6 +13,8 @@ export const COMMANDS: AdminCommand[] = [
   ...userCommands,
   ...pushCommands,
   ...purchaseCommands,
+  ...withdrawCommands,
+  ...messageCommands,
 ]
 
 function synopsis(command: AdminCommand): string {
