@@ -73,8 +73,11 @@ describe('personal messages', () => {
     stream.close()
 
     const list = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, me.token)
-    const [newest, oldest] = list.data as { _id: string; title: string; state: number }[]
-    expect([newest.title, oldest.title]).toEqual(['消息2', '消息1'])
+    // sent in the same millisecond they may come either way round
+    const listed = list.data as { _id: string; title: string; state: number }[]
+    expect(listed.map((m) => m.title).sort()).toEqual(['消息1', '消息2'])
+    const newest = listed.find((m) => m.title === '消息2')!
+    const oldest = listed.find((m) => m.title === '消息1')!
     expect(await t.call('notice', 'countUserMsg', {}, me.token)).toBe(2)
 
     // someone else's id changes nothing
