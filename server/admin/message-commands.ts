@@ -1,4 +1,4 @@
-import { toNoticeRecord, publishNotice } from '../messages/notices-repository'
+import { publishNotice, toNoticeRecord } from '../messages/notices-repository'
 import { deliverNotices } from '../money/join-group'
 import { writeUserMessage } from '../money/user-messages'
 import { findUserByMobile } from '../users/users-repository'
@@ -34,9 +34,7 @@ export const messageCommands: AdminCommand[] = [
       if (image && !IMAGE.test(image))
         throw new AdminInputError('--image must be an http(s) or /path address')
       const notice = toNoticeRecord(await publishNotice(db, { name, content, image, now: Date.now() }))
-      // the banner shows text; the notice itself may carry markup
-      const summary = content.replace(/<[^>]*>/g, '').slice(0, 100)
-      await push.toAll({ title: name, content: summary, data: { type: 'systemMsg' } })
+      await push.toAll({ title: name, content: notice.content, data: { type: 'systemMsg' } })
       return `notice ${notice.number} published (${notice._id})`
     },
   },

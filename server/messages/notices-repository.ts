@@ -3,12 +3,14 @@ import type { Page } from '@contract/operations'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { NoticeRow } from '../db/wallet-schema'
+import { plainText } from './plain-text'
 
+/** A notice as the lists show it: its content as short plain text (the detail carries the markup). */
 export function toNoticeRecord(row: NoticeRow): NoticeRecord {
   return {
     _id: row.id,
     name: row.name,
-    content: row.content,
+    content: plainText(row.content),
     ...(row.image ? { image: row.image } : {}),
     add_time: row.add_time,
     number: row.number,
