@@ -144,7 +144,7 @@ describe('personal messages', () => {
 
     await row.getByRole('button', { name: '删除' }).click()
     await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
-    await list.locator('.user-msg__title', { hasText: /消息1$/ }).waitFor()
+    await list.locator('.message-card__title', { hasText: /消息1$/ }).waitFor()
     expect(await list.getByText('消息11').count()).toBe(0)
     expect(await list.locator('.user-msg__card').count()).toBe(10)
   })
