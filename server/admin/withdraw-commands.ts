@@ -56,11 +56,12 @@ export const withdrawCommands: AdminCommand[] = [
   {
     words: ['withdraw', 'pay'],
     params: ['<id>'],
-    summary: 'mark a withdrawal paid out to its Alipay account',
-    async run({ db }, [id]) {
+    summary: 'mark a withdrawal paid out to its Alipay account; the user is told',
+    async run({ db, push }, [id]) {
       const withdrawal = await pendingOrFail(db, id)
-      if (!(await markWithdrawalPaid(db, id, Date.now())))
-        throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
+      const notice = await markWithdrawalPaid(db, id, Date.now())
+      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
+      await deliverNotices(push, [notice], (error) => console.error('push failed', error))
       return `withdrawal ${id} paid: ${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
     },
   },

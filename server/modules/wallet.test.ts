@@ -162,13 +162,13 @@ describe('transfer withdraw', () => {
     const after = await t.call('transfer', 'getMoneyLog', { offset: 0, limit: 15, type: 0 }, token)
     expect((after.data as { pay_status: number }[]).map((r) => r.pay_status)).toEqual([1, 2])
     const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
-    expect(messages.data).toEqual([
-      expect.objectContaining({
-        title: '提现失败',
-        content: expect.stringContaining('账户信息不符'),
-        state: 0,
-      }),
-    ])
+    expect(messages.data).toHaveLength(2)
+    expect(messages.data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ title: '提现失败', content: expect.stringContaining('账户信息不符') }),
+        expect.objectContaining({ title: '提现成功', content: expect.stringContaining('39.60元') }),
+      ]),
+    )
     const flow = await t.call('transfer', 'getMoneyFlow', { offset: 0, limit: 10 }, token)
     expect((flow.data as { type: string; money: number }[]).map((e) => [e.type, e.money])).toEqual([
       ['withdrawalRefund', 30],

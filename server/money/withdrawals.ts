@@ -73,9 +73,24 @@ async function closeWithdrawal(trx: Db, id: string, pay_status: number, reason: 
     .executeTakeFirst()
 }
 
-/** Marks a pending withdrawal paid out; false when it was settled before. */
-export async function markWithdrawalPaid(db: Db, id: string, now: number): Promise<boolean> {
-  return (await closeWithdrawal(db, id, WITHDRAWAL_STATUS.paid, '', now)) !== undefined
+/**
+ * Marks a pending withdrawal paid out and tells the user, in one transaction. Undefined when it
+ * was settled before.
+ */
+export async function markWithdrawalPaid(db: Db, id: string, now: number): Promise<MemberNotice | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now)
+    if (!paid) return undefined
+    return writeUserMessage(
+      trx,
+      paid.user_id,
+      {
+        title: '提现成功',
+        content: `您的提现申请（${paid.order_number}）已到账支付宝：${fenToYuan(paid.amount - paid.fee).toFixed(2)}元（手续费${fenToYuan(paid.fee).toFixed(2)}元）。`,
+      },
+      now,
+    )
+  })
 }
 
 /**
