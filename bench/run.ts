@@ -6,6 +6,7 @@ import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { listThroughput } from './list-throughput'
+import { moneyUnderLoad } from './money'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -13,6 +14,7 @@ const which = new Set(process.argv.slice(2))
 const wanted = (name: string) => which.size === 0 || which.has(name)
 
 if (wanted('size')) bundleSize()
+if (wanted('money')) await moneyUnderLoad()
 if (wanted('startup') || wanted('list')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {

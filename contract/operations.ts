@@ -7,6 +7,7 @@ import type {
   Crowd,
   FavoriteItem,
   HistoryEntry,
+  MoneyFlowEntry,
   NoticeRecord,
   OrderRecord,
   PublishRecord,
@@ -246,7 +247,10 @@ export interface Operations {
     withdraw: Op<{ money: number; aliUserId: string }, Reply>
     getMoneyLog: Op<Page & { type: number }, Reply<WalletRecord[]>>
     getAuthInfo: Op<Empty, string>
-    getUserInfo: Op<{ code: string }, ResultFlags & AlipayAccount>
+    /** an AlipayAccount; `code` other than "10000" when the authorisation code was refused */
+    getUserInfo: Op<{ code: string }, Omit<ResultFlags, 'code'> & AlipayAccount>
+    /** every movement of the user's money, newest first */
+    getMoneyFlow: Op<Page, Reply<MoneyFlowEntry[]>>
   }
   unsubscribe: {
     add: Op<{ reason: string }, Reply>

@@ -190,6 +190,17 @@ export interface WalletRecord {
   pay_status: number
 }
 
+/** One movement of wallet money, as the money log page lists it. */
+export interface MoneyFlowEntry {
+  _id: string
+  /** "recharge", "withdraw" or another kind of movement */
+  type: string
+  title: string
+  add_time: number
+  /** yuan; positive = money coming in */
+  money: number
+}
+
 export interface FavoriteItem {
   _id: string
   crowd: Crowd

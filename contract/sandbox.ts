@@ -13,7 +13,20 @@ export const SANDBOX_PATHS = {
   smsOutbox: '/sandbox/sms',
   /** GET ?placement=: a house ad */
   houseAd: '/sandbox/ads',
+  /** POST: the Alipay authorisation sandbox answers a consented request with a one-time code */
+  alipayAuthorize: '/sandbox/alipay/authorize',
 } as const
+
+export interface AlipayAuthorizeRequest {
+  /** the signed authorisation request text the backend gave the app */
+  authInfo: string
+  /** the installation's sandbox account */
+  account: string
+}
+
+export interface AlipayAuthorizeAnswer {
+  authCode: string
+}
 
 export interface CashierConfirmRequest {
   orderInfo: ProviderOrderInfo

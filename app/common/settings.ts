@@ -19,6 +19,11 @@ export const SHARE_LANDING_URL = setting('VITE_SHARE_LANDING_URL', `${origin}/`)
 /** the operator's hosted user agreement and privacy policy */
 export const AGREEMENT_URL = setting('VITE_AGREEMENT_URL', `${origin}/legal/agreement.html`)
 export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', `${origin}/legal/privacy.html`)
+/** the payment provider's published user authorisation agreement */
+export const ALIPAY_AUTH_AGREEMENT_URL = setting(
+  'VITE_ALIPAY_AUTH_AGREEMENT_URL',
+  `${origin}/legal/alipay-auth.html`,
+)
 
 /** SMS templates: sign-in codes (also the pay-password page) and phone binding */
 export const SMS_TEMPLATE_LOGIN = setting('VITE_SMS_TEMPLATE_LOGIN', 'SMS_100000001')

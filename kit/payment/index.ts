@@ -19,6 +19,7 @@ export interface RequestPaymentOptions {
   package?: string
   signType?: string
   sign?: string
+  paySign?: string
 }
 
 export interface PaymentSuccess {

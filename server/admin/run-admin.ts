@@ -1,11 +1,13 @@
 import { parseArgs } from 'node:util'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
+import { messageCommands } from './message-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { retentionCommands } from './retention-commands'
 import { smsCommands } from './sms-commands'
 import { userCommands } from './user-commands'
+import { withdrawCommands } from './withdraw-commands'
 
 /** Every operator command; a later feature adds its own list here. */
 export const COMMANDS: AdminCommand[] = [
@@ -15,6 +17,8 @@ export const COMMANDS: AdminCommand[] = [
   ...purchaseCommands,
   ...smsCommands,
   ...retentionCommands,
+  ...withdrawCommands,
+  ...messageCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

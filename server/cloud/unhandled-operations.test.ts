@@ -8,15 +8,8 @@ import { buildRegistry } from './registry'
 // Every operation of the contract that the server does not serve yet, with why. The app's call of
 // one of these gets the answer for an unknown operation. Remove an entry when its handler lands.
 const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = {
-  user: {
-    bindAlipay: 'the withdraw page binds the authorised Alipay account; not built yet',
-    setUserNotice: 'sent by the home notice pop-up, which is not built yet',
-  },
   order: {
     getList: 'the older shop’s order list, not built yet',
-  },
-  payment: {
-    recharge: 'the wallet’s recharge page is not built yet',
   },
   coupon: {
     getUserCouponCount: 'the profile load asks for it; shop coupons do not exist yet, so no count is shown',
@@ -27,13 +20,6 @@ const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = 
     addPublish: 'the publish form is not built yet',
     searchKeywordCF: 'the search page is not built yet',
   },
-  notice: {
-    getList: 'the notice list and the home notice pop-up are not built yet',
-    listUserMsg: 'the personal message list is not built yet',
-    markAsRead: 'the message detail page is not built yet',
-    deleteUserMsg: 'the personal message list is not built yet',
-    getDetail: 'the notice detail (article page from a notice) is not built yet',
-  },
   product: {
     getHotVideosList: 'the older shop pages are not built yet',
     getSecondCategory: 'the older shop’s catalogue is not built yet',
@@ -41,12 +27,6 @@ const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = 
     getHotList: 'the older shop’s hot list is not built yet',
     getpayList: 'the older shop’s order list looks products up by name; not built yet',
     getnetworkPayList: 'the older shop’s order list looks products up by id; not built yet',
-  },
-  transfer: {
-    withdraw: 'the withdraw page is not built yet',
-    getMoneyLog: 'the wallet’s records pages are not built yet',
-    getAuthInfo: 'the Alipay authorisation for withdrawals is not built yet',
-    getUserInfo: 'the Alipay authorisation for withdrawals is not built yet',
   },
   unsubscribe: {
     add: 'the account-deletion request page is not built yet',

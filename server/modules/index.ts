@@ -4,24 +4,32 @@ import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
 import { favoriteOperations } from './favorite'
 import { noticeOperations } from './notice'
+import { noticeMessageOperations } from './notice-messages'
 import { orderOperations } from './order'
 import { paymentOperations } from './payment'
+import { rechargeOperations } from './recharge'
 import { smsCodeOperations } from './smsCode'
+import { transferOperations } from './transfer'
 import { uosOperations } from './uos'
 import { userOperations } from './user'
+import { userWalletOperations } from './user-wallet'
 import { signInOperations } from '../sign-in/sign-in-operations'
 
 /** Every module the cloud route serves: a new module is one file and one line here. */
 export const MODULES: ModuleOperations[] = [
   userOperations,
+  userWalletOperations,
   uosOperations,
   signInOperations,
   crowdOperations,
   favoriteOperations,
   orderOperations,
   paymentOperations,
+  rechargeOperations,
+  transferOperations,
   smsCodeOperations,
   noticeOperations,
+  noticeMessageOperations,
   articleOperations,
   addressOperations,
 ]

@@ -66,7 +66,7 @@ export async function settleOrderPayment(trx: Db, orderId: string, now: number):
     .where('config_id', '=', paid.config_id)
     .where('group_number', '=', group_number)
     .where('pay_status', '=', 1)
-    .returning('user_id')
+    .returning(['user_id', 'id'])
     .execute()
   const message = groupCompleteMessage(paid.name)
   const userIds = [...new Set(members.map((m) => m.user_id))]
@@ -74,9 +74,14 @@ export async function settleOrderPayment(trx: Db, orderId: string, now: number):
     .insertInto('user_messages')
     .values(userIds.map((user_id) => ({ id: newId(), user_id, ...message, create_time: now })))
     .execute()
+  // the orders named let a member's open orders page bring them up to date
+  const orderIdsOf = (userId: string) => members.filter((m) => m.user_id === userId).map((m) => m.id)
   return {
     settled: true,
-    notices: userIds.map((userId) => ({ userId, payload: { ...message, data: { type: 'userMsg' } } })),
+    notices: userIds.map((userId) => ({
+      userId,
+      payload: { ...message, data: { type: 'userMsg', orderIds: orderIdsOf(userId) } },
+    })),
   }
 }
 

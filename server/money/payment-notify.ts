@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { PayType } from '@contract/operations'
-import { yuanToFen } from '../db/money'
+import { fenToYuan, yuanToFen } from '../db/money'
 import type { Db } from '../db/schema'
 import type { PushService } from '../push/push-service'
 import { signFields, verifyFields } from '../sandbox/signing'
@@ -8,6 +8,7 @@ import { deliverNotices } from './join-group'
 import { changeBalance } from './ledger'
 import { TRADE_SETTLERS } from './trade-settlers'
 import { cashierSecret, findTrade, markTradePaid } from './trades'
+import { writeUserMessage } from './user-messages'
 
 /** What a provider tells the merchant once a user has paid. */
 export interface PaymentNotification {
@@ -25,6 +26,11 @@ const notificationShape = z.object({
   amount: z.number().positive(),
   paid_at: z.number().int(),
   sign: z.string().max(128),
+})
+
+const refundMessage = (fen: number) => ({
+  title: '款项已退回钱包',
+  content: `您支付的${fenToYuan(fen).toFixed(2)}元因订单状态已变化未能使用，已退回您的钱包。`,
 })
 
 export interface NotifyDeps {
@@ -72,6 +78,8 @@ export async function receivePaymentNotification(deps: NotifyDeps, body: unknown
         note: '订单状态已变化，款项已退回钱包',
         now: deps.now,
       })
+      const refunded = await writeUserMessage(trx, trade.user_id, refundMessage(trade.amount), deps.now)
+      return { ...result, notices: [...result.notices, refunded] }
     }
     return result
   })

@@ -15,6 +15,7 @@ export const SECRET_NAMES = [
   'login-apple',
   'bind-ticket',
   'sms-code',
+  'alipay-auth',
 ] as const
 export type SecretName = (typeof SECRET_NAMES)[number]
 

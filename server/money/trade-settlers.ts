@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import type { TradeRow } from '../db/purchase-schema'
 import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
+import { RECHARGE_PURPOSE, settleRecharge } from './recharge'
 
 /** What a paid trade does, by its purpose; a new kind of payment adds one entry. */
 export type TradeSettler = (trx: Db, trade: TradeRow, now: number) => Promise<Settlement>
@@ -8,4 +9,5 @@ export type TradeSettler = (trx: Db, trade: TradeRow, now: number) => Promise<Se
 export const TRADE_SETTLERS: Record<string, TradeSettler> = {
   order: (trx, trade, now) => settleOrderPayment(trx, trade.order_id!, now),
   lookFirst: (trx, trade) => settleEarlyView(trx, trade.order_id!),
+  [RECHARGE_PURPOSE]: settleRecharge,
 }

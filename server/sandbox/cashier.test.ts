@@ -173,7 +173,7 @@ describe('group filling', () => {
     expect(toUser).toHaveBeenCalledTimes(3)
     expect(toUser).toHaveBeenCalledWith(
       members[0].user.id,
-      expect.objectContaining({ data: { type: 'userMsg' } }),
+      expect.objectContaining({ data: { type: 'userMsg', orderIds: [first] } }),
     )
     expect(await t.call('notice', 'countUserMsg', {}, members[0].token)).toBe(1)
     expect(await t.call('notice', 'countUserMsg', {})).toBe(0)

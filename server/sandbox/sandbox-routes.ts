@@ -5,6 +5,7 @@ import { SANDBOX_PATHS, type HouseAd, type SmsOutboxEntry } from '@contract/sand
 import type { Db } from '../db/schema'
 import type { PushService } from '../push/push-service'
 import { MOBILE_PATTERN } from '../sign-in/rules'
+import { grantAuthorisation } from './alipay-auth'
 import { confirmPayment } from './cashier'
 import { appleUserInfo, weixinUserInfo } from './login-providers'
 
@@ -18,10 +19,11 @@ const OUTBOX_SIZE = 20
 const account = z.string().min(1).max(128)
 const weixinLogin = z.object({ account, nickName: z.string().max(20).optional() })
 const appleLogin = z.object({ account })
+const alipayAuthorize = z.object({ authInfo: z.string().min(1).max(2000), account })
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
-/** The sandbox providers: cashier, WeChat and Apple login, the SMS outbox and the house ads. */
+/** The sandbox providers: cashier, WeChat and Apple login, Alipay authorisation, the SMS outbox, house ads. */
 export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now }) => {
   for (const provider of ['wxpay', 'alipay'] as const satisfies PayType[]) {
     app.post(SANDBOX_PATHS.cashierConfirm(provider), async (request) =>
@@ -43,6 +45,13 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     const parsed = appleLogin.safeParse(request.body)
     if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
     return appleUserInfo(parsed.data.account, now())
+  })
+
+  app.post(SANDBOX_PATHS.alipayAuthorize, async (request, reply) => {
+    const parsed = alipayAuthorize.safeParse(request.body)
+    if (!parsed.success) return reply.code(400).send(refused('缺少授权请求'))
+    const granted = await grantAuthorisation(db, parsed.data.authInfo, parsed.data.account, now())
+    return 'error' in granted ? reply.code(400).send(refused(granted.error)) : granted
   })
 
   app.get<{ Querystring: { mobile?: string } }>(SANDBOX_PATHS.smsOutbox, async (request, reply) => {

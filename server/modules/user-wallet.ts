@@ -1,0 +1,48 @@
+import { z } from 'zod'
+import { defineOperations } from '../cloud/registry'
+import { authorisedAccount } from '../sandbox/alipay-auth'
+
+const text = z.string().max(200).optional()
+
+export const userWalletOperations = defineOperations('user', {
+  // binds only an account this user authorised; what is stored is the provider's own record
+  bindAlipay: {
+    auth: 'user',
+    schema: z.object({
+      code: z.string().max(16),
+      userId: z.string().min(1, '数据异常').max(64),
+      nickName: text,
+      avatar: text,
+      gender: z.enum(['m', 'f']).optional(),
+      province: text,
+      city: text,
+    }),
+    handle: async ({ db, user }, account) => {
+      if (user.alipay) return { status: 0, msg: '已绑定支付宝账号' }
+      const authorised = await authorisedAccount(db, user.id, account.userId)
+      if (!authorised) return { status: 0, msg: '支付宝账号未授权，请重新授权' }
+      await db
+        .updateTable('users')
+        .set({ alipay: JSON.stringify(authorised) })
+        .where('id', '=', user.id)
+        .where('alipay', 'is', null)
+        .executeTakeFirst()
+      return { status: 1, msg: '绑定成功' }
+    },
+  },
+
+  // the newest notice the user acknowledged; an older one never lowers it
+  setUserNotice: {
+    auth: 'user',
+    schema: z.strictObject({ number: z.number().int().min(0) }),
+    handle: async ({ db, user }, { number }) => {
+      await db
+        .updateTable('users')
+        .set({ notice: number })
+        .where('id', '=', user.id)
+        .where('notice', '<', number)
+        .execute()
+      return { status: 1, msg: '' }
+    },
+  },
+})

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ProviderOrderInfo } from '@contract/operations'
+import { SANDBOX_PATHS } from '@contract/sandbox'
+import { signNotification, receivePaymentNotification } from '../money/payment-notify'
+import { changeBalance } from '../money/ledger'
+import { runAdmin } from '../admin/run-admin'
+import { createTestApp, type TestApp } from '../test/helpers'
+import { alipayAuthCode, balanceAndLedger, bindSandboxAlipay, confirmInCashier } from '../test/wallet'
+
+let t: TestApp
+let clock: number
+beforeEach(async () => {
+  clock = 1_700_000_000_000
+  t = await createTestApp({ now: () => clock })
+})
+afterEach(() => t.close())
+
+const recharge = (money: unknown, pay_type = 'wxpay') => ({
+  money,
+  pay_type,
+  type: 1,
+  body: `用户充值${String(money)}`,
+})
+
+async function credit(userId: string, fen: number) {
+  await t.db
+    .transaction()
+    .execute((trx) =>
+      changeBalance(trx, { userId, amount: fen, kind: 'credit', orderNumber: 'seed', now: clock }),
+    )
+}
+
+describe('payment recharge', () => {
+  it('credits the wallet only when the cashier settles, once, with one ledger row', async () => {
+    const { user, token } = await t.signIn()
+    const answer = await t.call('payment', 'recharge', recharge('12.34', 'alipay'), token)
+    expect(answer).toMatchObject({ status: 1, data: { orderInfo: { provider: 'alipay', amount: 12.34 } } })
+    const orderInfo = (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 0, ledger: 0 })
+
+    expect(await confirmInCashier(t.app, orderInfo)).toEqual({ ok: true })
+    expect(await confirmInCashier(t.app, orderInfo)).toMatchObject({ ok: false })
+    const notify = { db: t.db, push: t.app.push, now: clock, onError: () => {} }
+    const replay = await signNotification({
+      provider: 'alipay',
+      trade_no: orderInfo.trade_no,
+      amount: 12.34,
+      paid_at: clock,
+    })
+    expect(await receivePaymentNotification(notify, replay)).toEqual({ ok: true, changed: false })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 1234, ledger: 1234 })
+
+    const records = await t.call('transfer', 'getMoneyLog', { offset: 0, limit: 15, type: 1 }, token)
+    expect(records.data).toEqual([
+      expect.objectContaining({ type: 1, order_number: orderInfo.trade_no, money: 12.34, pay_status: 1 }),
+    ])
+  })
+
+  it.each(['abc', '1e9', '-5', '0.001', 'NaN', '1234567890', '0.00', ''])(
+    'refuses the amount %j and creates no trade',
+    async (money) => {
+      const { token } = await t.signIn()
+      expect(await t.call('payment', 'recharge', recharge(money), token)).toEqual({
+        status: 0,
+        msg: '请输入正确的充值金额',
+      })
+      expect(await t.db.selectFrom('trades').selectAll().execute()).toEqual([])
+    },
+  )
+
+  it('refuses notifications for an unknown trade, a wrong amount or a bad signature', async () => {
+    const { user, token } = await t.signIn()
+    const answer = await t.call('payment', 'recharge', recharge('100.00'), token)
+    const { trade_no } = (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo
+    const notify = { db: t.db, push: t.app.push, now: clock, onError: () => {} }
+    const genuine = { provider: 'wxpay' as const, trade_no, amount: 100, paid_at: clock }
+    const unknown = await signNotification({ ...genuine, trade_no: 'T0' })
+    const wrongAmount = await signNotification({ ...genuine, amount: 1000 })
+    const forged = { ...(await signNotification(genuine)), sign: '0'.repeat(64) }
+    for (const body of [unknown, wrongAmount, forged]) {
+      expect(await receivePaymentNotification(notify, body)).toMatchObject({ ok: false })
+    }
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 0, ledger: 0 })
+  })
+})
+
+describe('Alipay authorisation and binding', () => {
+  it('exchanges a code once, for its own user only, and binds only what the user authorised', async () => {
+    const me = await t.signIn('13900000001')
+    const other = await t.signIn('13900000002')
+    const code = await alipayAuthCode(t.app, t.call, me.token)
+
+    expect(await t.call('transfer', 'getUserInfo', { code }, other.token)).toMatchObject({ code: '40004' })
+    const account = await t.call('transfer', 'getUserInfo', { code }, me.token)
+    expect(account).toMatchObject({ code: '10000', userId: expect.stringMatching(/^2088\d{12}$/) })
+    expect(await t.call('transfer', 'getUserInfo', { code }, me.token)).toMatchObject({ code: '40004' })
+    expect(await t.call('transfer', 'getUserInfo', { code: 'forged' }, me.token)).toMatchObject({
+      code: '40004',
+    })
+
+    // someone else's account, or one with changed fields, is not what this user authorised
+    expect(await t.call('user', 'bindAlipay', { ...account }, other.token)).toMatchObject({ status: 0 })
+    expect(
+      await t.call('user', 'bindAlipay', { ...account, userId: '2088000000000000' }, me.token),
+    ).toMatchObject({ status: 0 })
+    expect(await t.call('user', 'bindAlipay', { ...account, nickName: '改过的' }, me.token)).toMatchObject({
+      status: 1,
+    })
+    const profile = await t.call('user', 'get', {}, me.token)
+    expect((profile.data as { alipayData: unknown }).alipayData).toEqual(account)
+  })
+
+  it('refuses an authorisation request that the backend did not sign', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: SANDBOX_PATHS.alipayAuthorize,
+      payload: { authInfo: 'merchant_user=x&expires=9999999999999&sign=00', account: 'a' },
+    })
+    expect(response.json()).toEqual({ ok: false, msg: '授权请求签名无效' })
+  })
+})
+
+describe('transfer withdraw', () => {
+  async function boundUser(mobile = '13900000001', fen = 10_000) {
+    const session = await t.signIn(mobile)
+    await credit(session.user.id, fen)
+    const account = await bindSandboxAlipay(t.app, t.call, session.token, mobile)
+    return { ...session, account }
+  }
+
+  it('holds the money at once; a refusal gives it back with a message; a payout completes it', async () => {
+    const { user, token, account } = await boundUser()
+    const withdraw = (money: number) => {
+      clock += 1000
+      return t.call('transfer', 'withdraw', { money, aliUserId: account.userId }, token)
+    }
+    expect(await withdraw(30)).toMatchObject({ status: 1 })
+    expect(await withdraw(40)).toMatchObject({ status: 1 })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 3000, ledger: 3000 })
+
+    const records = await t.call('transfer', 'getMoneyLog', { offset: 0, limit: 15, type: 0 }, token)
+    expect(records.data).toEqual([
+      expect.objectContaining({ type: 0, money: 40, pay_type: 0, pay_status: 0 }),
+      expect.objectContaining({ type: 0, money: 30, pay_type: 0, pay_status: 0 }),
+    ])
+    const [forty, thirty] = await t.db
+      .selectFrom('withdrawals')
+      .select(['id', 'fee'])
+      .orderBy('amount', 'desc')
+      .execute()
+    expect([forty.fee, thirty.fee]).toEqual([40, 30])
+
+    const admin = (...argv: string[]) => runAdmin(argv, { db: t.db, push: t.app.push })
+    clock += 1000
+    expect((await admin('withdraw', 'list', '--pending')).output.split('\n')).toHaveLength(2)
+    expect(await admin('withdraw', 'refuse', thirty.id, '账户信息不符')).toMatchObject({ exitCode: 0 })
+    expect(await admin('withdraw', 'refuse', thirty.id, '再来一次')).toMatchObject({ exitCode: 1 })
+    expect(await admin('withdraw', 'pay', forty.id)).toMatchObject({ exitCode: 0 })
+    expect(await admin('withdraw', 'pay', thirty.id)).toMatchObject({ exitCode: 1 })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 6000, ledger: 6000 })
+
+    const after = await t.call('transfer', 'getMoneyLog', { offset: 0, limit: 15, type: 0 }, token)
+    expect((after.data as { pay_status: number }[]).map((r) => r.pay_status)).toEqual([1, 2])
+    const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
+    expect(messages.data).toHaveLength(2)
+    expect(messages.data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ title: '提现失败', content: expect.stringContaining('账户信息不符') }),
+        expect.objectContaining({ title: '提现成功', content: expect.stringContaining('39.60元') }),
+      ]),
+    )
+    const flow = await t.call('transfer', 'getMoneyFlow', { offset: 0, limit: 10 }, token)
+    expect((flow.data as { type: string; money: number }[]).map((e) => [e.type, e.money])).toEqual([
+      ['withdrawalRefund', 30],
+      ['withdraw', -40],
+      ['withdraw', -30],
+      ['credit', 100],
+    ])
+  })
+
+  it.each([
+    [29.99, '最低提现金额为30元'],
+    [100.01, '余额不足'],
+    [30.001, '请输入正确的提现金额'],
+    [-50, '请输入正确的提现金额'],
+    [1e9, '请输入正确的提现金额'],
+  ])('refuses %d yuan with "%s" and moves no money', async (money, msg) => {
+    const { user, token, account } = await boundUser()
+    expect(await t.call('transfer', 'withdraw', { money, aliUserId: account.userId }, token)).toEqual({
+      status: 0,
+      msg,
+    })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 10_000, ledger: 10_000 })
+  })
+
+  it('pays out only to the account the user bound', async () => {
+    const { token } = await boundUser('13900000001')
+    const other = await boundUser('13900000002')
+    expect(
+      await t.call('transfer', 'withdraw', { money: 50, aliUserId: other.account.userId }, token),
+    ).toMatchObject({ status: 0, msg: '只能提现到您绑定的支付宝账号' })
+    const unbound = await t.signIn('13900000003')
+    expect(
+      await t.call('transfer', 'withdraw', { money: 50, aliUserId: other.account.userId }, unbound.token),
+    ).toMatchObject({ status: 0, msg: '请先绑定支付宝账号' })
+    expect(await t.db.selectFrom('withdrawals').selectAll().execute()).toEqual([])
+  })
+})

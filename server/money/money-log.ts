@@ -1,0 +1,92 @@
+import type { MoneyFlowEntry, WalletRecord } from '@contract/records'
+import type { Page } from '@contract/operations'
+import { fenToYuan } from '../db/money'
+import type { Db } from '../db/schema'
+import { RECHARGE_PURPOSE } from './recharge'
+import { WITHDRAWAL_KIND, WITHDRAWAL_REFUND_KIND } from './withdrawals'
+
+// What the wallet's record pages list: withdrawals with their state, recharges, and every
+// movement of the ledger.
+
+export const RECORD_TYPE = { withdrawal: 0, recharge: 1 } as const
+/** money put in by the operator counts as a recharge too */
+const RECHARGE_KINDS = [RECHARGE_PURPOSE, 'credit']
+
+export async function listWithdrawals(db: Db, userId: string, page: Page): Promise<WalletRecord[]> {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select(['order_number', 'create_time', 'amount', 'pay_status'])
+    .where('user_id', '=', userId)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return rows.map((r) => ({
+    type: RECORD_TYPE.withdrawal,
+    order_number: r.order_number,
+    add_time: r.create_time,
+    money: fenToYuan(r.amount),
+    pay_type: 0,
+    pay_status: r.pay_status,
+  }))
+}
+
+export async function listRecharges(db: Db, userId: string, page: Page): Promise<WalletRecord[]> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select(['order_number', 'create_time', 'amount', 'pay_status'])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', RECHARGE_KINDS)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return rows.map((r) => ({
+    type: RECORD_TYPE.recharge,
+    order_number: r.order_number,
+    add_time: r.create_time,
+    money: fenToYuan(r.amount),
+    pay_type: 1,
+    pay_status: r.pay_status,
+  }))
+}
+
+const FLOW_TYPES: Record<string, string> = { [RECHARGE_PURPOSE]: 'recharge', [WITHDRAWAL_KIND]: 'withdraw' }
+
+const FLOW_TITLES: Record<string, string> = {
+  [RECHARGE_PURPOSE]: '余额充值',
+  credit: '运营充值',
+  [WITHDRAWAL_KIND]: '提现到支付宝',
+  [WITHDRAWAL_REFUND_KIND]: '提现退回',
+  order: '订单支付',
+  lookFirst: '购买抢先看',
+  refund: '退款到钱包',
+}
+
+function flowTitle(kind: string, note: string): string {
+  const title = FLOW_TITLES[kind] ?? '钱包变动'
+  // a payment's note names what was bought
+  return (kind === 'order' || kind === 'lookFirst') && note ? `${title}：${note}` : title
+}
+
+/** Every ledger row of the user, newest first. */
+export async function listMoneyFlow(db: Db, userId: string, page: Page): Promise<MoneyFlowEntry[]> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select(['id', 'kind', 'amount', 'note', 'create_time'])
+    .where('user_id', '=', userId)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return rows.map((r) => ({
+    _id: r.id,
+    type: FLOW_TYPES[r.kind] ?? r.kind,
+    title: flowTitle(r.kind, r.note),
+    add_time: r.create_time,
+    money: fenToYuan(r.amount),
+  }))
+}
