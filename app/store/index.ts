@@ -7,14 +7,13 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@kit/storage'
 import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/records'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
-import { globalData } from '@/common/app-data'
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage-keys'
 
 /** The profile stays this long after a sign-out, so that a closing screen can still draw it. */
 export const PROFILE_CLEAR_DELAY_MS = 1100
 
 export interface StoreState {
-  /** the backend's review flag, copied from every result that carries it */
+  /** the backend's review flag, set from every result that carries it */
   openExamine: boolean
   /** login token; empty when signed out */
   token: string
@@ -73,6 +72,10 @@ export const useStore = defineStore('global', () => {
     }
   }
 
+  function setOpenExamine(on: boolean): void {
+    state.openExamine.value = on
+  }
+
   function setToken(record: TokenRecord): void {
     // a sign-in right after a sign-out must keep the profile it is about to load
     cancelProfileClear()
@@ -104,9 +107,7 @@ export const useStore = defineStore('global', () => {
 
   /** Rejects when the call fails; the previous configuration stays. */
   async function setAppConfig(): Promise<void> {
-    const config = await request('user', 'getAppConfig')
-    globalData.appConfig = config
-    appConfig.value = config
+    appConfig.value = await request('user', 'getAppConfig')
   }
 
   async function getUserInfo(): Promise<void> {
@@ -134,8 +135,8 @@ export const useStore = defineStore('global', () => {
 
   const actions: Record<ActionName, () => Promise<void>> = { setAppConfig, getUserInfo, getCouponCount }
 
-  /** Runs a known action by name; any other name does nothing. */
-  function dispatch(name: string): Promise<void> {
+  /** Runs a known action by name; any other name (older screens send some) does nothing. */
+  function dispatch(name: ActionName | (string & {})): Promise<void> {
     return Object.hasOwn(actions, name) ? actions[name as ActionName]() : Promise.resolve()
   }
 
@@ -143,6 +144,7 @@ export const useStore = defineStore('global', () => {
     ...state,
     hasLogin,
     setStateAttr,
+    setOpenExamine,
     setToken,
     logout,
     setAppConfig,

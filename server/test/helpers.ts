@@ -25,7 +25,8 @@ export async function createTestApp(
   const db = database.kysely
 
   /** POST /cloud/<fn> as the app sends it; the function defaults to the module's own. */
-  async function call<M extends ModuleName>(
+  /** The answer as sent, review flag included. */
+  async function callAsSent<M extends ModuleName>(
     module: M,
     operation: OperationName<M>,
     data: Json = {},
@@ -42,6 +43,22 @@ export async function createTestApp(
     return response.json()
   }
 
+  /** The answer without the review flag while it is off, which every answer then carries. */
+  async function call<M extends ModuleName>(
+    module: M,
+    operation: OperationName<M>,
+    data: Json = {},
+    token?: string,
+    fn = functionForModule(module),
+  ): Promise<Json> {
+    const answer = await callAsSent(module, operation, data, token, fn)
+    if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.openExamine === false) {
+      const { openExamine: _off, ...rest } = answer
+      return rest
+    }
+    return answer
+  }
+
   /** A new user with a valid token. */
   async function signIn(mobile = '13900000000') {
     const user = await createUser(db, { mobile, username: mobile })
@@ -55,7 +72,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, signIn, close }
+  return { app, db, database, dataDir, call, callAsSent, signIn, close }
 }
 
 export type TestApp = Awaited<ReturnType<typeof createTestApp>>
