@@ -8,6 +8,7 @@ import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/r
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage-keys'
+import { reportError } from '@/common/report-error'
 
 /** The profile stays this long after a sign-out, so that a closing screen can still draw it. */
 export const PROFILE_CLEAR_DELAY_MS = 1100
@@ -38,7 +39,8 @@ export function readStoredToken(): string {
   try {
     const token = getStorageSync(TOKEN_KEY)
     return typeof token === 'string' ? token : ''
-  } catch {
+  } catch (error) {
+    reportError(error, 'store.readToken')
     return ''
   }
 }
@@ -83,8 +85,9 @@ export const useStore = defineStore('global', () => {
     try {
       setStorageSync(TOKEN_KEY, record.token)
       setStorageSync(TOKEN_EXPIRED_KEY, record.tokenExpired ?? '')
-    } catch {
+    } catch (error) {
       // the session goes on in memory; the next launch simply starts signed out
+      reportError(error, 'store.setToken')
     }
     void getUserInfo()
     AppEvents.emit('refreshCart')
@@ -94,8 +97,9 @@ export const useStore = defineStore('global', () => {
     token.value = ''
     try {
       removeStorageSync(TOKEN_KEY)
-    } catch {
-      // nothing to do: the in-memory sign-out is what counts for this process
+    } catch (error) {
+      // the in-memory sign-out is what counts for this process
+      reportError(error, 'store.logout')
     }
     AppEvents.emit('refreshCart')
     cancelProfileClear()
@@ -116,8 +120,9 @@ export const useStore = defineStore('global', () => {
       const result = await request('user', 'get', {}, { checkAuthInvalid: false })
       // an answer that belongs to a session which has ended since must not bring its profile back
       if (result.status === 1 && token.value === askedFor) userInfo.value = result.data ?? {}
-    } catch {
+    } catch (error) {
       // a failed call keeps the profile as it was
+      reportError(error, 'store.getUserInfo')
     }
   }
 
@@ -126,7 +131,8 @@ export const useStore = defineStore('global', () => {
     if (hasLogin.value) {
       try {
         total = Number((await request('coupon', 'getUserCouponCount')).total) || 0
-      } catch {
+      } catch (error) {
+        reportError(error, 'store.getCouponCount')
         total = 0
       }
     }

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
+import { crowdCommands } from './crowd-commands'
+import { errorCommands } from './error-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { userCommands } from './user-commands'
@@ -11,6 +13,8 @@ export const COMMANDS: AdminCommand[] = [
   ...userCommands,
   ...pushCommands,
   ...purchaseCommands,
+  ...crowdCommands,
+  ...errorCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

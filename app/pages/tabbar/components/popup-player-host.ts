@@ -7,6 +7,7 @@ import { navigateTo } from '@kit/runtime/navigation'
 import type { ClassRecord } from '@contract/records'
 import { AppEvents } from '@/common/app-events'
 import { encodePageParam } from '@/common/page-param'
+import { reportedAs } from '@/common/report-error'
 
 /** Sent by the play page's background play: the pop-up opens and plays this much later. */
 const HANDED_OVER_OPEN_DELAY_MS = 1000
@@ -18,8 +19,6 @@ const REOPEN_DELAY_MS = 500
 const LIST_DELAY_MS = 500
 const PLAY_PAGE = '/pages/play/playpage'
 const HANDED_OVER_TYPE = 'video'
-
-const ignore = () => undefined
 
 export function usePopupPlayerHost() {
   /** the player's `show` */
@@ -55,7 +54,10 @@ export function usePopupPlayerHost() {
   function showAsList(record: Partial<ClassRecord>): void {
     menuVisible.value = false
     const data = encodePageParam({ ...record, type: 'pop' })
-    setTimeout(() => navigateTo(`${PLAY_PAGE}?data=${data}`).catch(ignore), LIST_DELAY_MS)
+    setTimeout(
+      () => navigateTo(`${PLAY_PAGE}?data=${data}`).catch(reportedAs('popupPlayer.toList')),
+      LIST_DELAY_MS,
+    )
   }
 
   return { menuVisible, playVideo, isPause, openPlayer, closePlayer, reopenPlayer, showAsList }
