@@ -20,6 +20,7 @@ const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   previewImage: vi.fn(),
   share: vi.fn(),
+  showHandlers: [] as (() => void)[],
   systemInfo: { platform: 'android', hasNotch: false },
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
@@ -30,7 +31,11 @@ vi.mock('@kit/ui', () => ({
   hideLoading: mocks.hideLoading,
 }))
 vi.mock('@kit/files', () => ({ previewImage: mocks.previewImage }))
-vi.mock('@kit/runtime', () => ({ navigateTo: mocks.navigateTo, getCurrentPages: () => [] }))
+vi.mock('@kit/runtime', () => ({
+  navigateTo: mocks.navigateTo,
+  getCurrentPages: () => [],
+  onShow: (handler: () => void) => mocks.showHandlers.push(handler),
+}))
 vi.mock('@kit/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@kit/system')>()),
   getSystemInfo: async () => mocks.systemInfo,
@@ -105,6 +110,7 @@ describe('ListDatapage', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.clearAllMocks()
+    mocks.showHandlers.length = 0
     setActivePinia(createPinia())
     mocks.systemInfo = { platform: 'android', hasNotch: false }
     mocks.answers = {
@@ -206,6 +212,27 @@ describe('ListDatapage', () => {
     await tapPay(wrapper)
     expect(mocks.hideLoading).toHaveBeenCalled()
     expect(wrapper.findComponent({ name: 'PayProduct' }).exists()).toBe(false)
+  })
+
+  it('reloads the group sizes and their counts, and drops the choice, when shown again after a payment', async () => {
+    const wrapper = await mountSheet()
+    await chooseGroup(wrapper)
+    await tapPay(wrapper)
+    const show = () => mocks.showHandlers.forEach((handler) => handler())
+
+    // shown again without a payment: nothing changes
+    show()
+    await flushPromises()
+    expect(calls('getCFConfig')).toHaveLength(1)
+
+    mocks.answers.getCFConfig = [{ ...OPTION, partake_num: 3 }]
+    wrapper.findComponent({ name: 'PayProduct' }).vm.$emit('close')
+    show()
+    await flushPromises()
+    expect(calls('getCFConfig')).toHaveLength(2)
+    expect(wrapper.find('.raise-button__count').text()).toBe('3人')
+    // nothing is chosen, so there is nothing to pay
+    expect(wrapper.find('.list-datapage__pay').exists()).toBe(false)
   })
 
   describe('in review mode', () => {
