@@ -118,6 +118,7 @@ export const routes: RouteRecord[] = [
     render: 'web',
     title: '',
     componentOnly: true,
+    component: () => import('./components/QvLoading.vue'),
     pullDownRefresh: false,
   },
   {
@@ -139,6 +140,7 @@ export const routes: RouteRecord[] = [
     render: 'web',
     title: '',
     componentOnly: true,
+    component: () => import('./pages/tabbar/components/HomeList.vue'),
     pullDownRefresh: false,
   },
   {
