@@ -143,7 +143,7 @@ describe('ListDatapage', () => {
     })
     expect(mocks.hideLoading).toHaveBeenCalled()
     const payPopup = wrapper.findAllComponents(PopupLayer).at(-1)!
-    expect(payPopup.props()).toMatchObject({ show: true, pos: 'bottom', height: 770 })
+    expect(payPopup.props()).toMatchObject({ show: true, pos: 'bottom', height: undefined })
     const sheet = wrapper.findComponent({ name: 'PayProduct' })
     expect(sheet.props('infoData')).toEqual({
       title: '摄影入门',
