@@ -138,7 +138,8 @@ export async function navTo(url: string, options: NavOptions = {}): Promise<void
   const needsLogin = url.includes('login=1') || options.login === true
   try {
     await navigateTo(needsLogin && !isLogin() ? LOGIN_PAGE : url)
-  } catch {
-    // the page runtime shows a refused navigation itself
+  } catch (error) {
+    // the page runtime shows a refused navigation itself; the record is for finding why
+    reportError(error, 'navTo')
   }
 }
