@@ -1,5 +1,6 @@
-// Bootstrap: the Vue app with the page runtime as its root, the store, the shared services on
-// every screen, then the application object's life cycle.
+// Bootstrap: failure reports, the Vue app with the page runtime as its root, the store and the
+// request layer's hooks into it, the shared services on every screen, then the application
+// object's life cycle.
 
 import './styles/theme.css'
 import './styles/base.css'
