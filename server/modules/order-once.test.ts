@@ -112,6 +112,40 @@ describe('one place per user in a crowd', () => {
     expect(options.map((o) => o.partake_num).reduce((a, b) => a + b)).toBe(1)
   })
 
+  it('lets only one of two wallet payments at once for the same crowd through', async () => {
+    const { user, token } = await t.signIn()
+    await fundWallet(t.db, user.id, 20_000)
+    const { crowdId, optionIds } = await twoSizes()
+    const started = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)
+    await t.call(
+      'order',
+      'payOrder',
+      { body: 'x', order_id: started.order_id, pay_type: 'wxpay', money: 49.9 },
+      token,
+    )
+    const other = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[1], 29.9), token)
+
+    const answers = await Promise.all([
+      t.call('order', 'payOrder', pay(started.order_id as string, 49.9), token),
+      t.call('order', 'payOrder', pay(other.order_id as string, 29.9), token),
+    ])
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.status === 0)).toMatchObject({ msg: '您已参与该课程的拼团，请勿重复购买' })
+    const paid = await t.db
+      .selectFrom('orders')
+      .select('price')
+      .where('user_id', '=', user.id)
+      .where('pay_status', '=', 1)
+      .execute()
+    expect(paid).toHaveLength(1)
+    const money = await t.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    expect(money.money_fen).toBe(20_000 - paid[0].price)
+  })
+
   it('takes up an unpaid order of the same choice and replaces one of another choice', async () => {
     const { token } = await t.signIn()
     const { crowdId, optionIds } = await twoSizes()
