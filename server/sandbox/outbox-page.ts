@@ -45,11 +45,12 @@ export function outboxHtml(rows: OutboxRow[]): string {
     ? rows
         .map(
           (r) =>
-            `<tr><td>${escapeHtml(timeFormat.format(r.sent_at))}</td><td>${escapeHtml(r.mobile)}</td>` +
-            `<td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.action ?? r.template_code)}</td></tr>`,
+            `<tr><td>${escapeHtml(timeFormat.format(r.sent_at))}</td>` +
+            `<td>${escapeHtml(r.mobile)}<div class="purpose">${escapeHtml(r.action ?? r.template_code)}</div></td>` +
+            `<td class="code">${escapeHtml(r.code)}</td></tr>`,
         )
         .join('\n')
-    : '<tr><td colspan="4">还没有发出的短信</td></tr>'
+    : '<tr><td colspan="3">还没有发出的短信</td></tr>'
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -59,7 +60,8 @@ export function outboxHtml(rows: OutboxRow[]): string {
 <style>
 body { margin: 16px; font: 15px/1.5 system-ui, sans-serif; color: #333; }
 table { border-collapse: collapse; width: 100%; }
-th, td { padding: 6px 10px; border-bottom: 1px solid #eee; text-align: left; }
+th, td { padding: 6px; border-bottom: 1px solid #eee; text-align: left; vertical-align: top; }
+.purpose { color: #999; font-size: 12px; word-break: break-all; }
 .code { font: bold 18px monospace; letter-spacing: 2px; }
 </style>
 </head>
@@ -67,7 +69,7 @@ th, td { padding: 6px 10px; border-bottom: 1px solid #eee; text-align: left; }
 <h1>沙箱短信</h1>
 <p>最新的在最上面（北京时间），最多 ${PAGE_SIZE} 条。</p>
 <table>
-<thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>用途</th></tr></thead>
+<thead><tr><th>时间</th><th>手机号 / 用途</th><th>验证码</th></tr></thead>
 <tbody>
 ${body}
 </tbody>
