@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { rpxToCssVar } from './scripts/rpx-postcss'
+import { rpxToCssVar } from './scripts/rpx-postcss.ts'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://127.0.0.1:${serverPort}`
@@ -28,6 +28,7 @@ export default defineConfig({
       '/files': backend,
       '/media': backend,
       '/sandbox': backend,
+      '/client-errors': backend,
     },
   },
 })

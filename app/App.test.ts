@@ -28,6 +28,7 @@ function backend(answers: Record<string, () => unknown> = {}) {
     'user getAppConfig': () => ({ defaultVideo: 'default.mp4' }),
     'user get': () => ({ status: 1, msg: '', data: { nickname: '小明' } }),
     'uos add': () => ({ id: 'rec-1' }),
+    'uos update': () => ({ updated: 1 }),
   }
   requestMock.mockImplementation((async (module: string, operation: string) => {
     const answer = answers[`${module} ${operation}`] ?? defaults[`${module} ${operation}`]
@@ -113,6 +114,32 @@ describe('launch', () => {
 })
 
 describe('online report', () => {
+  it('starts a new record at the next tick when the update is refused, e.g. for a second user', async () => {
+    setStorageSync('uniIdToken', 't')
+    let refuse = false
+    let records = 0
+    backend({
+      'uos add': () => ({ id: `rec-${++records}` }),
+      'uos update': () => (refuse ? { status: 0, msg: '在线记录不存在' } : { updated: 1 }),
+    })
+    const application = new Application()
+    application.openOnlineTimer()
+    await vi.advanceTimersByTimeAsync(2 * ONLINE_REPORT_INTERVAL_MS)
+    expect(callsOf('uos', 'update').map(([, , data]) => data)).toMatchObject([{ _id: 'rec-1' }])
+
+    refuse = true
+    await vi.advanceTimersByTimeAsync(ONLINE_REPORT_INTERVAL_MS)
+    refuse = false
+    await vi.advanceTimersByTimeAsync(2 * ONLINE_REPORT_INTERVAL_MS)
+    expect(callsOf('uos', 'add')).toHaveLength(2)
+    expect(callsOf('uos', 'update').map(([, , data]) => data)).toMatchObject([
+      { _id: 'rec-1' },
+      { _id: 'rec-1' },
+      { _id: 'rec-2' },
+    ])
+    application.closerOnlineTimer()
+  })
+
   it('starts with the first tick after a sign-in, then only updates the same record', async () => {
     start()
     await vi.advanceTimersByTimeAsync(ONLINE_REPORT_INTERVAL_MS)

@@ -9,7 +9,7 @@ import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
 import { getNowFormatDate, os } from '@/common/util'
-import { ignore } from '@/common/ignore'
+import { reportError, reportedAs } from '@/common/report-error'
 
 export { useGlobalData, useSystemInfo } from '@/common/app-data'
 
@@ -53,11 +53,11 @@ export class Application {
     this.initLogin()
     request('user', 'getAppConfig')
       .then((config) => (globalData.url = config.defaultVideo ?? globalData.url))
-      .catch(ignore)
+      .catch(reportedAs('App.getAppConfig'))
   }
 
   onShow(): void {
-    useStore().dispatch('setAppConfig').catch(ignore)
+    useStore().dispatch('setAppConfig').catch(reportedAs('App.setAppConfig'))
     this.openOnlineTimer()
     this.openTimer()
   }
@@ -71,7 +71,7 @@ export class Application {
   /** Registers the device for push, for a signed-in user only. */
   setUserDevice(): void {
     if (!readStoredToken()) return
-    request('user', 'setDeviceInfo').catch(ignore)
+    request('user', 'setDeviceInfo').catch(reportedAs('App.setDeviceInfo'))
   }
 
   initSize(): void {
@@ -79,7 +79,7 @@ export class Application {
       .then((info) =>
         Object.assign(systemInfo, info, { custom: CAPSULE_SIZE, navigationBarHeight: NAVIGATION_BAR_HEIGHT }),
       )
-      .catch(ignore)
+      .catch(reportedAs('App.getSystemInfo'))
   }
 
   initLogin(): void {
@@ -120,18 +120,26 @@ export class Application {
       this.firstReportOutstanding = true
       try {
         await this.addOnlineRecord()
-      } catch {
+      } catch (error) {
         // the flag stays set, so the next tick tries again
+        reportError(error, 'App.uosAdd')
       } finally {
         this.firstReportOutstanding = false
       }
       return
     }
-    await request('uos', 'update', {
-      _id: this.onlineRecordId,
-      logout_time: Date.now(),
-      add_time: ONLINE_REPORT_INTERVAL_MS,
-    }).catch(ignore)
+    try {
+      const answer = await request('uos', 'update', {
+        _id: this.onlineRecordId,
+        logout_time: Date.now(),
+        add_time: ONLINE_REPORT_INTERVAL_MS,
+      })
+      // the record is not this user's (another user signed in since it was added) or is gone:
+      // the next tick starts a new one
+      if (!answer?.updated) this.firstReport = true
+    } catch (error) {
+      reportError(error, 'App.uosUpdate')
+    }
   }
 
   private async addOnlineRecord(): Promise<void> {

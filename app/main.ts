@@ -1,5 +1,6 @@
-// Bootstrap: the Vue app with the page runtime as its root, the store, the shared services on
-// every screen, then the application object's life cycle.
+// Bootstrap: failure reports, the Vue app with the page runtime as its root, the store and the
+// request layer's hooks into it, the shared services on every screen, then the application
+// object's life cycle.
 
 import './styles/theme.css'
 import './styles/base.css'
@@ -7,13 +8,25 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installRuntime, PageHost } from '@kit/runtime'
 import { startAppLifecycle } from '@kit/app-lifecycle'
+import { sendReport } from '@kit/cloud'
+import { CLIENT_ERRORS_PATH } from '@contract/client-errors'
 import { routes } from './pages'
 import { APP_NAME, ENTRY_PAGE, TAB_BAR } from './config'
 import { installSharedServices } from './common/bootstrap'
+import { installRequestHooks } from './common/request'
+import { installErrorReporter, reportError } from './common/report-error'
+import { useStore } from './store'
 import { Application } from './App'
 
+installErrorReporter((report) => void sendReport(CLIENT_ERRORS_PATH, report))
+
 const app = createApp(PageHost)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+const store = useStore(pinia)
+installRequestHooks({ signOut: () => store.logout(), setOpenExamine: (on) => store.setOpenExamine(on) })
+app.config.errorHandler = (error, _instance, info) => reportError(error, `vue ${info}`)
+window.addEventListener('unhandledrejection', (event) => reportError(event.reason, 'unhandled'))
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
 app.mount('#app')

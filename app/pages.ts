@@ -139,6 +139,7 @@ export const routes: RouteRecord[] = [
     render: 'web',
     title: '',
     componentOnly: true,
+    component: () => import('./components/QvLoading.vue'),
     pullDownRefresh: false,
   },
   {
@@ -160,6 +161,7 @@ export const routes: RouteRecord[] = [
     render: 'web',
     title: '',
     componentOnly: true,
+    component: () => import('./pages/tabbar/components/HomeList.vue'),
     pullDownRefresh: false,
   },
   {

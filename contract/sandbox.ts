@@ -11,6 +11,8 @@ export const SANDBOX_PATHS = {
   appleLogin: '/sandbox/login/apple',
   /** GET ?mobile=: the SMS outbox (newest first) */
   smsOutbox: '/sandbox/sms',
+  /** GET: the SMS outbox as a page to read (every number, newest first) */
+  smsOutboxPage: '/sandbox/outbox',
   /** GET ?placement=: a house ad */
   houseAd: '/sandbox/ads',
   /** POST: the Alipay authorisation sandbox answers a consented request with a one-time code */

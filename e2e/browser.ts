@@ -56,9 +56,13 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** runs before the app is opened, e.g. to start waiting for what it will send at launch */
   beforeOpen?: (page: Page) => void
+  /** screen size in CSS px; 390 × 844 when not given */
+  viewport?: { width: number; height: number }
+  /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
+  safeAreaBottom?: number
 }
 
-/** A fresh phone: its own storage, 390 × 844 with touch. */
+/** A fresh phone: its own storage, 390 × 844 with touch unless told otherwise. */
 export async function openPhone(
   path = '/',
   options: PhoneOptions = {},
@@ -66,7 +70,7 @@ export async function openPhone(
   const context = await (
     await getBrowser()
   ).newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
@@ -86,6 +90,12 @@ export async function openPhone(
     }, options.storage)
   }
   const page = await context.newPage()
+  if (options.safeAreaBottom !== undefined) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: 0, right: 0, bottom: options.safeAreaBottom },
+    })
+  }
   options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
   return { page, context }

@@ -68,6 +68,35 @@ describe('home screen', () => {
   })
 })
 
+describe('home screen layout', () => {
+  const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!
+
+  test('an empty strip of 150 design units follows the feed', async () => {
+    const page = await openHome()
+    const home = onTop(page, HOME)
+    const feed = await box(home.locator('.home-list'))
+    const strip = await box(home.locator('.home__feed-end'))
+    const width = await page.evaluate(() => Math.min(window.innerWidth, 480))
+    expect(strip.height).toBeCloseTo((150 * width) / 750, 0)
+    expect(strip.y).toBeCloseTo(feed.y + feed.height, 0)
+  })
+
+  test('the detail sheet’s navigation bar lies over its content, which scrolls on under it', async () => {
+    const page = await openHome()
+    await rows(page).first().click()
+    const sheet = openSheet(page)
+    await sheet.getByText('拼团详情').waitFor()
+    const nav = await box(sheet.locator('.list-datapage__nav'))
+    const scroll = sheet.locator('.list-datapage__scroll')
+    expect((await box(scroll)).y).toBeLessThanOrEqual(nav.y)
+    await scroll.evaluate((el) => el.scrollBy(0, 200))
+    const cover = await box(sheet.locator('.list-datapage__cover'))
+    // the cover has moved up under the bar, not out of a box below it
+    expect(cover.y).toBeLessThan(nav.y + nav.height)
+    expect(cover.y + cover.height).toBeGreaterThan(nav.y + nav.height)
+  })
+})
+
 describe('home screen in review mode', () => {
   afterAll(async () => {
     await admin('config', 'set', 'appleAudit', 'false')

@@ -32,14 +32,17 @@ async function setPayPassword(): Promise<void> {
   if (answer.status !== 1) throw new Error(`user setPayPassword: ${answer.msg}`)
 }
 
-/** Group sizes of early-view crowds whose filling group one more member does not complete. */
+/**
+ * One group size per early-view crowd whose filling group one more member does not complete:
+ * a user has one place in a crowd, so each test's order is for a crowd of its own.
+ */
 async function openGroups(): Promise<Choice[]> {
   const crowds = await cloud('crowd', 'listCF', { offset: 0, limit: 50, orderType: 'desc', orderBy: '_id' })
   const found: Choice[] = []
   for (const crowd of (crowds.data ?? []).filter((c) => c.look_first === 1)) {
-    for (const option of await cloud('crowd', 'getCFConfig', { id: crowd._id })) {
-      if ((option.partake_num + 1) % option.team_num !== 0) found.push({ crowd, option })
-    }
+    const options = await cloud('crowd', 'getCFConfig', { id: crowd._id })
+    const option = options.find((o) => (o.partake_num + 1) % o.team_num !== 0)
+    if (option) found.push({ crowd, option })
   }
   return found
 }
@@ -166,6 +169,21 @@ describe('my orders', () => {
     await rowOf(page, order).getByRole('button', { name: '点击观看' }).waitFor()
     expect(await page.locator(`[data-page="${ORDERS_PAGE}"]`).count()).toBe(2)
     expect((await orderById(order._id)).is_finish).toBe(3)
+  })
+
+  test('the disabled-user toast stays: the page adds no failure toast of its own', async () => {
+    const disabled = freshMobile()
+    const disabledToken = await signIn(disabled)
+    await admin('user', 'disable', disabled)
+    try {
+      const { page } = await openPhone(`/#${ORDERS_PAGE}`, { storage: { uniIdToken: disabledToken } })
+      const toast = page.locator('.van-toast:visible')
+      await toast.getByText('用户已被禁用，请联系客服处理').waitFor()
+      await page.waitForTimeout(300)
+      expect(await toast.textContent()).toBe('用户已被禁用，请联系客服处理')
+    } finally {
+      await admin('user', 'enable', disabled)
+    }
   })
 
   test('deletes an unpaid order after the confirmation', async () => {

@@ -229,6 +229,49 @@ describe('the road of one purchase', () => {
     }
   })
 
+  test('in review mode the first group sells at the lowest price, and the order is paid', async () => {
+    await admin('config', 'set', 'appleAudit', 'true')
+    try {
+      const page = await phone('/', await signIn(freshMobile()))
+      const sheet = await openCrowd(page)
+      expect(await sheet.locator('.list-datapage__title').textContent()).toBe('详情')
+      await sheet.getByText(/^共[\d.]+元$/).waitFor()
+      const { orderId, paySheet } = await createOrder(page, sheet)
+
+      const cashier = page.locator('.kit-cashier--wxpay')
+      await tapPay(page, paySheet, cashier)
+      await cashier.getByRole('button', { name: '确认支付' }).click()
+      await toast(page, '支付成功!').waitFor()
+      await expectPaidOrder(page, orderId)
+      await pageOf(page, ORDERS_PAGE).locator('.raise-list').first().waitFor()
+    } finally {
+      await admin('config', 'set', 'appleAudit', 'false')
+    }
+  })
+
+  test('back from the orders page the sheet offers fresh counts and a second payment is refused', async () => {
+    const page = await phone('/', await signIn(freshMobile()))
+    const sheet = await openCrowd(page)
+    const count = sheet.locator('.raise-button__count').first()
+    const before = Number((await count.textContent())?.replace('人', ''))
+    await chooseSize(sheet)
+    const { orderId, paySheet } = await createOrder(page, sheet)
+    const cashier = page.locator('.kit-cashier--wxpay')
+    await tapPay(page, paySheet, cashier)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expectPaidOrder(page, orderId)
+
+    await page.goBack()
+    await expectTop(page, HOME_PAGE)
+    await expect.poll(async () => count.textContent(), { timeout: POLL_TIMEOUT_MS }).toBe(`${before + 1}人`)
+    // the choice made before the payment is gone with the stale counts
+    await expect.poll(() => sheet.getByText(/^共[\d.]+元$/).count()).toBe(0)
+    await chooseSize(sheet)
+    await sheet.getByRole('button', { name: '去支付' }).click()
+    await toast(page, '您已参与该课程的拼团，请勿重复购买').waitFor()
+    await expect.poll(() => page.locator('.pay-product:visible').count()).toBe(0)
+  })
+
   test('adds a favourite and removes it again', async () => {
     const token = await signIn(freshMobile())
     const page = await phone('/', token)

@@ -95,4 +95,15 @@ describe('app shell', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/notice/notice')
     expect((await cloud('user', 'get', {}, token)).status).toBe(1)
   })
+
+  test.each([
+    ['/pages/tabbar/home-item/qv-loading', '.qv-loading', '正在加载...'],
+    ['/pages/tabbar/components/home-list', '.home-listform__row', ''],
+  ])('the component route %s shows its view', async (path, selector, text) => {
+    const { page } = await openPhone(`/#${path}`)
+    const view = page.locator(`[data-page="${path}"] ${selector}`).first()
+    await view.waitFor()
+    if (text) expect(await view.textContent()).toContain(text)
+    expect(await page.getByText('页面不存在').count()).toBe(0)
+  })
 })

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import viteConfig from '../vite.config'
+import viteConfig from '../vite.config.ts'
 
 // Browser tests: the built app and the real server, driven in Chromium at a phone viewport.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { callFunction, getTempFileURL, uploadFile } from './cloud'
+import { callFunction, getTempFileURL, sendReport, uploadFile } from './cloud'
 import { setStorageSync } from './storage'
 
 const fetchMock = vi.fn<typeof fetch>()
@@ -124,5 +124,22 @@ describe('uploadFile', () => {
     FakeXhr.last.status = 413
     FakeXhr.last.onload?.()
     await expect(uploading).rejects.toThrow('uploadFile:fail HTTP 413')
+  })
+})
+
+describe('sendReport', () => {
+  it('posts the record with the token, kept alive, and answers whether the server took it', async () => {
+    setStorageSync('uniIdToken', 'tok-2')
+    reply('{"status":1}')
+    expect(await sendReport('/client-errors', { where: 'x' })).toBe(true)
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('/client-errors')
+    expect(init).toMatchObject({ method: 'POST', keepalive: true, body: '{"where":"x"}' })
+    expect(sentHeaders().Authorization).toBe('Bearer tok-2')
+
+    reply('{"status":0}', 429)
+    expect(await sendReport('/client-errors', {})).toBe(false)
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await sendReport('/client-errors', {})).toBe(false)
   })
 })

@@ -114,3 +114,21 @@ export function uploadFile({
 export function getTempFileURL({ fileList }: { fileList: string[] }): Promise<{ fileList: TempFileEntry[] }> {
   return postJson('getTempFileURL', '/files/temp-url', { fileList })
 }
+
+/**
+ * Posts a small JSON record that must outlive the page (a failure report): kept alive through a
+ * page close, never rejects, and reports only whether the server took it.
+ */
+export async function sendReport(url: string, body: unknown): Promise<boolean> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...authHeader() },
+      body: JSON.stringify(body),
+      keepalive: true,
+    })
+    return response.ok
+  } catch {
+    return false
+  }
+}

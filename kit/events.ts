@@ -5,7 +5,10 @@ type Listener<P> = (payload: P) => void
 export interface EventChannel<Events extends Record<string, unknown>> {
   on<K extends keyof Events>(name: K, listener: Listener<Events[K]>): () => void
   off<K extends keyof Events>(name: K, listener: Listener<Events[K]>): void
-  emit<K extends keyof Events>(name: K, ...payload: Events[K] extends undefined ? [] : [Events[K]]): void
+  emit<K extends keyof Events>(
+    name: K,
+    ...payload: undefined extends Events[K] ? [payload?: Events[K]] : [Events[K]]
+  ): void
 }
 
 export function createEventChannel<Events extends Record<string, unknown>>(): EventChannel<Events> {

@@ -1,10 +1,20 @@
 // Development: the backend and the Vite dev server (hot reload) together; Ctrl-C stops both.
 import { spawn } from 'node:child_process'
 
+const backendPort = process.env.PORT ?? '8080'
+const devPort = process.env.DEV_PORT ?? '5173'
+
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/bin/start.ts'], { stdio: 'inherit' }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', devPort, '--strictPort'], {
+    stdio: 'inherit',
+  }),
 ]
+
+// the backend prints its own address too; the one to open while developing is the dev server's
+console.log(
+  `\nOpen http://127.0.0.1:${devPort}/ in a browser (hot reload; it passes backend calls on to port ${backendPort}).\n`,
+)
 
 function stop() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { clientErrorRoutes } from './client-errors/client-error-routes'
 import { cloudRoutes } from './cloud/cloud-routes'
 import type { ServerConfig } from './config'
 import type { Database } from './db/database'
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
   await app.register(pushRoutes, { hub, db, now })
+  await app.register(clientErrorRoutes, { db, now })
   await app.register(fileRoutes, {
     db,
     storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),

@@ -4,11 +4,8 @@
 
 import { reactive } from 'vue'
 import type { SystemInfo } from '@kit/system'
-import type { AppConfig } from '@contract/records'
 
 export interface GlobalData {
-  /** the last app configuration loaded from the backend */
-  appConfig: AppConfig
   /** unread personal messages */
   userNotReadMsgCount: number | ''
   /** loading flag of the video players */
@@ -31,7 +28,6 @@ export interface AppSystemInfo extends SystemInfo {
 }
 
 export const globalData = reactive<GlobalData>({
-  appConfig: {},
   userNotReadMsgCount: '',
   loadingData: true,
   url: '',

@@ -6,8 +6,8 @@ import type { PushPayload } from '@contract/records'
 export type AppEventMap = {
   /** a push notification was tapped */
   pushToPage: PushPayload
-  /** the app went to the background, or the play page opened a course */
-  onPause: Record<string, never>
+  /** the app went to the background (an empty record), or the play page opened a course (nothing) */
+  onPause: Record<string, never> | undefined
   /** a crowd row's detail sheet opened (true) or closed (false) */
   productPopOpened: boolean
   /** the back key asks every crowd row to close its detail sheet */

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { callFunction } from '@kit/cloud'
 import { getClientInfo } from '@kit/push'
 import { showToast } from '@kit/ui'
 import { switchTab } from '@kit/runtime'
-import { useStore } from '@/store'
 import { clearCache } from './cache'
-import { DISABLED_USER_HOME_DELAY_MS, request } from './request'
+import { DISABLED_USER_HOME_DELAY_MS, installRequestHooks, isHandledRejection, request } from './request'
 
 vi.mock('@kit/cloud', () => ({ callFunction: vi.fn() }))
 vi.mock('@kit/push', () => ({ getClientInfo: vi.fn() }))
@@ -24,16 +22,12 @@ function sentData(call: number) {
   return (cloud.mock.calls[call][0].data as { data: unknown }).data
 }
 
-function signedIn() {
-  const store = useStore()
-  store.setStateAttr({ key: 'token', val: 'token-1' })
-  return store
-}
+const hooks = { signOut: vi.fn(), setOpenExamine: vi.fn() }
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  setActivePinia(createPinia())
+  installRequestHooks(hooks)
   clearCache()
   vi.mocked(getClientInfo).mockResolvedValue({ clientid: 'cid-9', secret: 'secret-9' })
   answer({ status: 1, msg: '' })
@@ -77,21 +71,34 @@ describe('routing and the device record', () => {
 })
 
 describe('result codes', () => {
-  it('copies openExamine into the store before acting on an invalid login', async () => {
-    const store = signedIn()
+  it('hands openExamine on before acting on an invalid login', async () => {
     answer({ code: 30201, openExamine: true })
 
-    await expect(request('crowd', 'listUserClass')).rejects.toThrow('无效的登录信息')
+    await expect(request('crowd', 'listUserClass')).rejects.toBe('无效的登录信息')
 
-    expect(store.openExamine).toBe(true)
-    expect(store.hasLogin).toBe(false)
+    expect(hooks.setOpenExamine).toHaveBeenCalledWith(true)
+    expect(hooks.setOpenExamine.mock.invocationCallOrder[0]).toBeLessThan(
+      hooks.signOut.mock.invocationCallOrder[0],
+    )
+  })
+
+  it('hands a false flag on too, and leaves the flag alone when the answer has none', async () => {
+    answer({ status: 1, msg: '', openExamine: false })
+    await request('user', 'get')
+    expect(hooks.setOpenExamine).toHaveBeenCalledWith(false)
+
+    hooks.setOpenExamine.mockClear()
+    answer({ status: 1, msg: '' })
+    await request('user', 'get')
+    expect(hooks.setOpenExamine).not.toHaveBeenCalled()
   })
 
   it.each([30202, 30203, 30204])('code %i signs out silently', async (code) => {
-    const store = signedIn()
     answer({ code })
-    await expect(request('user', 'get')).rejects.toThrow('无效的登录信息')
-    expect(store.hasLogin).toBe(false)
+    const rejection = await request('user', 'get').catch((error: unknown) => error)
+    expect(rejection).toBe('无效的登录信息')
+    expect(isHandledRejection(rejection)).toBe(true)
+    expect(hooks.signOut).toHaveBeenCalledOnce()
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -100,13 +107,14 @@ describe('result codes', () => {
     ['loginByWeixin', false],
     ['get', true],
   ] as const)('10001 during %s: toast, sign-out %s, home tab 1200 ms later', async (operation, signsOut) => {
-    const store = signedIn()
     answer({ code: 10001 })
 
-    await expect(request('user', operation as 'get')).rejects.toThrow('用户被禁用')
+    const rejection = await request('user', operation as 'get').catch((error: unknown) => error)
+    expect(rejection).toBe('用户被禁用')
+    expect(isHandledRejection(rejection)).toBe(true)
 
     expect(showToast).toHaveBeenCalledWith({ title: '用户已被禁用，请联系客服处理', icon: 'none' })
-    expect(store.hasLogin).toBe(!signsOut)
+    expect(hooks.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
     await vi.advanceTimersByTimeAsync(DISABLED_USER_HOME_DELAY_MS - 1)
     expect(switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -120,11 +128,13 @@ describe('result codes', () => {
     await expect(request('order', 'getList')).resolves.toBeNull()
   })
 
-  it('passes the client failure on without touching the store', async () => {
-    const store = signedIn()
-    cloud.mockRejectedValue(new Error('callFunction:fail network error'))
-    await expect(request('user', 'get')).rejects.toThrow('callFunction:fail network error')
-    expect(store.hasLogin).toBe(true)
+  it('passes the client failure on without signing out', async () => {
+    const failure = new Error('callFunction:fail network error')
+    cloud.mockRejectedValue(failure)
+    const rejection = await request('user', 'get').catch((error: unknown) => error)
+    expect(rejection).toBe(failure)
+    expect(isHandledRejection(rejection)).toBe(false)
+    expect(hooks.signOut).not.toHaveBeenCalled()
   })
 })
 

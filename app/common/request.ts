@@ -1,6 +1,7 @@
 // The one way to the backend's cloud functions: routes a module to its function, adds the push
-// client id to user calls, copies the review flag into the store and turns the codes for an
-// invalid login and a disabled user into a sign-out.
+// client id to user calls, hands the review flag on and turns the codes for an invalid login and
+// a disabled user into a sign-out. What it needs from the store comes in as hooks (see main.ts),
+// so the store can call this layer without a circle.
 
 import { callFunction } from '@kit/cloud'
 import { getClientInfo } from '@kit/push'
@@ -15,16 +16,16 @@ import type {
   OperationName,
   ResultFlags,
 } from '@contract/operations'
-import { useStore } from '@/store'
 import { getCached, putCached } from './cache'
+import { reportedAs } from './report-error'
+import { INVALID_LOGIN_MESSAGE, USER_DISABLED_MESSAGE } from './request-rejections'
 
 export const USER_FUNCTION = 'dev-udoz'
 export const HOME_TAB = '/pages/tabbar/home'
 /** A disabled user reads the toast for this long before the home tab opens. */
 export const DISABLED_USER_HOME_DELAY_MS = 1200
 
-export const INVALID_LOGIN_MESSAGE = '无效的登录信息'
-export const USER_DISABLED_MESSAGE = '用户被禁用'
+export { INVALID_LOGIN_MESSAGE, USER_DISABLED_MESSAGE, isHandledRejection } from './request-rejections'
 export const USER_DISABLED_TOAST = '用户已被禁用，请联系客服处理'
 
 /** Sign-in operations run while nobody is signed in, so there is no one to sign out. */
@@ -50,6 +51,21 @@ export type RequestArgs<M extends ModuleName, O extends OperationName<M>> =
     : [data: OpData<M, O>, options?: RequestOptions]
 
 const INVALID_LOGIN = new Set<number>(INVALID_LOGIN_CODES)
+
+/** What the layer does to the app's state; installed once at start-up. */
+export interface RequestHooks {
+  /** end the session: invalid login or disabled user */
+  signOut: () => void
+  /** the backend's review flag as the latest answer carried it */
+  setOpenExamine: (on: boolean) => void
+}
+
+const NO_HOOKS: RequestHooks = { signOut: () => undefined, setOpenExamine: () => undefined }
+let hooks: RequestHooks = NO_HOOKS
+
+export function installRequestHooks(installed: RequestHooks): void {
+  hooks = installed
+}
 
 async function deviceInfo(): Promise<DeviceInfo> {
   try {
@@ -86,19 +102,22 @@ export async function request<M extends ModuleName, O extends OperationName<M>>(
 
   const { result } = await callFunction<OpResult<M, O>>({ name, data: { module, operation, data: payload } })
 
-  const store = useStore()
   const { openExamine, code } = flagsOf(result)
-  if (openExamine !== undefined) store.setStateAttr({ key: 'openExamine', val: openExamine })
+  if (typeof openExamine === 'boolean') hooks.setOpenExamine(openExamine)
 
+  // callers compare the rejection with these texts, so they are rejected as plain text
   if (code !== undefined && INVALID_LOGIN.has(code)) {
-    store.logout()
-    throw new Error(INVALID_LOGIN_MESSAGE)
+    hooks.signOut()
+    return Promise.reject(INVALID_LOGIN_MESSAGE)
   }
   if (code === CODE_USER_DISABLED) {
     showToast({ title: USER_DISABLED_TOAST, icon: 'none' })
-    if (!SIGN_IN_OPERATIONS.has(operation)) store.logout()
-    setTimeout(() => void switchTab(HOME_TAB).catch(() => undefined), DISABLED_USER_HOME_DELAY_MS)
-    throw new Error(USER_DISABLED_MESSAGE)
+    if (!SIGN_IN_OPERATIONS.has(operation)) hooks.signOut()
+    setTimeout(
+      () => void switchTab(HOME_TAB).catch(reportedAs('request.homeTab')),
+      DISABLED_USER_HOME_DELAY_MS,
+    )
+    return Promise.reject(USER_DISABLED_MESSAGE)
   }
 
   if (useCache) putCached(cacheKey, result, options.cache ?? 0)

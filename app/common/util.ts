@@ -7,6 +7,7 @@ import { downloadFile, openDocument, openDocumentViewer, previewImage } from '@k
 import { getSystemInfoSync, type Platform, type SystemInfo } from '@kit/system'
 import { useStore } from '@/store'
 import { formatDate, type TimeInput } from './date-format'
+import { reportError } from './report-error'
 
 export { checkStr } from './check-str'
 
@@ -94,8 +95,9 @@ export async function preview({ url, name, extname }: PreviewFile): Promise<void
       waitingText: DOCUMENT_WAITING_TEXT,
       deleteOnClose: true,
     })
-  } catch {
+  } catch (error) {
     // the viewer failing leaves the screen as it was
+    reportError(error, 'preview')
   }
 }
 
@@ -113,7 +115,7 @@ export async function open(url: string): Promise<void> {
     const { tempFilePath } = await downloadFile(encodeAddress(url))
     await openDocument(tempFilePath)
   } catch (error) {
-    console.warn('open document failed', error)
+    reportError(error, 'open')
   }
 }
 
@@ -136,7 +138,8 @@ export async function navTo(url: string, options: NavOptions = {}): Promise<void
   const needsLogin = url.includes('login=1') || options.login === true
   try {
     await navigateTo(needsLogin && !isLogin() ? LOGIN_PAGE : url)
-  } catch {
-    // the page runtime shows a refused navigation itself
+  } catch (error) {
+    // the page runtime shows a refused navigation itself; the record is for finding why
+    reportError(error, 'navTo')
   }
 }

@@ -248,15 +248,4 @@ describe('PayProduct', () => {
     await flushPromises()
     expect(mocks.request).toHaveBeenCalledTimes(1)
   })
-
-  it.each([
-    ['an iOS device with a notch', 'ios', true, '818'],
-    ['an iOS device without one', 'ios', false, '750'],
-    ['an Android device with one', 'android', true, '750'],
-  ])('gives the keyboard the height for %s', async (_case, platform, hasNotch, units) => {
-    mocks.systemInfo = { platform, hasNotch }
-    const wrapper = mountSheet()
-    await flushPromises()
-    expect(wrapper.findComponent(PopupLayer).props('height')).toBe(Number(units))
-  })
 })

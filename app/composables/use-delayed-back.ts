@@ -1,6 +1,6 @@
 import { onUnmounted } from 'vue'
 import { navigateBack } from '@kit/runtime'
-import { ignore } from '@/common/ignore'
+import { reportedAs } from '@/common/report-error'
 
 /**
  * Steps back a few pages after a pause, so that a toast can be read first. The step is dropped
@@ -11,6 +11,6 @@ export function useDelayedBack(delayMs: number): (delta: number) => void {
   onUnmounted(() => clearTimeout(timer))
   return (delta) => {
     clearTimeout(timer)
-    timer = setTimeout(() => void navigateBack(delta).catch(ignore), delayMs)
+    timer = setTimeout(() => void navigateBack(delta).catch(reportedAs('delayedBack')), delayMs)
   }
 }

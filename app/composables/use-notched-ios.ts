@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { getSystemInfo } from '@kit/system'
-import { ignore } from '@/common/ignore'
+import { reportedAs } from '@/common/report-error'
 
 /**
  * True once the kit reports an iOS device whose screen has a notch, where bottom bars and sheets
@@ -10,6 +10,6 @@ export function useNotchedIos(): Readonly<Ref<boolean>> {
   const notched = ref(false)
   getSystemInfo()
     .then((info) => (notched.value = info.platform === 'ios' && info.hasNotch))
-    .catch(ignore)
+    .catch(reportedAs('notchedIos'))
   return notched
 }

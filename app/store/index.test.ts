@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStorageBackend, type StorageLike } from '@kit/storage'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
-import { globalData } from '@/common/app-data'
 import { PROFILE_CLEAR_DELAY_MS, useStore } from '.'
 
 vi.mock('@/common/request', () => ({ request: vi.fn() }))
@@ -162,7 +161,6 @@ describe('actions', () => {
     requestMock.mockResolvedValueOnce({ appleAudit: true, defaultVideo: 'v.mp4' })
     await store.dispatch('setAppConfig')
     expect(store.appConfig).toEqual({ appleAudit: true, defaultVideo: 'v.mp4' })
-    expect(globalData.appConfig).toEqual(store.appConfig)
 
     requestMock.mockRejectedValueOnce(new Error('network'))
     await expect(store.dispatch('setAppConfig')).rejects.toThrow('network')

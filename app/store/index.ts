@@ -7,14 +7,14 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@kit/storage'
 import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/records'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
-import { globalData } from '@/common/app-data'
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage-keys'
+import { reportError } from '@/common/report-error'
 
 /** The profile stays this long after a sign-out, so that a closing screen can still draw it. */
 export const PROFILE_CLEAR_DELAY_MS = 1100
 
 export interface StoreState {
-  /** the backend's review flag, copied from every result that carries it */
+  /** the backend's review flag, set from every result that carries it */
   openExamine: boolean
   /** login token; empty when signed out */
   token: string
@@ -39,7 +39,8 @@ export function readStoredToken(): string {
   try {
     const token = getStorageSync(TOKEN_KEY)
     return typeof token === 'string' ? token : ''
-  } catch {
+  } catch (error) {
+    reportError(error, 'store.readToken')
     return ''
   }
 }
@@ -73,6 +74,10 @@ export const useStore = defineStore('global', () => {
     }
   }
 
+  function setOpenExamine(on: boolean): void {
+    state.openExamine.value = on
+  }
+
   function setToken(record: TokenRecord): void {
     // a sign-in right after a sign-out must keep the profile it is about to load
     cancelProfileClear()
@@ -80,8 +85,9 @@ export const useStore = defineStore('global', () => {
     try {
       setStorageSync(TOKEN_KEY, record.token)
       setStorageSync(TOKEN_EXPIRED_KEY, record.tokenExpired ?? '')
-    } catch {
+    } catch (error) {
       // the session goes on in memory; the next launch simply starts signed out
+      reportError(error, 'store.setToken')
     }
     void getUserInfo()
     AppEvents.emit('refreshCart')
@@ -91,8 +97,9 @@ export const useStore = defineStore('global', () => {
     token.value = ''
     try {
       removeStorageSync(TOKEN_KEY)
-    } catch {
-      // nothing to do: the in-memory sign-out is what counts for this process
+    } catch (error) {
+      // the in-memory sign-out is what counts for this process
+      reportError(error, 'store.logout')
     }
     AppEvents.emit('refreshCart')
     cancelProfileClear()
@@ -104,9 +111,7 @@ export const useStore = defineStore('global', () => {
 
   /** Rejects when the call fails; the previous configuration stays. */
   async function setAppConfig(): Promise<void> {
-    const config = await request('user', 'getAppConfig')
-    globalData.appConfig = config
-    appConfig.value = config
+    appConfig.value = await request('user', 'getAppConfig')
   }
 
   async function getUserInfo(): Promise<void> {
@@ -115,8 +120,9 @@ export const useStore = defineStore('global', () => {
       const result = await request('user', 'get', {}, { checkAuthInvalid: false })
       // an answer that belongs to a session which has ended since must not bring its profile back
       if (result.status === 1 && token.value === askedFor) userInfo.value = result.data ?? {}
-    } catch {
+    } catch (error) {
       // a failed call keeps the profile as it was
+      reportError(error, 'store.getUserInfo')
     }
   }
 
@@ -125,7 +131,8 @@ export const useStore = defineStore('global', () => {
     if (hasLogin.value) {
       try {
         total = Number((await request('coupon', 'getUserCouponCount')).total) || 0
-      } catch {
+      } catch (error) {
+        reportError(error, 'store.getCouponCount')
         total = 0
       }
     }
@@ -134,8 +141,8 @@ export const useStore = defineStore('global', () => {
 
   const actions: Record<ActionName, () => Promise<void>> = { setAppConfig, getUserInfo, getCouponCount }
 
-  /** Runs a known action by name; any other name does nothing. */
-  function dispatch(name: string): Promise<void> {
+  /** Runs a known action by name; any other name (older screens send some) does nothing. */
+  function dispatch(name: ActionName | (string & {})): Promise<void> {
     return Object.hasOwn(actions, name) ? actions[name as ActionName]() : Promise.resolve()
   }
 
@@ -143,6 +150,7 @@ export const useStore = defineStore('global', () => {
     ...state,
     hasLogin,
     setStateAttr,
+    setOpenExamine,
     setToken,
     logout,
     setAppConfig,

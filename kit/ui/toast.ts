@@ -44,6 +44,10 @@ const ICON_PICTURE: Partial<Record<ToastType, string>> = {
 // that hideLoading() after a failed request does not close the error toast that replaced it.
 let showing: 'toast' | 'loading' | null = null
 
+// A toast is a status message, not a dialog: these reach the toast's root element, so screen
+// readers announce the text without moving the focus.
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export function showToast({
   title,
   icon = 'none',
@@ -52,7 +56,14 @@ export function showToast({
 }: ToastOptions): void {
   showing = 'toast'
   const type = TYPE_OF_ICON[icon]
-  showVantToast({ message: title, type, icon: ICON_PICTURE[type], duration, forbidClick: mask })
+  showVantToast({
+    message: title,
+    type,
+    icon: ICON_PICTURE[type],
+    duration,
+    forbidClick: mask,
+    ...STATUS_ROLE,
+  })
 }
 
 export function hideToast(): void {
@@ -63,7 +74,7 @@ export function hideToast(): void {
 /** A loading toast that stays until hideLoading() or until a toast replaces it. */
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   showing = 'loading'
-  showVantToast({ message: title, type: 'loading', duration: 0, forbidClick: mask })
+  showVantToast({ message: title, type: 'loading', duration: 0, forbidClick: mask, ...STATUS_ROLE })
 }
 
 export function hideLoading(): void {

@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { crowdCommands } from './crowd-commands'
+import { errorCommands } from './error-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { retentionCommands } from './retention-commands'
@@ -19,6 +21,8 @@ export const COMMANDS: AdminCommand[] = [
   ...retentionCommands,
   ...withdrawCommands,
   ...messageCommands,
+  ...crowdCommands,
+  ...errorCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { createServer, type AddressInfo } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,6 +60,19 @@ describe('server start', () => {
     const database = await openDatabase({ dataDir })
     expect(await findUserByMobile(database.kysely, '13800000001')).toBeDefined()
     await database.close()
+  }, 20_000)
+
+  it('says in one line that a busy port is busy, without a stack trace', async () => {
+    const holder = createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    const { port } = holder.address() as AddressInfo
+    try {
+      const server = start({ PORT: String(port), HOST: '127.0.0.1' })
+      expect(await server.exited).toBe(1)
+      expect(server.output().stderr.trim()).toBe(`port ${port} is in use; set PORT`)
+    } finally {
+      holder.close()
+    }
   }, 20_000)
 
   it('refuses sandbox providers on a public address', async () => {

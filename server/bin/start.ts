@@ -36,7 +36,16 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
 })
 
-await app.listen({ port: env.port, host: env.host })
+try {
+  await app.listen({ port: env.port, host: env.host })
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+  // the usual first stumble: another server (often an earlier one of ours) holds the port
+  console.error(`port ${env.port} is in use; set PORT`)
+  await app.close()
+  await database.close()
+  process.exit(1)
+}
 const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),

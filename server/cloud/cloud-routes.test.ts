@@ -37,7 +37,7 @@ describe('cloud routing', () => {
   ])('refuses %s with status 0 and HTTP 200', async (_, url, call, msg) => {
     expect(await post(url, JSON.stringify({ ...call, data: {} }))).toEqual({
       statusCode: 200,
-      body: { status: 0, msg },
+      body: { status: 0, msg, openExamine: false },
     })
   })
 
@@ -147,8 +147,8 @@ describe('sign-in state', () => {
 })
 
 describe('review flag', () => {
-  it('rides on every object answer, failures included, only while the operator has it on', async () => {
-    expect(await t.call('user', 'getAppConfig')).not.toHaveProperty('openExamine')
+  it('rides on every object answer, failures included, as true or false', async () => {
+    expect(await t.callAsSent('user', 'getAppConfig')).toHaveProperty('openExamine', false)
     await writeSetting(t.db, 'openExamine', true)
     expect(await t.call('user', 'getAppConfig')).toHaveProperty('openExamine', true)
     expect(await t.call('user', 'get')).toEqual({
@@ -157,5 +157,7 @@ describe('review flag', () => {
       msg: '请先登录',
       openExamine: true,
     })
+    await writeSetting(t.db, 'openExamine', false)
+    expect(await t.callAsSent('user', 'get')).toHaveProperty('openExamine', false)
   })
 })

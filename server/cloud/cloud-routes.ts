@@ -64,12 +64,13 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
   const { db, config, push, now } = options
   const registry = buildRegistry(options.modules)
 
-  // Any result may carry the review flag; failures included, so the app learns it either way.
+  // Every object answer carries the review flag, on or off and failures included, so that the
+  // app sees it turned off as soon as the operator does.
   const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
     let sent = body
     if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
       const openExamine = await readSetting(db, 'openExamine').catch(() => false)
-      if (openExamine) sent = { ...body, openExamine: true }
+      sent = { ...body, openExamine: openExamine === true }
     }
     return reply
       .code(statusCode)

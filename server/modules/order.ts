@@ -3,16 +3,28 @@ import { defineOperations } from '../cloud/registry'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { OrderRow } from '../db/purchase-schema'
+import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
-import { insertOrder, priceChoice } from '../money/orders'
+import { OperationFailure } from '../cloud/failure'
+import { readSetting } from '../settings/settings-repository'
+import {
+  hasOtherPaidOrder,
+  insertOrder,
+  ordersOfUserForCrowd,
+  priceChoice,
+  removeReplacedOrder,
+} from '../money/orders'
 import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from './crowd'
 import { pageSchema } from './page'
 
 const id = z.string().max(64)
+
+/** One user is one member of a crowd: a second paid order would count them twice in a group. */
+export const ALREADY_JOINED = '您已参与该课程的拼团，请勿重复购买'
 export const payType = z.enum(['wxpay', 'alipay', 'balance'], { error: '不支持的支付方式' })
 
 const buyNow = z.strictObject({
@@ -68,10 +80,23 @@ export const orderOperations = defineOperations('order', {
     auth: 'user',
     schema: buyNow,
     handle: async ({ db, user, now }, data) => {
-      const choice = await priceChoice(db, data.config_id, data.select_first === 1)
+      const reviewMode = (await readSetting(db, 'appleAudit')) === true
+      const choice = await priceChoice(db, data.config_id, data.select_first === 1, { reviewMode })
       if (!choice || choice.crowd_id !== data.crowd_id) return { status: 0, msg: '所选拼团不属于该课程' }
       if (choice.online !== 1) return { status: 0, msg: '该课程的拼团已结束' }
       if (yuanToFen(data.price) !== choice.price) return { status: 0, msg: '价格已变化，请重新下单' }
+
+      const earlier = await ordersOfUserForCrowd(db, user.id, choice.crowd_id)
+      if (earlier.some((order) => order.pay_status === 1)) return { status: 0, msg: ALREADY_JOINED }
+      // an unpaid order of the same choice is taken up again; one of another choice gives way
+      const same = earlier.find(
+        (order) =>
+          order.config_id === choice.config_id &&
+          order.select_first === (choice.select_first ? 1 : 0) &&
+          order.price === choice.price,
+      )
+      if (same) return { status: 1, msg: '', order_id: same.id }
+      for (const order of earlier) await removeReplacedOrder(db, order.id)
       const order_id = await insertOrder(db, user.id, choice, now())
       return { status: 1, msg: '', order_id }
     },
@@ -84,6 +109,8 @@ export const orderOperations = defineOperations('order', {
       const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
       if (!order) return { status: 0, msg: '订单不存在' }
       if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
+      const joinedAlready = (db: Db) => hasOtherPaidOrder(db, ctx.user.id, order.crowd_id, order.id)
+      if (await joinedAlready(ctx.db)) return { status: 0, msg: ALREADY_JOINED }
       return charge(ctx, {
         user: ctx.user,
         payType: data.pay_type,
@@ -93,7 +120,11 @@ export const orderOperations = defineOperations('order', {
         orderId: order.id,
         orderNumber: order.order_number,
         subject: order.name,
-        settle: (trx) => settleOrderPayment(trx, order.id, ctx.now()),
+        // asked again inside the wallet payment's transaction, for two payments at once
+        settle: async (trx) => {
+          if (await joinedAlready(trx)) throw new OperationFailure(ALREADY_JOINED)
+          return settleOrderPayment(trx, order.id, ctx.now())
+        },
         alreadyDone: '订单已支付，请勿重复支付',
       })
     },

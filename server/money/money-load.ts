@@ -69,14 +69,16 @@ export async function runMoneyLoad(
     inject(`/cloud/${functionForModule(module)}`, { module, operation, data }, token)
 
   const { hash, salt } = await hashPayPassword(PASSWORD)
-  const crowd = await insertTestCrowd(db, {
-    look_first: 1,
-    look_first_price: 500,
-    options: [
-      { team_num: 2, price: 1990 },
-      { team_num: 3, price: 2990 },
-    ],
-  })
+  // a crowd for every purchase: a user joins a crowd once
+  const newCrowd = () =>
+    insertTestCrowd(db, {
+      look_first: 1,
+      look_first_price: 500,
+      options: [
+        { team_num: 2, price: 1990 },
+        { team_num: 3, price: 2990 },
+      ],
+    })
   const users = await Promise.all(
     Array.from({ length: options.users }, async (_, i) => {
       const user = await createUser(db, {
@@ -135,6 +137,7 @@ export async function runMoneyLoad(
   }
 
   async function buyOnce(token: string) {
+    const crowd = await newCrowd()
     const optionIndex = Math.floor(random() * 2)
     const earlyView = random() < 0.3
     const price = [19.9, 29.9][optionIndex] + (earlyView ? 5 : 0)

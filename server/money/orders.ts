@@ -20,11 +20,15 @@ export interface PricedChoice {
   price: number
 }
 
-/** The option with its crowd and the order's price; undefined when there is no such option. */
+/**
+ * The option with its crowd and the order's price; undefined when there is no such option. In
+ * review mode every group size sells at the crowd's lowest price, which is what the app shows.
+ */
 export async function priceChoice(
   db: Db,
   configId: string,
   selectFirst: boolean,
+  { reviewMode = false }: { reviewMode?: boolean } = {},
 ): Promise<PricedChoice | undefined> {
   const found = await db
     .selectFrom('raise_options')
@@ -41,10 +45,61 @@ export async function priceChoice(
       'crowds.look_first',
       'crowds.look_first_price',
       'crowds.online',
+      'crowds.min_price',
     ])
     .where('raise_options.id', '=', configId)
     .executeTakeFirst()
-  return found && { ...found, select_first: selectFirst, price: orderPriceFen(found, found, selectFirst) }
+  if (!found) return undefined
+  const { min_price, ...choice } = found
+  const priced = reviewMode ? { price: min_price } : found
+  return { ...choice, select_first: selectFirst, price: orderPriceFen(priced, found, selectFirst) }
+}
+
+/** The user's orders for a crowd, paid ones first. */
+export async function ordersOfUserForCrowd(db: Db, userId: string, crowdId: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'config_id', 'select_first', 'price', 'pay_status'])
+    .where('user_id', '=', userId)
+    .where('crowd_id', '=', crowdId)
+    .orderBy('pay_status', 'desc')
+    .orderBy('add_time', 'desc')
+    .execute()
+}
+
+/** True when the user has a paid order for the crowd other than `exceptOrderId`. */
+export async function hasOtherPaidOrder(
+  db: Db,
+  userId: string,
+  crowdId: string,
+  exceptOrderId: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('crowd_id', '=', crowdId)
+    .where('pay_status', '=', 1)
+    .where('id', '!=', exceptOrderId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Removes an unpaid order the user is replacing with a new choice. One that a provider payment
+ * was started for stays, so that a late notification still finds its order.
+ */
+export async function removeReplacedOrder(db: Db, orderId: string): Promise<void> {
+  await db
+    .deleteFrom('orders')
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('trades').select('trades.trade_no').whereRef('trades.order_id', '=', 'orders.id')),
+      ),
+    )
+    .execute()
 }
 
 /** Creates the unpaid order for a priced choice; returns its id. */

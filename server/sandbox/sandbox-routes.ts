@@ -8,6 +8,7 @@ import { MOBILE_PATTERN } from '../sign-in/rules'
 import { grantAuthorisation } from './alipay-auth'
 import { confirmPayment } from './cashier'
 import { appleUserInfo, weixinUserInfo } from './login-providers'
+import { outboxPage } from './outbox-page'
 
 export interface SandboxRoutesOptions {
   db: Db
@@ -79,4 +80,7 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     const { video, ...ad } = ads[Math.floor(Math.random() * ads.length)]
     return { ...ad, ...(video ? { video } : {}) } satisfies HouseAd
   })
+
+  // last, so that it has whatever this plugin applies to every sandbox route
+  await app.register(outboxPage, { db })
 }

@@ -32,10 +32,10 @@ export async function createTestApp(
 
   /**
    * POST /cloud/<fn> as the app sends it, from the given client address; the function defaults to
-   * the module's own. `data` is any record, so that tests can send what the app never would; the
-   * answer is typed as the operation's result.
+   * the module's own. `data` is any record, so that tests can send what the app never would. The
+   * answer comes as sent, review flag included.
    */
-  const caller =
+  const callerAsSent =
     (remoteAddress = '127.0.0.1') =>
     async <M extends ModuleName, O extends OperationName<M>>(
       module: M,
@@ -57,7 +57,29 @@ export async function createTestApp(
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
       return response.json()
     }
+
+  /**
+   * The same, typed as the operation's result, without the review flag while it is off (every
+   * answer then carries it).
+   */
+  const caller =
+    (remoteAddress = '127.0.0.1') =>
+    async <M extends ModuleName, O extends OperationName<M>>(
+      module: M,
+      operation: O,
+      data: Json = {},
+      token?: string,
+      fn = functionForModule(module),
+    ): Promise<OpResult<M, O>> => {
+      const answer: unknown = await callerAsSent(remoteAddress)(module, operation, data, token, fn)
+      if (answer && typeof answer === 'object' && !Array.isArray(answer) && 'openExamine' in answer) {
+        const { openExamine, ...rest } = answer as Record<string, unknown>
+        if (openExamine === false) return rest as OpResult<M, O>
+      }
+      return answer as OpResult<M, O>
+    }
   const call = caller()
+  const callAsSent = callerAsSent()
   /** the same, from another client address */
   const callFrom = (address: string) => caller(address)
 
@@ -80,7 +102,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, callFrom, signIn, registerPushClient, close }
+  return { app, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
 }
 
 function withDrop(database: Database): TestDatabase {

@@ -99,6 +99,23 @@ describe('address list', () => {
     expect(page.text()).not.toContain('新增收货地址')
   })
 
+  it('shows the msg of a refused list, never the empty view, and keeps the rows shown', async () => {
+    mocks.request.mockResolvedValueOnce({ status: 0, msg: '服务繁忙，请稍后再试' })
+    const page = await openList()
+    expect(lastToast()).toBe('服务繁忙，请稍后再试')
+    expect(page.findComponent(MixEmpty).exists()).toBe(false)
+
+    mocks.request.mockResolvedValueOnce(answer(HOME, WORK))
+    page.context.emit('show')
+    await flushPromises()
+    mocks.request.mockResolvedValueOnce({ status: 0, msg: '地址服务维护中' })
+    page.context.emit('show')
+    await flushPromises()
+    expect(lastToast()).toBe('地址服务维护中')
+    expect(cards(page)).toHaveLength(2)
+    expect(page.findComponent(MixEmpty).exists()).toBe(false)
+  })
+
   it('stores a tapped card as the chosen address and steps back once stored', async () => {
     mocks.request.mockResolvedValueOnce(answer(HOME, WORK))
     const page = await openList()

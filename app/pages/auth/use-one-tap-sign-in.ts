@@ -7,7 +7,7 @@ import { closeAuthView, loginWithUniverify, preLogin } from '@kit/login'
 import { navigateBack, switchTab } from '@kit/runtime'
 import type { OpResult } from '@contract/operations'
 import type { TokenRecord } from '@/store'
-import { ignore } from '@/common/ignore'
+import { reportError, reportedAs } from '@/common/report-error'
 import { USER_FUNCTION } from '@/common/request'
 import { msg } from '@/common/util'
 import { UNIVERIFY_CLOSED, UNIVERIFY_OTHER_WAY, UNIVERIFY_VIEW } from './univerify-view'
@@ -59,7 +59,7 @@ export function useOneTapSignIn(finish: (record: TokenRecord) => void) {
         closeAuthView()
         showCodeForm()
       } else if (failure === UNIVERIFY_CLOSED) {
-        await navigateBack().catch(ignore)
+        await navigateBack().catch(reportedAs('login.back'))
       }
       return
     }
@@ -70,7 +70,8 @@ export function useOneTapSignIn(finish: (record: TokenRecord) => void) {
         name: USER_FUNCTION,
         data: { module: 'user', operation: 'loginByUniverify', data: authResult },
       }))
-    } catch {
+    } catch (error) {
+      reportError(error, 'login.loginByUniverify')
       return
     }
     closeAuthView()
@@ -81,7 +82,7 @@ export function useOneTapSignIn(finish: (record: TokenRecord) => void) {
       return
     }
     finish(answer.data)
-    await switchTab(USER_CENTRE_TAB).catch(ignore)
+    await switchTab(USER_CENTRE_TAB).catch(reportedAs('login.userCentre'))
   }
 
   return { showByCode, canLoginByYJDL, isLoading, canUsePreLogin, loginByPhoneApp }

@@ -8,7 +8,7 @@ import type { TokenRecord } from '@/store'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
 import { encodePageParam } from '@/common/page-param'
-import { ignore } from '@/common/ignore'
+import { reportError, reportedAs } from '@/common/report-error'
 
 export const BIND_MOBILE_PAGE = '/pages/auth/bindMobile'
 
@@ -16,7 +16,7 @@ type ProviderAnswer = OpResult<'user', 'loginByWeixin'> | OpResult<'user', 'logi
 
 async function appleLogout(): Promise<void> {
   if (!getProviders().includes('apple')) return
-  await logout({ provider: 'apple' }).catch(ignore)
+  await logout({ provider: 'apple' }).catch(reportedAs('signIn.appleLogout'))
 }
 
 export function useProviderSignIn(finish: (record: TokenRecord) => void) {
@@ -27,7 +27,7 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       return
     }
     await navigateTo(`${BIND_MOBILE_PAGE}?${bindQuery}data=${encodePageParam(answer.data ?? {})}`).catch(
-      ignore,
+      reportedAs('signIn.bindMobile'),
     )
   }
 
@@ -38,7 +38,8 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       await login({ provider: 'weixin' })
       const { userInfo } = await getUserInfo({ provider: 'weixin' })
       answer = await request('user', 'loginByWeixin', { userInfo: { ...userInfo } })
-    } catch {
+    } catch (error) {
+      reportError(error, 'signIn.weixin')
       return
     }
     if (answer.status === 0) {
@@ -46,7 +47,7 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       return
     }
     await continueWith(answer, '')
-    await logout({ provider: 'weixin' }).catch(ignore)
+    await logout({ provider: 'weixin' }).catch(reportedAs('signIn.weixinLogout'))
   }
 
   async function signInWithApple(): Promise<void> {
@@ -64,8 +65,9 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
         authorizationCode: userInfo.authorizationCode,
         identityToken: userInfo.identityToken,
       })
-    } catch {
+    } catch (error) {
       // nothing to show: the provider's session is closed below all the same
+      reportError(error, 'signIn.apple')
     }
     await appleLogout()
     if (!answer) return

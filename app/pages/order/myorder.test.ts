@@ -101,6 +101,19 @@ describe('my orders page', () => {
     expect(rowIds(wrapper)).toEqual(['b'])
   })
 
+  it.each(['用户被禁用', '无效的登录信息'])(
+    'adds no failure toast of its own when the request layer rejects with "%s"',
+    async (rejection) => {
+      mocks.request.mockResolvedValueOnce(page('a'))
+      const wrapper = await mountPage()
+      mocks.showToast.mockClear()
+      mocks.request.mockRejectedValueOnce(rejection)
+      await pullDown(wrapper)
+      expect(mocks.showToast).not.toHaveBeenCalled()
+      expect(rowIds(wrapper)).toEqual(['a'])
+    },
+  )
+
   it('shows the loading overlay while a page is on its way', async () => {
     let answer: (value: unknown) => void = () => undefined
     mocks.request.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))

@@ -143,7 +143,7 @@ describe('play page', () => {
 
   it('opened from a history row at episode 0 pauses the pop-up and plays that episode after 800 ms', async () => {
     const { wrapper } = await openWith({ ...course, index: 0, type: 'history' })
-    expect(paused).toHaveBeenCalledTimes(1)
+    expect(paused.mock.calls).toEqual([[undefined]])
     expect(source(wrapper)).toEqual([{ url: 'a.mp4' }])
     expect(selectedNames(wrapper)).toEqual(['第一节'])
     await wait(799)
@@ -157,7 +157,7 @@ describe('play page', () => {
   it('opened from a class row pauses the pop-up and waits with the default source for a tap', async () => {
     const { wrapper } = await openWith({ ...course, type: 'order' })
     await wait(5000)
-    expect(paused).toHaveBeenCalledTimes(1)
+    expect(paused.mock.calls).toEqual([[undefined]])
     expect(mocks.player).toEqual([])
     expect(source(wrapper)).toEqual([{ name: '高清', url: 'default.mp4' }])
     expect(rows(wrapper).map((row) => row.text())).toEqual(['第一节大小12Mb', '第二节大小3.5Mb', '大小Mb'])

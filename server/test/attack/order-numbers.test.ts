@@ -15,8 +15,9 @@ describe.each(ENGINES)('order numbers under concurrent joins on $name', (engine)
 
   it('gives 2,000 concurrent joins each an order of its own', async () => {
     const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 3, price: 990 }] })
+    // one buyer a join: a buyer's second join of the same group takes up their unpaid order
     const users = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
+      Array.from({ length: 2000 }, (_, i) =>
         createUser(t.db, { mobile: `139000${String(i).padStart(5, '0')}` }),
       ),
     )
@@ -36,7 +37,7 @@ describe.each(ENGINES)('order numbers under concurrent joins on $name', (engine)
         },
         token,
       )
-    const answers = await Promise.all(Array.from({ length: 2000 }, (_, i) => join(tokens[i % tokens.length])))
+    const answers = await Promise.all(tokens.map(join))
     expect(answers.filter((a) => a.status !== 1)).toEqual([])
     const numbers = await t.db.selectFrom('orders').select('order_number').execute()
     expect(new Set(numbers.map((n) => n.order_number)).size).toBe(2000)

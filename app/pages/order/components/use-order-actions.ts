@@ -8,6 +8,7 @@ import { msg, navTo } from '@/common/util'
 import { encodePageParam } from '@/common/page-param'
 import { EARLY_VIEW_SOURCE, type PayInfo } from '@/components/pay-order'
 import { earlyViewAmount, type OrderAction } from '../order-figures'
+import { reportError } from '@/common/report-error'
 
 export const CLASS_PAGE = '/pages/class/class'
 export const DETAILS_PAGE = '/pages/order/order-xiangqing'
@@ -55,7 +56,8 @@ export function useOrderActions(order: () => OrderRecord, onRemoved: () => void)
       const result = await request('order', 'remove', { id: _id })
       msg(result.msg)
       return result.status === 1
-    } catch {
+    } catch (error) {
+      reportError(error, 'order.remove')
       return false
     }
   }

@@ -20,6 +20,7 @@ const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   previewImage: vi.fn(),
   share: vi.fn(),
+  showHandlers: [] as (() => void)[],
   systemInfo: { platform: 'android', hasNotch: false },
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
@@ -34,6 +35,7 @@ vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
   getCurrentPages: () => [],
+  onShow: (handler: () => void) => mocks.showHandlers.push(handler),
 }))
 vi.mock('@kit/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@kit/system')>()),
@@ -109,6 +111,7 @@ describe('ListDatapage', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.clearAllMocks()
+    mocks.showHandlers.length = 0
     setActivePinia(createPinia())
     mocks.systemInfo = { platform: 'android', hasNotch: false }
     mocks.answers = {
@@ -141,7 +144,7 @@ describe('ListDatapage', () => {
     })
     expect(mocks.hideLoading).toHaveBeenCalled()
     const payPopup = wrapper.findAllComponents(PopupLayer).at(-1)!
-    expect(payPopup.props()).toMatchObject({ show: true, pos: 'bottom', height: 770 })
+    expect(payPopup.props()).toMatchObject({ show: true, pos: 'bottom', height: undefined })
     const sheet = wrapper.findComponent({ name: 'PayProduct' })
     expect(sheet.props('infoData')).toEqual({
       title: '摄影入门',
@@ -210,6 +213,27 @@ describe('ListDatapage', () => {
     await tapPay(wrapper)
     expect(mocks.hideLoading).toHaveBeenCalled()
     expect(wrapper.findComponent({ name: 'PayProduct' }).exists()).toBe(false)
+  })
+
+  it('reloads the group sizes and their counts, and drops the choice, when shown again after a payment', async () => {
+    const wrapper = await mountSheet()
+    await chooseGroup(wrapper)
+    await tapPay(wrapper)
+    const show = () => mocks.showHandlers.forEach((handler) => handler())
+
+    // shown again without a payment: nothing changes
+    show()
+    await flushPromises()
+    expect(calls('getCFConfig')).toHaveLength(1)
+
+    mocks.answers.getCFConfig = [{ ...OPTION, partake_num: 3 }]
+    wrapper.findComponent({ name: 'PayProduct' }).vm.$emit('close')
+    show()
+    await flushPromises()
+    expect(calls('getCFConfig')).toHaveLength(2)
+    expect(wrapper.find('.raise-button__count').text()).toBe('3人')
+    // nothing is chosen, so there is nothing to pay
+    expect(wrapper.find('.list-datapage__pay').exists()).toBe(false)
   })
 
   describe('in review mode', () => {

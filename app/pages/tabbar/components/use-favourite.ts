@@ -2,6 +2,7 @@ import { readonly, ref, type Ref } from 'vue'
 import { request } from '@/common/request'
 import { isLogin, msg } from '@/common/util'
 import { redirectToSignIn } from './sign-in-redirect'
+import { reportError } from '@/common/report-error'
 
 /** The heart icon: outlined while the crowd is not a favourite. */
 export type FavouriteIcon = 'love' | 'love-solid'
@@ -21,8 +22,9 @@ export function useFavourite(crowdId: () => string): Favourite {
     try {
       const result = await request('favorite', 'getByProductID', { crowd_id: crowdId() })
       if (result.status === 1) icon.value = 'love-solid'
-    } catch {
+    } catch (error) {
       // stays "love"
+      reportError(error, 'favourite.load')
     }
   }
 
@@ -35,8 +37,9 @@ export function useFavourite(crowdId: () => string): Favourite {
       const result = await request('favorite', adding ? 'add' : 'remove', { crowd_id: crowdId() })
       if (result.status === 1) msg(adding ? '已收藏' : '取消收藏')
       else msg(adding ? '收藏失败' : '取消收藏失败')
-    } catch {
-      // a call that never got an answer is not reported
+    } catch (error) {
+      // a call that never got an answer shows nothing
+      reportError(error, 'favourite.toggle')
     }
   }
 

@@ -4,6 +4,7 @@
 import { hideLoading, showLoading } from '@kit/ui'
 import type { RaiseOption } from '@contract/records'
 import type { OpData } from '@contract/operations'
+import { reportError } from '@/common/report-error'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
 import type { PayInfo } from '@/components/pay-order'
@@ -55,8 +56,9 @@ export function useOrderCreation() {
         image: choice.image,
         order_id: result.order_id,
       }
-    } catch {
+    } catch (error) {
       hideLoading()
+      reportError(error, 'ListDatapage.addBuyNow')
       return undefined
     } finally {
       creating = false

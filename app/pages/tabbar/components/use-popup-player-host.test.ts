@@ -96,4 +96,14 @@ describe('the home screen wiring of the pop-up player', () => {
     expect(path).toBe('/pages/play/playpage')
     expect(parsePageParam(decodeURIComponent(query))).toEqual({ ...course, type: 'pop' })
   })
+
+  it.each([
+    ['nothing stored', {}],
+    ['a course without episodes', { _id: 'c2', videoList: [] }],
+  ])('"toList" with %s opens the class list instead of an empty play page', (_case, record) => {
+    const host = openHost()
+    host.showAsList(record)
+    vi.advanceTimersByTime(500)
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/class/class')
+  })
 })

@@ -6,7 +6,7 @@ import { onLoad, navigateTo } from '@kit/runtime'
 import type { ClassRecord } from '@contract/records'
 import { AppEvents } from '@/common/app-events'
 import { encodePageParam } from '@/common/page-param'
-import { ignore } from '@/common/ignore'
+import { reportedAs } from '@/common/report-error'
 
 /** Sent by the play page's background play: the pop-up opens and plays this much later. */
 const HANDED_OVER_OPEN_DELAY_MS = 1000
@@ -17,6 +17,8 @@ const REOPEN_DELAY_MS = 500
 /** The closed pop-up has this long to go before the play page opens. */
 const LIST_DELAY_MS = 500
 const PLAY_PAGE = '/pages/play/playpage'
+/** where the list leads while no course is stored: the user's courses, to pick one */
+const CLASS_PAGE = '/pages/class/class'
 const HANDED_OVER_TYPE = 'video'
 
 export function usePopupPlayerHost() {
@@ -52,8 +54,10 @@ export function usePopupPlayerHost() {
 
   function showAsList(record: Partial<ClassRecord>): void {
     menuVisible.value = false
-    const data = encodePageParam({ ...record, type: 'pop' })
-    setTimeout(() => navigateTo(`${PLAY_PAGE}?data=${data}`).catch(ignore), LIST_DELAY_MS)
+    // a play page without a course would be an empty screen
+    const hasCourse = Array.isArray(record.videoList) && record.videoList.length > 0
+    const page = hasCourse ? `${PLAY_PAGE}?data=${encodePageParam({ ...record, type: 'pop' })}` : CLASS_PAGE
+    setTimeout(() => navigateTo(page).catch(reportedAs('popupPlayer.toList')), LIST_DELAY_MS)
   }
 
   return { menuVisible, playVideo, isPause, openPlayer, closePlayer, reopenPlayer, showAsList }

@@ -1,0 +1,71 @@
+import type { Selectable } from 'kysely'
+import { newId } from '../db/ids'
+import type { Db } from '../db/schema'
+
+export interface ClientErrorsTable {
+  id: string
+  user_id: string | null
+  ip: string
+  received_at: number
+  /** the device's own clock, which may be off */
+  client_time: number
+  page: string
+  /** where in the app the failure was met */
+  place: string
+  message: string
+  stack: string | null
+}
+
+declare module '../db/schema' {
+  interface Schema {
+    client_errors: ClientErrorsTable
+  }
+}
+
+export type ClientErrorRow = Selectable<ClientErrorsTable>
+export type NewClientError = Omit<ClientErrorRow, 'id'>
+
+/** Reports older than this are dropped as new ones arrive. */
+export const CLIENT_ERROR_KEEP_MS = 30 * 24 * 60 * 60 * 1000
+
+export async function countRecentFromIp(db: Db, ip: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('client_errors')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('ip', '=', ip)
+    .where('received_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+export async function insertClientError(db: Db, report: NewClientError): Promise<void> {
+  await db
+    .deleteFrom('client_errors')
+    .where('received_at', '<', report.received_at - CLIENT_ERROR_KEEP_MS)
+    .execute()
+  await db
+    .insertInto('client_errors')
+    .values({ id: newId(), ...report })
+    .execute()
+}
+
+export interface ClientErrorQuery {
+  userId?: string
+  limit: number
+}
+
+export async function listClientErrors(
+  db: Db,
+  { userId, limit }: ClientErrorQuery,
+): Promise<(ClientErrorRow & { mobile: string | null })[]> {
+  let query = db
+    .selectFrom('client_errors')
+    .leftJoin('users', 'users.id', 'client_errors.user_id')
+    .selectAll('client_errors')
+    .select('users.mobile')
+    .orderBy('client_errors.received_at', 'desc')
+    .orderBy('client_errors.id', 'desc')
+    .limit(limit)
+  if (userId !== undefined) query = query.where('client_errors.user_id', '=', userId)
+  return query.execute()
+}
