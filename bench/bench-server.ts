@@ -8,7 +8,7 @@ const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 export async function startBenchServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BENCH_FLOOR: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BENCH_FLOOR: '1', SANDBOX: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''
