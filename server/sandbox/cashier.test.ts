@@ -87,7 +87,11 @@ describe('sandbox cashier', () => {
     for (const [orderInfo, provider, msg] of refusals) {
       expect(await confirm(orderInfo as ProviderOrderInfo, provider)).toEqual({ ok: false, msg })
     }
-    for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }]) {
+    const proxied: Record<string, string>[] = [
+      { 'x-forwarded-for': '203.0.113.9' },
+      { forwarded: 'for=203.0.113.9' },
+    ]
+    for (const headers of proxied) {
       expect(await confirm(info, 'wxpay', headers)).toEqual({
         ok: false,
         msg: '沙箱服务不接受代理转发的请求',
