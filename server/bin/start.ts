@@ -21,7 +21,7 @@ function readEnvOrExit(): ServerEnv {
 const env = readEnvOrExit()
 mkdirSync(env.dataDir, { recursive: true })
 const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
-await seedDemoData(database.kysely)
+await seedDemoData(database)
 const app = await buildApp({
   db: database,
   config: {

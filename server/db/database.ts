@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { migrateToLatest } from './migrate'
+import { migrateToLatest, withSetupLock } from './migrate'
 import type { Db } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -81,7 +81,8 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     database = openSqlite(join(options.dataDir, SQLITE_FILE))
   }
   try {
-    await migrateToLatest(database.kysely, options.databaseUrl ? options.pgSchema : undefined)
+    const schema = options.databaseUrl ? options.pgSchema : undefined
+    await withSetupLock(database, (db) => migrateToLatest(db, schema))
   } catch (error) {
     await database.close()
     throw error
