@@ -26,4 +26,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // an integer in an operation's data says whether an integer column holds it
+    files: ['server/**/*.ts'],
+    ignores: ['server/cloud/validation.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='int']",
+          message: 'use int() or millis() from server/cloud/validation',
+        },
+      ],
+    },
+  },
 )

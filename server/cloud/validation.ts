@@ -14,8 +14,37 @@ export function describeIssues(error: z.ZodError): string {
   return `参数错误: ${parts.join('；')}`
 }
 
-/** The parsed value, or an OperationFailure with a readable message. */
+/**
+ * A whole number that an integer column holds: PostgreSQL's are 4 bytes, and a bigger number
+ * must be refused here rather than by the database (SQLite would take it).
+ */
+export const int = () => z.int32()
+
+/** Milliseconds since the epoch, or a duration in them: wider than an integer column. */
+export const millis = () => z.int().nonnegative()
+
+/** Where the value holds a NUL character (in a text or a key), or undefined. */
+function nulPath(value: unknown, path: string[] = []): string[] | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : undefined
+  if (value === null || typeof value !== 'object') return undefined
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000')) return [...path, key]
+    const found = nulPath(item, [...path, key])
+    if (found) return found
+  }
+  return undefined
+}
+
+/**
+ * The parsed value, or an OperationFailure with a readable message. Text with NUL characters
+ * is refused whatever the schema: no caller means one, and PostgreSQL cannot store it.
+ */
 export function parseOrFail<T>(schema: z.ZodType<T>, value: unknown): T {
+  const nul = nulPath(value)
+  if (nul) {
+    const where = nul.map((key) => key.replaceAll('\u0000', '')).join('.')
+    throw new OperationFailure(`参数错误: ${where ? `${where}: ` : ''}不能包含空字符`)
+  }
   const result = schema.safeParse(value)
   if (!result.success) throw new OperationFailure(describeIssues(result.error))
   return result.data

@@ -1,0 +1,176 @@
+import { z } from 'zod'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../../auth/tokens'
+import { insertTestCrowd } from '../../money/test-fixtures'
+import { MODULES } from '../../modules'
+import { ENGINES } from '../engines'
+import { openEngineApp, PAY_PASSWORD, type EngineApp } from './engine-app'
+import { invariantBreaks } from './invariants'
+
+// Every operation in the table, its data built from its own schema, then each field in turn
+// replaced by something hostile: no answer may be an internal fault, and no rule of the data
+// may break. Each engine refuses different things (PostgreSQL: NUL in text, int4 overflow),
+// so validation has to refuse them first, for both.
+
+type JsonSchema = {
+  type?: string
+  properties?: Record<string, JsonSchema>
+  enum?: unknown[]
+  const?: unknown
+  anyOf?: JsonSchema[]
+  minimum?: number
+  pattern?: string
+}
+
+const HOSTILE: unknown[] = [
+  '\u0000',
+  'a\u0000b',
+  2 ** 31,
+  -(2 ** 31) - 1,
+  2 ** 53,
+  -1,
+  1e308,
+  0.5,
+  '',
+  'x'.repeat(5000),
+  "1' or '1'='1",
+  null,
+  [],
+  { $gt: '' },
+  true,
+]
+
+/** Values a genuine caller would send for fields whose format is checked. */
+const SAMPLES: Record<string, unknown> = {
+  mobile: '13900000099',
+  username: '13900000099',
+  user_mobile: '13900000099',
+  code: '1234',
+  password: PAY_PASSWORD,
+  pay_password: PAY_PASSWORD,
+  templateCode: 'SMS_123456789',
+  date: '2024-01-02',
+  year: '2024',
+  month: '1',
+  day: '2',
+  avatar: '/static/a.png',
+  pay_type: 'balance',
+}
+
+function plausible(schema: JsonSchema, name: string, ids: Record<string, string>): unknown {
+  if (name in ids) return ids[name]
+  if (name in SAMPLES) return SAMPLES[name]
+  if (schema.const !== undefined) return schema.const
+  if (schema.enum) return schema.enum[0]
+  if (schema.anyOf) return plausible(schema.anyOf[0], name, ids)
+  switch (schema.type) {
+    case 'object':
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([key, value]) => [key, plausible(value, key, ids)]),
+      )
+    case 'integer':
+    case 'number':
+      return Math.max(schema.minimum ?? 1, 1)
+    case 'boolean':
+      return true
+    case 'array':
+      return []
+    default:
+      return 'x'
+  }
+}
+
+const OPERATIONS = MODULES.flatMap(({ module, operations }) =>
+  Object.entries(operations).map(([operation, definition]) => ({
+    module,
+    operation,
+    schema: z.toJSONSchema(definition.schema, { unrepresentable: 'any', io: 'input' }) as JsonSchema,
+  })),
+)
+
+describe.each(ENGINES)('fuzz of every operation on $name', (engine) => {
+  let t: EngineApp
+  let token: string
+  let userId: string
+  const ids: Record<string, string> = {}
+  beforeAll(async () => {
+    t = await openEngineApp(engine)
+    const signedIn = await t.signIn(100_000)
+    token = signedIn.token
+    userId = signedIn.user.id
+    const crowd = await insertTestCrowd(t.db, {
+      look_first: 1,
+      look_first_price: 500,
+      options: [{ team_num: 2, price: 1000 }],
+    })
+    const order = await t.call(
+      'order',
+      'addBuyNow',
+      {
+        name: 'x',
+        image: 'x',
+        price: 10,
+        crowd_number: 1,
+        crowd_id: crowd.crowdId,
+        config_id: crowd.optionIds[0],
+        is_finish: 0,
+      },
+      token,
+    )
+    const orderId = String(order.order_id)
+    Object.assign(ids, {
+      crowd_id: crowd.crowdId,
+      config_id: crowd.optionIds[0],
+      id: crowd.crowdId,
+      oid: crowd.crowdId,
+      order_id: orderId,
+    })
+  })
+  afterAll(() => t?.close())
+
+  it.each(OPERATIONS)('$module $operation answers every hostile field without a fault', async (op) => {
+    // a fresh token each time: the fuzz of user logout revokes the one before
+    token = (await issueToken(t.db, userId)).token
+    const base = plausible(op.schema, '', ids) as Record<string, unknown>
+    const cases: unknown[] = [base, null, [], 'x', { ...base, unexpected: 1 }]
+    for (const field of Object.keys(base))
+      for (const value of HOSTILE) cases.push({ ...base, [field]: value })
+    const faults: string[] = []
+    for (const data of cases) {
+      for (const caller of [token, undefined]) {
+        const { statusCode, body } = await t.send(op.module, op.operation, data, caller)
+        if (statusCode >= 500)
+          faults.push(`${JSON.stringify(data).slice(0, 120)} → HTTP ${statusCode} ${body.msg}`)
+      }
+    }
+    expect(faults).toEqual([])
+  })
+
+  it('refuses NUL characters and integers an integer column cannot hold, on every engine alike', async () => {
+    token = (await issueToken(t.db, userId)).token
+    const refused = [
+      ['article', 'getAgreement', { type: 2 ** 31 }, 'type'],
+      ['crowd', 'getCFConfig', { id: `${ids.crowd_id}\u0000` }, 'id: 不能包含空字符'],
+      [
+        'order',
+        'payOrder',
+        { body: 'x', order_id: ids.order_id, pay_type: 'wxpay', 'k\u0000': 1 },
+        '不能包含空字符',
+      ],
+      ['crowd', 'addHistory', { oid: ids.crowd_id, title: 'x', index: 2 ** 31 }, 'index'],
+    ] as const
+    for (const [module, operation, data, msg] of refused) {
+      expect(await t.call(module, operation, data, token)).toMatchObject({
+        status: 0,
+        msg: expect.stringContaining(msg),
+      })
+    }
+    expect(await t.call('article', 'getAgreement', { type: 2 ** 31 - 1 }, token)).not.toMatchObject({
+      msg: expect.stringContaining('参数错误'),
+    })
+  })
+
+  it('leaves every rule of the data intact', async () => {
+    expect(await invariantBreaks(t.db)).toEqual([])
+  })
+})
