@@ -64,7 +64,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
-  await app.register(pushRoutes, { hub })
+  await app.register(pushRoutes, { hub, db, now })
   await app.register(fileRoutes, {
     db,
     storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),

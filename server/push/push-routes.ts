@@ -1,11 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { OperationFailure } from '../cloud/failure'
-import { CLIENT_ID_PATTERN, type PushHub } from './hub'
+import type { Db } from '../db/schema'
+import { CLIENT_ID_PATTERN, type PushConnection, type PushHub } from './hub'
+import { lastEventIdOf, replayingConnection } from './stream-replay'
 
 export const HEARTBEAT_MS = 25_000
 
-/** GET /push/stream?cid=: the server-sent event stream of one installation's pushes. */
-export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app, { hub }) => {
+export interface PushRoutesOptions {
+  hub: PushHub
+  db: Db
+  now: () => number
+}
+
+/**
+ * GET /push/stream?cid=: the server-sent event stream of one installation's pushes. A stream
+ * that reconnects with Last-Event-ID first gets what it missed in the last few minutes.
+ */
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { hub, db, now }) => {
   app.get<{ Querystring: { cid?: string } }>('/push/stream', (request, reply) => {
     const clientId = request.query.cid
     if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) {
@@ -22,7 +33,13 @@ export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app, { hu
     })
     res.write(': connected\n\n')
     const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS)
-    const remove = hub.add({ clientId, write: (frame) => res.write(frame), close: () => res.end() })
+    const direct: PushConnection = { clientId, write: (frame) => res.write(frame), close: () => res.end() }
+    const lastEventId = lastEventIdOf(request.headers['last-event-id'])
+    const replaying = lastEventId === undefined ? undefined : replayingConnection(direct)
+    const remove = hub.add(replaying ?? direct)
+    replaying
+      ?.replay(db, lastEventId!, now())
+      .catch((err: unknown) => request.log.error({ err }, 'replaying missed pushes failed'))
     res.on('close', () => {
       clearInterval(heartbeat)
       remove()
