@@ -1,26 +1,15 @@
-import { z } from 'zod'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth/tokens'
 import { insertTestCrowd } from '../../money/test-fixtures'
-import { MODULES } from '../../modules'
 import { ENGINES } from '../engines'
-import { openEngineApp, PAY_PASSWORD, type EngineApp } from './engine-app'
+import { openEngineApp, type EngineApp } from './engine-app'
+import { OPERATIONS, plausible } from './operation-data'
 import { invariantBreaks } from './invariants'
 
 // Every operation in the table, its data built from its own schema, then each field in turn
 // replaced by something hostile: no answer may be an internal fault, and no rule of the data
 // may break. Each engine refuses different things (PostgreSQL: NUL in text, int4 overflow),
 // so validation has to refuse them first, for both.
-
-type JsonSchema = {
-  type?: string
-  properties?: Record<string, JsonSchema>
-  enum?: unknown[]
-  const?: unknown
-  anyOf?: JsonSchema[]
-  minimum?: number
-  pattern?: string
-}
 
 const HOSTILE: unknown[] = [
   '\u0000',
@@ -39,54 +28,6 @@ const HOSTILE: unknown[] = [
   { $gt: '' },
   true,
 ]
-
-/** Values a genuine caller would send for fields whose format is checked. */
-const SAMPLES: Record<string, unknown> = {
-  mobile: '13900000099',
-  username: '13900000099',
-  user_mobile: '13900000099',
-  code: '1234',
-  password: PAY_PASSWORD,
-  pay_password: PAY_PASSWORD,
-  templateCode: 'SMS_123456789',
-  date: '2024-01-02',
-  year: '2024',
-  month: '1',
-  day: '2',
-  avatar: '/static/a.png',
-  pay_type: 'balance',
-}
-
-function plausible(schema: JsonSchema, name: string, ids: Record<string, string>): unknown {
-  if (name in ids) return ids[name]
-  if (name in SAMPLES) return SAMPLES[name]
-  if (schema.const !== undefined) return schema.const
-  if (schema.enum) return schema.enum[0]
-  if (schema.anyOf) return plausible(schema.anyOf[0], name, ids)
-  switch (schema.type) {
-    case 'object':
-      return Object.fromEntries(
-        Object.entries(schema.properties ?? {}).map(([key, value]) => [key, plausible(value, key, ids)]),
-      )
-    case 'integer':
-    case 'number':
-      return Math.max(schema.minimum ?? 1, 1)
-    case 'boolean':
-      return true
-    case 'array':
-      return []
-    default:
-      return 'x'
-  }
-}
-
-const OPERATIONS = MODULES.flatMap(({ module, operations }) =>
-  Object.entries(operations).map(([operation, definition]) => ({
-    module,
-    operation,
-    schema: z.toJSONSchema(definition.schema, { unrepresentable: 'any', io: 'input' }) as JsonSchema,
-  })),
-)
 
 describe.each(ENGINES)('fuzz of every operation on $name', (engine) => {
   let t: EngineApp
