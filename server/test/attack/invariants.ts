@@ -2,9 +2,10 @@ import type { Db } from '../../db/schema'
 
 /**
  * What must hold in the data whatever callers did: every broken rule as one readable line, so
- * that a test can expect an empty list and show what broke when it is not.
+ * that a test can expect an empty list and show what broke when it is not. With `crowdIds`
+ * the group rules look at those crowds only (the demo catalogue's counts have no orders).
  */
-export async function invariantBreaks(db: Db): Promise<string[]> {
+export async function invariantBreaks(db: Db, crowdIds?: string[]): Promise<string[]> {
   const breaks: string[] = []
   const users = await db.selectFrom('users').select(['id', 'money_fen']).execute()
   const ledger = await db.selectFrom('ledger').select(['user_id', 'amount', 'kind', 'order_number']).execute()
@@ -27,16 +28,18 @@ export async function invariantBreaks(db: Db): Promise<string[]> {
     if (count > 1) breaks.push(`${key}: paid from the wallet ${count} times`)
   }
 
-  const options = await db
-    .selectFrom('raise_options')
-    .select(['id', 'crowd_id', 'team_num', 'partake_num'])
-    .execute()
+  const inScope = (crowdId: string) => !crowdIds || crowdIds.includes(crowdId)
+  const options = (
+    await db.selectFrom('raise_options').select(['id', 'crowd_id', 'team_num', 'partake_num']).execute()
+  ).filter((option) => inScope(option.crowd_id))
   const paid = await db
     .selectFrom('orders')
     .select(['id', 'config_id', 'group_number', 'is_finish'])
     .where('pay_status', '=', 1)
     .execute()
-  const crowds = await db.selectFrom('crowds').select(['id', 'partake_total_num']).execute()
+  const crowds = (await db.selectFrom('crowds').select(['id', 'partake_total_num']).execute()).filter(
+    (crowd) => inScope(crowd.id),
+  )
   const crowdTotals = new Map<string, number>()
   for (const option of options) {
     crowdTotals.set(option.crowd_id, (crowdTotals.get(option.crowd_id) ?? 0) + option.partake_num)
