@@ -107,12 +107,13 @@ class Attacker {
   requests = 0
   faults = 0
   unreachable = 0
-  constructor(private base: string) {}
+  /** requests go round the servers, as a load balancer would send them */
+  constructor(private bases: string[]) {}
 
   private async send(path: string, payload: unknown, token?: string): Promise<Reply> {
-    this.requests++
+    const base = this.bases[this.requests++ % this.bases.length]
     try {
-      const response = await fetch(`${this.base}${path}`, {
+      const response = await fetch(`${base}${path}`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -272,30 +273,64 @@ async function withServer<T>(
   }
 }
 
+/** The mix against `urls` until OPERATIONS_RUN requests or RUN_LIMIT_MS, then the figures. */
+async function runMix(title: string, urls: string[], db: Db, world: World): Promise<void> {
+  const a = new Attacker(urls)
+  const acknowledged: Acknowledged = new Set()
+  const started = performance.now()
+  await runLoad(
+    a,
+    world,
+    acknowledged,
+    () => a.requests >= OPERATIONS_RUN || performance.now() - started > RUN_LIMIT_MS,
+  )
+  const seconds = (performance.now() - started) / 1000
+  const breaks = await invariantBreaks(db, world.crowdIds)
+  const missing = await missingPayments(db, acknowledged)
+  console.log(`attack mix, ${CONCURRENCY} connections, ${title}`)
+  console.log(
+    `  operations run        ${a.requests} in ${seconds.toFixed(1)} s (${(a.requests / seconds).toFixed(0)}/s)`,
+  )
+  console.log(`  payments acknowledged ${acknowledged.size}, missing ${missing}`)
+  console.log(`  5xx answers           ${a.faults}`)
+  console.log(`  invariant breaks      ${breaks.length}`)
+  for (const line of breaks.slice(0, 10)) console.log(`    ${line}`)
+}
+
 async function largeRun(): Promise<void> {
   await withServer(async (_dataDir, database, server) => {
     const world = await makeWorld(database.kysely, 200, 30)
-    const a = new Attacker(server.current.url)
-    const acknowledged: Acknowledged = new Set()
-    const started = performance.now()
-    await runLoad(
-      a,
-      world,
-      acknowledged,
-      () => a.requests >= OPERATIONS_RUN || performance.now() - started > RUN_LIMIT_MS,
-    )
-    const seconds = (performance.now() - started) / 1000
-    const breaks = await invariantBreaks(database.kysely, world.crowdIds)
-    const missing = await missingPayments(database.kysely, acknowledged)
-    console.log(`attack mix, ${CONCURRENCY} connections, one server on a SQLite file`)
-    console.log(
-      `  operations run        ${a.requests} in ${seconds.toFixed(1)} s (${(a.requests / seconds).toFixed(0)}/s)`,
-    )
-    console.log(`  payments acknowledged ${acknowledged.size}, missing ${missing}`)
-    console.log(`  5xx answers           ${a.faults}`)
-    console.log(`  invariant breaks      ${breaks.length}`)
-    for (const line of breaks.slice(0, 10)) console.log(`    ${line}`)
+    await runMix('one server on a SQLite file', [server.current.url], database.kysely, world)
   })
+}
+
+const PG_PROCESSES = 4
+
+/** The same mix spread over several server processes on one PostgreSQL database (a schema of its own). */
+async function postgresRun(url: string): Promise<void> {
+  const schema = `bench_attack_${process.pid}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-attack-pg-'))
+  const withSchema = new URL(url)
+  withSchema.searchParams.set('options', `-c search_path=${schema}`)
+  const database = await openDatabase({ databaseUrl: url, pgSchema: schema })
+  const servers: BenchServer[] = []
+  try {
+    for (let i = 0; i < PG_PROCESSES; i++) {
+      servers.push(await startBenchServer(dataDir, { DATABASE_URL: withSchema.toString() }))
+    }
+    const world = await makeWorld(database.kysely, 200, 30)
+    await runMix(
+      `${PG_PROCESSES} server processes on one PostgreSQL`,
+      servers.map((s) => s.url),
+      database.kysely,
+      world,
+    )
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()))
+    await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(database.kysely)
+    await database.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 async function crashLoop(): Promise<void> {
@@ -308,7 +343,7 @@ async function crashLoop(): Promise<void> {
     let missing = 0
     const integrity: string[] = []
     for (let kill = 0; kill < KILLS; kill++) {
-      const a = new Attacker(server.current.url)
+      const a = new Attacker([server.current.url])
       let killed = false
       const load = runLoad(a, world, acknowledged, () => killed)
       await new Promise((resolve) => setTimeout(resolve, 300 + random() * 1200))
@@ -334,7 +369,10 @@ async function crashLoop(): Promise<void> {
   })
 }
 
+/** With ATTACK_DATABASE_URL, the mix also runs on PostgreSQL with several processes. */
 export async function attack(): Promise<void> {
   await largeRun()
+  const postgres = process.env.ATTACK_DATABASE_URL
+  if (postgres) await postgresRun(postgres)
   await crashLoop()
 }
