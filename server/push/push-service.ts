@@ -1,7 +1,7 @@
 import type { PushPayload } from '@contract/records'
 import type { Db } from '../db/schema'
 import { findUserById } from '../users/users-repository'
-import type { PublishedPush, PushBus, PushMessage } from './bus'
+import type { PublishedPush, PushBus } from './bus'
 import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
 import { pushFrame, type PushHub } from './hub'
 
@@ -26,17 +26,6 @@ export function createPushService(db: Db, bus: PushBus): PushService {
   }
 }
 
-/** The client ids of `connected` that a push is for. */
-export async function recipientsOf(db: Db, message: PushMessage, connected: string[]): Promise<string[]> {
-  if ('clientIds' in message.target) {
-    const targeted = new Set(message.target.clientIds)
-    return connected.filter((id) => targeted.has(id))
-  }
-  if (connected.length === 0) return []
-  const optedOut = await optedOutClientIds(db, connected)
-  return connected.filter((id) => !optedOut.has(id))
-}
-
 /** Delivers what the bus carries to this process's own connections. */
 export function deliverToHub(db: Db, hub: PushHub, onError: (error: unknown) => void) {
   return ({ id, message }: PublishedPush): void => {
@@ -45,8 +34,16 @@ export function deliverToHub(db: Db, hub: PushHub, onError: (error: unknown) => 
       hub.send(message.target.clientIds, frame, id)
       return
     }
-    recipientsOf(db, message, hub.clientIds())
-      .then((recipients) => hub.send(recipients, frame, id))
+    const connected = hub.clientIds()
+    if (connected.length === 0) return
+    optedOutClientIds(db, connected)
+      .then((optedOut) =>
+        hub.send(
+          connected.filter((clientId) => !optedOut.has(clientId)),
+          frame,
+          id,
+        ),
+      )
       .catch(onError)
   }
 }

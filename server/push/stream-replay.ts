@@ -1,8 +1,7 @@
 import type { Db } from '../db/schema'
-import type { PushConnection } from './hub'
-import { recipientsOf } from './push-service'
+import { optedOutClientIds } from './devices-repository'
+import { pushFrame, type PushConnection } from './hub'
 import { PUSH_KEEP_MS, pushesAfter } from './push-store'
-import { pushFrame } from './hub'
 
 /** Last-Event-ID as the browser sends it: the id of the last push the stream got. */
 export function lastEventIdOf(header: string | string[] | undefined): number | undefined {
@@ -29,11 +28,15 @@ export function replayingConnection(connection: PushConnection): ReplayingConnec
       else connection.write(frame, id)
     },
     async replay(db, afterId, now) {
+      const { clientId } = connection
       const replayed = new Set<number>()
       try {
-        for (const { id, message } of await pushesAfter(db, afterId, now - PUSH_KEEP_MS)) {
-          const [recipient] = await recipientsOf(db, message, [connection.clientId])
-          if (!recipient) continue
+        const missed = await pushesAfter(db, afterId, now - PUSH_KEEP_MS)
+        const optedOut = (await optedOutClientIds(db, [clientId])).has(clientId)
+        for (const { id, message } of missed) {
+          const forThis =
+            'clientIds' in message.target ? message.target.clientIds.includes(clientId) : !optedOut
+          if (!forThis) continue
           replayed.add(id)
           connection.write(pushFrame(message.payload, id), id)
         }
