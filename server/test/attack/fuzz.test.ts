@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth/tokens'
 import { insertTestCrowd } from '../../money/test-fixtures'
 import { ENGINES } from '../engines'
+import { orderOf, payByWallet } from './attack-steps'
 import { openEngineApp, type EngineApp } from './engine-app'
 import { OPERATIONS, plausible } from './operation-data'
 import { invariantBreaks } from './invariants'
@@ -44,27 +45,16 @@ describe.each(ENGINES)('fuzz of every operation on $name', (engine) => {
       look_first_price: 500,
       options: [{ team_num: 2, price: 1000 }],
     })
-    const order = await t.call(
-      'order',
-      'addBuyNow',
-      {
-        name: 'x',
-        image: 'x',
-        price: 10,
-        crowd_number: 1,
-        crowd_id: crowd.crowdId,
-        config_id: crowd.optionIds[0],
-        is_finish: 0,
-      },
-      token,
-    )
-    const orderId = String(order.order_id)
+    // a course of its own, so that the operations on owned courses get past ownership
+    const owned = await insertTestCrowd(t.db, { options: [{ team_num: 1, price: 1000 }] })
+    const ownedOrder = await orderOf(t, token, owned)
+    expect(await payByWallet(t, token, ownedOrder)).toMatchObject({ status: 1 })
     Object.assign(ids, {
       crowd_id: crowd.crowdId,
       config_id: crowd.optionIds[0],
       id: crowd.crowdId,
-      oid: crowd.crowdId,
-      order_id: orderId,
+      oid: owned.crowdId,
+      order_id: await orderOf(t, token, crowd),
     })
   })
   afterAll(() => t?.close())
