@@ -68,6 +68,9 @@ describe('processes starting together on an empty database', () => {
       const schema = `test_${randomBytes(6).toString('hex')}`
       const admin = new pg.Pool({ connectionString: url })
       await admin.query(`CREATE SCHEMA ${schema}`)
+      // another database in another schema of the same server, migrated already
+      const neighbour = `test_${randomBytes(6).toString('hex')}`
+      await (await openDatabase({ databaseUrl: url, pgSchema: neighbour })).close()
       try {
         const withSchema = new URL(url!)
         withSchema.searchParams.set('options', `-c search_path=${schema}`)
@@ -80,6 +83,7 @@ describe('processes starting together on an empty database', () => {
         await expectSeededOnce(await openDatabase({ databaseUrl: url, pgSchema: schema }))
       } finally {
         await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+        await admin.query(`DROP SCHEMA ${neighbour} CASCADE`)
         await admin.end()
       }
     },
