@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Database } from '../db/database'
 import { ENGINES } from '../test/engines'
@@ -39,8 +40,14 @@ describe.skipIf(!postgres)('push bus on PostgreSQL', () => {
   })
 
   it('delivers what was published while its LISTEN connection was down, once', async () => {
+    // the listener's own pool, named, so that only its session is ended below
+    const name = `brenvo-listener-${process.pid}`
+    const listenPool = new pg.Pool({
+      connectionString: process.env.TEST_DATABASE_URL,
+      application_name: name,
+    })
     const publisher = await open(false)
-    const listener = await open(true)
+    const listener = await createPgBus({ pool: listenPool, kysely: database.kysely }, { listen: true })
     const heard: string[] = []
     listener.subscribe(({ message }) => heard.push(message.payload.title))
     await publisher.publish(push('before'))
@@ -48,7 +55,8 @@ describe.skipIf(!postgres)('push bus on PostgreSQL', () => {
 
     // the server ends the listening session, as a restart or a failover would
     await database.pool!.query(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN brenvo_push' AND pid <> pg_backend_pid()`,
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+      [name],
     )
     await publisher.publish(push('during 1'))
     await publisher.publish(push('during 2'))
@@ -59,5 +67,6 @@ describe.skipIf(!postgres)('push bus on PostgreSQL', () => {
     await vi.waitFor(() => expect(heard).toEqual(['before', 'during 1', 'during 2', 'after']))
     await publisher.close()
     await listener.close()
+    await listenPool.end()
   })
 })
