@@ -23,14 +23,33 @@ export const int = () => z.int32()
 /** Milliseconds since the epoch, or a duration in them: wider than an integer column. */
 export const millis = () => z.int().nonnegative()
 
+interface Visit {
+  value: unknown
+  key?: string
+  parent?: Visit
+}
+
+const pathOf = (visit: Visit): string[] => {
+  const path: string[] = []
+  for (let at: Visit | undefined = visit; at?.key !== undefined; at = at.parent) path.unshift(at.key)
+  return path
+}
+
 /** Where the value holds a NUL character (in a text or a key), or undefined. */
-function nulPath(value: unknown, path: string[] = []): string[] | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : undefined
-  if (value === null || typeof value !== 'object') return undefined
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\u0000')) return [...path, key]
-    const found = nulPath(item, [...path, key])
-    if (found) return found
+function nulPath(value: unknown): string[] | undefined {
+  // a stack rather than recursion: a body may nest deeper than the call stack goes
+  const pending: Visit[] = [{ value }]
+  for (let visit = pending.pop(); visit; visit = pending.pop()) {
+    if (typeof visit.value === 'string') {
+      if (visit.value.includes('\u0000')) return pathOf(visit)
+      continue
+    }
+    if (visit.value === null || typeof visit.value !== 'object') continue
+    for (const [key, item] of Object.entries(visit.value)) {
+      const child = { value: item, key, parent: visit }
+      if (key.includes('\u0000')) return pathOf(child)
+      pending.push(child)
+    }
   }
   return undefined
 }

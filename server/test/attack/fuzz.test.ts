@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { functionForModule } from '@contract/routing'
 import { issueToken } from '../../auth/tokens'
 import { insertTestCrowd } from '../../money/test-fixtures'
 import { ENGINES } from '../engines'
@@ -96,6 +97,14 @@ describe.each(ENGINES)('fuzz of every operation on $name', (engine) => {
         msg: expect.stringContaining(msg),
       })
     }
+    // deeper than a recursive check could walk
+    const deep = `${'['.repeat(50_000)}"\\u0000"${']'.repeat(50_000)}`
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/cloud/${functionForModule('crowd')}`,
+      payload: `{"module":"crowd","operation":"getCFConfig","data":{"id":${deep}}}`,
+    })
+    expect(response.json()).toMatchObject({ status: 0, msg: expect.stringContaining('不能包含空字符') })
     expect(await t.call('article', 'getAgreement', { type: 2 ** 31 - 1 }, token)).not.toMatchObject({
       msg: expect.stringContaining('参数错误'),
     })
