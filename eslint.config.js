@@ -74,4 +74,18 @@ export default tseslint.config(
   layer(['server/**'], [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]),
   layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, KIT_WHOLE, relativeInto('kit'), relativeInto('server')]),
   deepKitCalls,
+  {
+    // an integer in an operation's data says whether an integer column holds it
+    files: ['server/**/*.ts'],
+    ignores: ['server/cloud/validation.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='int']",
+          message: 'use int() or millis() from server/cloud/validation',
+        },
+      ],
+    },
+  },
 )

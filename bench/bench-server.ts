@@ -5,10 +5,29 @@ const ROOT = join(import.meta.dirname, '..')
 const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 
 /** The real server on a free loopback port, with its benchmark floors switched on. */
-export async function startBenchServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+export interface BenchServer {
+  url: string
+  /** SIGTERM, and waits for the exit */
+  stop(): Promise<void>
+  /** SIGKILL, as a crash would, and waits for the exit */
+  kill(): Promise<void>
+}
+
+export async function startBenchServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<BenchServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BENCH_FLOOR: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BENCH_FLOOR: '1',
+      SANDBOX: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''
@@ -20,12 +39,11 @@ export async function startBenchServer(dataDir: string): Promise<{ url: string; 
     })
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill(signal)
+    })
+  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') }
 }

@@ -19,7 +19,7 @@ const BATCH = 500
 export async function prepareCatalog(dataDir: string, total: number): Promise<void> {
   const database = await openDatabase({ dataDir })
   const db = database.kysely
-  await seedDemoData(db)
+  await seedDemoData(database)
   const existing = Number(
     (await db.selectFrom('crowds').select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
   )

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { attack } from './attack'
 import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
@@ -31,3 +32,5 @@ if (wanted('startup') || wanted('list')) {
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
+
+if (wanted('attack')) await attack()

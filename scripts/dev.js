@@ -3,9 +3,14 @@ import { spawn } from 'node:child_process'
 
 const backendPort = process.env.PORT ?? '8080'
 const devPort = process.env.DEV_PORT ?? '5173'
+// the demo's sandbox providers stand in for payment, SMS and sign-in while developing
+const backendEnv = { ...process.env, SANDBOX: process.env.SANDBOX ?? '1' }
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/bin/start.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/bin/start.ts'], {
+    stdio: 'inherit',
+    env: backendEnv,
+  }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', devPort, '--strictPort'], {
     stdio: 'inherit',
   }),

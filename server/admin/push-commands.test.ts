@@ -6,7 +6,7 @@ import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
-import { OUTBOX_POLL_MS } from '../push/sqlite-bus'
+import { PUSH_POLL_MS } from '../push/sqlite-bus'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { openPushStream, pushEvents } from '../test/sse'
 import { runAdmin } from './run-admin'
@@ -136,7 +136,7 @@ describe('push send from the command line process', () => {
         { db: cliDb.kysely, push: createPushService(cliDb.kysely, cliBus) },
       )
       expect(result.exitCode).toBe(0)
-      await vi.advanceTimersByTimeAsync(OUTBOX_POLL_MS)
+      await vi.advanceTimersByTimeAsync(PUSH_POLL_MS)
       expect(pushEvents(await stream.waitFor('新通知')).map((e) => e.content)).toEqual(['课程上新啦'])
       stream.close()
     } finally {

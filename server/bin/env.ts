@@ -1,4 +1,3 @@
-import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
@@ -15,11 +14,6 @@ export interface ServerEnv {
 }
 
 export class EnvError extends Error {}
-
-export function isLoopback(host: string): boolean {
-  const bare = host.replace(/^\[(.*)\]$/, '$1')
-  return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'))
-}
 
 function flag(name: string, raw: string | undefined): boolean | undefined {
   if (raw === undefined || raw === '') return undefined
@@ -42,15 +36,16 @@ export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDi
 }
 
 /**
- * Sandbox providers stand in for payment, SMS and sign-in; they are on by default only on a
- * loopback address, and a public server refuses them unless ALLOW_SANDBOX=1 says so.
+ * Sandbox providers stand in for payment, SMS and sign-in, so that anyone reaching them can pay
+ * without money and read every sign-in code. They are a deliberate choice of the deployment
+ * (SANDBOX=1), never guessed from the address, and a production start refuses them.
  */
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   const host = env.HOST || '127.0.0.1'
-  const sandbox = flag('SANDBOX', env.SANDBOX) ?? isLoopback(host)
-  if (sandbox && !isLoopback(host) && env.ALLOW_SANDBOX !== '1') {
+  const sandbox = flag('SANDBOX', env.SANDBOX) ?? false
+  if (sandbox && env.NODE_ENV === 'production') {
     throw new EnvError(
-      `refusing to start with sandbox providers on the non-loopback host ${host}: set SANDBOX=0, or ALLOW_SANDBOX=1 to allow it`,
+      'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
   }
   return {

@@ -18,7 +18,7 @@ afterEach(() => rm(dataDir, { recursive: true, force: true }))
 
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', START], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SANDBOX: '', NODE_ENV: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stdout = ''
@@ -53,6 +53,8 @@ describe('server start', () => {
         (await fetch(`http://127.0.0.1:${port}/media/default.mp4`, { headers: { range: 'bytes=0-3' } }))
           .status,
       ).toBe(206)
+      // a loopback address is no reason to serve the sandbox
+      expect((await fetch(`http://127.0.0.1:${port}/sandbox/sms?mobile=13800000001`)).status).toBe(404)
     } finally {
       server.child.kill('SIGTERM')
       expect(await server.exited).toBe(0)
@@ -75,10 +77,10 @@ describe('server start', () => {
     }
   }, 20_000)
 
-  it('refuses sandbox providers on a public address', async () => {
-    const server = start({ PORT: '0', HOST: '0.0.0.0', SANDBOX: '1' })
+  it('refuses sandbox providers in production', async () => {
+    const server = start({ PORT: '0', SANDBOX: '1', NODE_ENV: 'production' })
     expect(await server.exited).toBe(1)
-    expect(server.output().stderr).toContain('refusing to start with sandbox providers')
+    expect(server.output().stderr).toContain('refusing to start with SANDBOX=1 and NODE_ENV=production')
     expect(server.output().stdout).toBe('')
   }, 20_000)
 })

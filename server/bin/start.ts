@@ -22,7 +22,7 @@ function readEnvOrExit(): ServerEnv {
 const env = readEnvOrExit()
 mkdirSync(env.dataDir, { recursive: true })
 const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
-await seedDemoData(database.kysely)
+await seedDemoData(database)
 const app = await buildApp({
   db: database,
   config: {
@@ -58,6 +58,11 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
     ? `[${env.host}]`
     : env.host
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
+if (env.sandbox) {
+  console.log(
+    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/sms, login sandboxes); never expose this server',
+  )
+}
 
 let stopping = false
 const stop = async () => {

@@ -14,8 +14,56 @@ export function describeIssues(error: z.ZodError): string {
   return `参数错误: ${parts.join('；')}`
 }
 
-/** The parsed value, or an OperationFailure with a readable message. */
+/**
+ * A whole number that an integer column holds: PostgreSQL's are 4 bytes, and a bigger number
+ * must be refused here rather than by the database (SQLite would take it).
+ */
+export const int = () => z.int32()
+
+/** Milliseconds since the epoch, or a duration in them: wider than an integer column. */
+export const millis = () => z.int().nonnegative()
+
+interface Visit {
+  value: unknown
+  key?: string
+  parent?: Visit
+}
+
+const pathOf = (visit: Visit): string[] => {
+  const path: string[] = []
+  for (let at: Visit | undefined = visit; at?.key !== undefined; at = at.parent) path.unshift(at.key)
+  return path
+}
+
+/** Where the value holds a NUL character (in a text or a key), or undefined. */
+function nulPath(value: unknown): string[] | undefined {
+  // a stack rather than recursion: a body may nest deeper than the call stack goes
+  const pending: Visit[] = [{ value }]
+  for (let visit = pending.pop(); visit; visit = pending.pop()) {
+    if (typeof visit.value === 'string') {
+      if (visit.value.includes('\u0000')) return pathOf(visit)
+      continue
+    }
+    if (visit.value === null || typeof visit.value !== 'object') continue
+    for (const [key, item] of Object.entries(visit.value)) {
+      const child = { value: item, key, parent: visit }
+      if (key.includes('\u0000')) return pathOf(child)
+      pending.push(child)
+    }
+  }
+  return undefined
+}
+
+/**
+ * The parsed value, or an OperationFailure with a readable message. Text with NUL characters
+ * is refused whatever the schema: no caller means one, and PostgreSQL cannot store it.
+ */
 export function parseOrFail<T>(schema: z.ZodType<T>, value: unknown): T {
+  const nul = nulPath(value)
+  if (nul) {
+    const where = nul.map((key) => key.replaceAll('\u0000', '')).join('.')
+    throw new OperationFailure(`参数错误: ${where ? `${where}: ` : ''}不能包含空字符`)
+  }
   const result = schema.safeParse(value)
   if (!result.success) throw new OperationFailure(describeIssues(result.error))
   return result.data

@@ -114,8 +114,8 @@ describe.each(ENGINES)('data layer on $name', (engine) => {
 
   it('seeds demo data into an empty database only', async () => {
     const db = database.kysely
-    expect(await seedDemoData(db)).toBe(true)
-    expect(await seedDemoData(db)).toBe(false)
+    expect(await seedDemoData(database)).toBe(true)
+    expect(await seedDemoData(database)).toBe(false)
     for (const mobile of DEMO_MOBILES) expect(await findUserByMobile(db, mobile)).toBeDefined()
     expect(await countUsers(db)).toBe(2)
     expect(await db.selectFrom('app_settings').select('key').execute()).toContainEqual({ key: 'hotKeywords' })

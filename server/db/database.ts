@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { migrateToLatest } from './migrate'
+import { migrateToLatest, withSetupLock } from './migrate'
 import type { Db } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -68,6 +68,20 @@ async function openPostgres(connectionString: string, schema?: string): Promise<
   return { engine: 'postgres', kysely, pool, close: () => kysely.destroy() }
 }
 
+/**
+ * Where the migrations' bookkeeping lives on PostgreSQL: always a named schema, the one the
+ * connection works in, since the migrator would otherwise take another schema's tables for its own.
+ */
+async function migrationSchema(
+  database: Database,
+  options: OpenDatabaseOptions,
+): Promise<string | undefined> {
+  if (database.engine !== 'postgres') return undefined
+  if (options.pgSchema) return options.pgSchema
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(database.kysely)
+  return rows[0].schema
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   let database: Database
@@ -81,7 +95,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     database = openSqlite(join(options.dataDir, SQLITE_FILE))
   }
   try {
-    await migrateToLatest(database.kysely, options.databaseUrl ? options.pgSchema : undefined)
+    await withSetupLock(database, async (db) => migrateToLatest(db, await migrationSchema(database, options)))
   } catch (error) {
     await database.close()
     throw error

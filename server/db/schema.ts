@@ -71,13 +71,10 @@ export interface FilesTable {
   create_time: number
 }
 
-/** Pushes on their way to the other processes on the same SQLite file; kept for a minute. */
-export interface PushOutboxTable {
-  id: string
-  /** random id of the publishing process */
-  origin: string
-  /** the publisher's own counter */
-  seq: number
+/** Pushes of the last few minutes, for other processes and for streams that reconnect. */
+export interface PushMessagesTable {
+  /** increasing: readers go on from the last id they saw */
+  id: Generated<number>
   published_at: number
   /** the push message as JSON text */
   message: string
@@ -90,7 +87,7 @@ export interface Schema {
   push_devices: PushDevicesTable
   online_records: OnlineRecordsTable
   files: FilesTable
-  push_outbox: PushOutboxTable
+  push_messages: PushMessagesTable
 }
 
 /** What repositories take: the database or a transaction on it. */

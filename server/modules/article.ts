@@ -1,10 +1,11 @@
 import { z } from 'zod'
+import { int } from '../cloud/validation'
 import { defineOperations } from '../cloud/registry'
 
 export const articleOperations = defineOperations('article', {
   getAgreement: {
     auth: 'none',
-    schema: z.strictObject({ type: z.number().int() }),
+    schema: z.strictObject({ type: int() }),
     handle: async ({ db }, { type }) => {
       const article = await db
         .selectFrom('articles')

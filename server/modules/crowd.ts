@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { int } from '../cloud/validation'
 import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
 import type { ClassRecord, Crowd, HistoryEntry, RaiseOption, VideoEntry } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
@@ -116,7 +117,7 @@ export const crowdOperations = defineOperations('crowd', {
     schema: z.strictObject({
       oid: z.string().max(64),
       title: z.string().max(200),
-      index: z.number().int().min(0),
+      index: int().min(0),
     }),
     handle: async ({ db, user, now }, { oid, title, index }) => {
       if (!(await ownsCourse(db, user.id, oid))) return { status: 0, msg: '您还没有该课程' }

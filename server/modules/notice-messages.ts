@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
+import { int } from '../cloud/validation'
 import { findNotice, listNotices, toNoticeRecord } from '../messages/notices-repository'
 import { deleteUserMessage, listUserMessages, markMessageRead } from '../messages/user-messages-repository'
 import { page, pageSchema } from './page'
@@ -8,9 +9,7 @@ import { page, pageSchema } from './page'
 const MAX_NOTICES = 100
 const noticePage = z.strictObject({
   offset: page.offset,
-  limit: z
-    .number()
-    .int()
+  limit: int()
     .min(1)
     .transform((limit) => Math.min(limit, MAX_NOTICES)),
 })

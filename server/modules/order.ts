@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { int } from '../cloud/validation'
 import { defineOperations } from '../cloud/registry'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
@@ -31,11 +32,11 @@ const buyNow = z.strictObject({
   name: z.string().max(200),
   image: z.string().max(500),
   price: z.number().nonnegative(),
-  crowd_number: z.number().int(),
+  crowd_number: int(),
   crowd_id: id,
   config_id: id,
-  is_finish: z.number().int(),
-  select_first: z.number().int().min(0).max(1).optional(),
+  is_finish: int(),
+  select_first: int().min(0).max(1).optional(),
 })
 
 const payOrder = z.strictObject({

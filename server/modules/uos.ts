@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { millis } from '../cloud/validation'
 import { OperationFailure } from '../cloud/failure'
 import { defineOperations } from '../cloud/registry'
 import { addOnlineRecord, extendOnlineRecord } from '../online/online-repository'
@@ -6,7 +7,7 @@ import { addOnlineRecord, extendOnlineRecord } from '../online/online-repository
 /** The longest interval one report may add: the app reports every 5 s. */
 export const MAX_ADD_TIME_MS = 60_000
 
-const time = z.number().int().nonnegative()
+const time = millis()
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 const pad = (piece: string) => piece.padStart(2, '0')
@@ -54,7 +55,7 @@ export const uosOperations = defineOperations('uos', {
     schema: z.strictObject({
       _id: z.string().max(64),
       logout_time: time,
-      add_time: z.number().int().positive().max(MAX_ADD_TIME_MS),
+      add_time: millis().positive().max(MAX_ADD_TIME_MS),
     }),
     handle: async ({ db, user }, { _id, logout_time, add_time }) => {
       const updated = await extendOnlineRecord(db, {

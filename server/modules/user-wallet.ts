@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { int } from '../cloud/validation'
 import { defineOperations } from '../cloud/registry'
 import { authorisedAccount } from '../sandbox/alipay-auth'
 
@@ -34,7 +35,7 @@ export const userWalletOperations = defineOperations('user', {
   // the newest notice the user acknowledged; an older one never lowers it
   setUserNotice: {
     auth: 'user',
-    schema: z.strictObject({ number: z.number().int().min(0) }),
+    schema: z.strictObject({ number: int().min(0) }),
     handle: async ({ db, user }, { number }) => {
       await db
         .updateTable('users')

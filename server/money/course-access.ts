@@ -16,7 +16,7 @@ export async function ownedCrowdIds(db: Db, userId: string, onlyCrowd?: string):
     .selectFrom('course_codes')
     .select(['crowd_id', sql<number>`coalesce(used_time, create_time)`.as('gained')])
     .where('used_by', '=', userId)
-  if (onlyCrowd) {
+  if (onlyCrowd !== undefined) {
     orders = orders.where('crowd_id', '=', onlyCrowd)
     codes = codes.where('crowd_id', '=', onlyCrowd)
   }

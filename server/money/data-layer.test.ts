@@ -29,7 +29,7 @@ describe('purchase data layer', () => {
   afterEach(() => database.close())
 
   it('seeds the demo catalogue into an empty database', async () => {
-    expect(await seedDemoData(database.kysely)).toBe(true)
+    expect(await seedDemoData(database)).toBe(true)
     const crowds = await database.kysely.selectFrom('crowds').select('min_price').execute()
     expect(crowds.length).toBeGreaterThanOrEqual(40)
     expect(typeof crowds[0].min_price).toBe('number')

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { millis } from '../cloud/validation'
 import type { PayType } from '@contract/operations'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { Db } from '../db/schema'
@@ -24,7 +25,7 @@ const notificationShape = z.object({
   provider: z.enum(['wxpay', 'alipay']),
   trade_no: z.string().max(64),
   amount: z.number().positive(),
-  paid_at: z.number().int(),
+  paid_at: millis(),
   sign: z.string().max(128),
 })
 

@@ -7,6 +7,12 @@ export interface PushMessage {
   payload: PushPayload
 }
 
+/** A push as it was stored: `id` increases with every publication on the database. */
+export interface PublishedPush {
+  id: number
+  message: PushMessage
+}
+
 const messageSchema = z.object({
   target: z.union([z.object({ clientIds: z.array(z.string()) }), z.object({ all: z.literal(true) })]),
   payload: z.object({
@@ -16,7 +22,7 @@ const messageSchema = z.object({
   }),
 })
 
-/** A message that crossed from another process, or undefined when the text is not one. */
+/** A stored message, or undefined when the text is not one. */
 export function parsePushMessage(text: string): PushMessage | undefined {
   let json: unknown
   try {
@@ -28,7 +34,7 @@ export function parsePushMessage(text: string): PushMessage | undefined {
   return parsed.success ? (parsed.data as PushMessage) : undefined
 }
 
-export type PushListener = (message: PushMessage) => void
+export type PushListener = (push: PublishedPush) => void
 
 /** Carries pushes to every server process, each of which delivers to its own connections. */
 export interface PushBus {
@@ -37,32 +43,24 @@ export interface PushBus {
   close(): Promise<void>
 }
 
-/** Listener bookkeeping that every bus shares. */
-export function createListenerSet() {
+/** Listener bookkeeping that every bus shares; a listener that throws is reported, the others still hear. */
+export function createListenerSet(onError: (error: unknown) => void = () => {}) {
   const listeners = new Set<PushListener>()
   return {
     add(listener: PushListener): () => void {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    emit(message: PushMessage): void {
-      for (const listener of [...listeners]) listener(message)
+    emit(push: PublishedPush): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(push)
+        } catch (error) {
+          onError(error)
+        }
+      }
     },
     clear(): void {
-      listeners.clear()
-    },
-  }
-}
-
-/** One process: a publish reaches this process's connections only. */
-export function createMemoryBus(): PushBus {
-  const listeners = createListenerSet()
-  return {
-    async publish(message) {
-      listeners.emit(message)
-    },
-    subscribe: listeners.add,
-    async close() {
       listeners.clear()
     },
   }

@@ -6,14 +6,18 @@ export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/
 /** One open stream of one client id. */
 export interface PushConnection {
   clientId: string
-  write(frame: string): void
+  /** one push's frame; `id` is the stored push's */
+  write(frame: string, id: number): void
   close(): void
 }
 
-/** The server-sent event for one push: `payload` is the push payload as JSON text. */
-export function pushFrame(payload: PushPayload): string {
+/**
+ * The server-sent event for one push: `payload` is the push payload as JSON text, and the
+ * event id the stored push's, which the browser sends back as Last-Event-ID when it reconnects.
+ */
+export function pushFrame(payload: PushPayload, id: number): string {
   const data = { title: payload.title, content: payload.content, payload: JSON.stringify(payload) }
-  return `event: push\ndata: ${JSON.stringify(data)}\n\n`
+  return `id: ${id}\nevent: push\ndata: ${JSON.stringify(data)}\n\n`
 }
 
 /** The streams open on this process, by client id. */
@@ -32,8 +36,9 @@ export function createPushHub() {
     clientIds(): string[] {
       return [...byClient.keys()]
     },
-    send(clientIds: Iterable<string>, frame: string): void {
-      for (const id of clientIds) for (const connection of byClient.get(id) ?? []) connection.write(frame)
+    send(clientIds: Iterable<string>, frame: string, pushId: number): void {
+      for (const id of clientIds)
+        for (const connection of byClient.get(id) ?? []) connection.write(frame, pushId)
     },
     closeAll(): void {
       for (const set of byClient.values()) for (const connection of set) connection.close()

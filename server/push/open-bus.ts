@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import type { Database } from '../db/database'
-import { createMemoryBus, type PushBus } from './bus'
+import type { PushBus } from './bus'
 import { createPgBus } from './pg-bus'
 import { createSqliteBus } from './sqlite-bus'
 
 export interface OpenPushBusOptions {
-  /** deliver other processes' pushes to this one; the operator command line only publishes */
+  /** deliver pushes to this process; the operator command line only publishes */
   listen: boolean
   onError?: (error: unknown) => void
 }
@@ -20,7 +20,6 @@ async function isSqliteFile(database: Database): Promise<boolean> {
 
 /** The bus that reaches every process on this database. */
 export async function openPushBus(database: Database, options: OpenPushBusOptions): Promise<PushBus> {
-  if (database.pool) return createPgBus(database.pool)
-  if (await isSqliteFile(database)) return createSqliteBus(database.kysely, options)
-  return createMemoryBus()
+  if (database.pool) return createPgBus({ pool: database.pool, kysely: database.kysely }, options)
+  return createSqliteBus(database.kysely, { ...options, poll: await isSqliteFile(database) })
 }

@@ -1,16 +1,35 @@
 import type pg from 'pg'
-import { createListenerSet, parsePushMessage, type PushBus } from './bus'
+import type { Db } from '../db/schema'
+import { createListenerSet, type PushBus } from './bus'
+import { createPushReader } from './push-reader'
+import { latestPushId, storePush } from './push-store'
 
-// Several server processes on one PostgreSQL: a push published on one of them is sent with
-// NOTIFY and every process, itself included, hears it through its LISTEN connection.
+// Several server processes on one PostgreSQL: a push is stored and announced with NOTIFY, which
+// carries only its id (NOTIFY refuses 8000 bytes, a push to many devices is more). Every
+// listening process, the publisher included, then reads the stored pushes it has not seen.
+// After the LISTEN connection breaks and comes back, the process reads on from the last id it
+// saw, so the pushes published meanwhile still arrive.
 
 const CHANNEL = 'brenvo_push'
-const RECONNECT_MS = 1000
-// NOTIFY refuses payloads of 8000 bytes or more
-const MAX_PAYLOAD_BYTES = 7900
+export const RECONNECT_MS = 1000
 
-export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
-  const listeners = createListenerSet()
+export interface PgBusOptions {
+  /** deliver pushes to this process's listeners; a process that only publishes does not LISTEN */
+  listen: boolean
+  onError?: (error: unknown) => void
+  now?: () => number
+}
+
+export async function createPgBus(
+  database: { pool: pg.Pool; kysely: Db },
+  options: PgBusOptions,
+): Promise<PushBus> {
+  const { pool, kysely: db } = database
+  const now = options.now ?? Date.now
+  const onError = options.onError ?? (() => {})
+  const listeners = createListenerSet(onError)
+  const reader = createPushReader(db, { startAfter: await latestPushId(db), deliver: listeners.emit, now })
+  const read = () => void reader.read().catch(onError)
   let client: pg.PoolClient | undefined
   let closed = false
   let retry: NodeJS.Timeout | undefined
@@ -20,15 +39,14 @@ export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
     detachers.delete(c)
   }
 
+  // the payload is only a hint: the stored pushes say what is new (another schema's ids included)
   const onNotification = (note: pg.Notification) => {
-    if (note.channel !== CHANNEL || !note.payload) return
-    const message = parsePushMessage(note.payload)
-    if (message) listeners.emit(message)
+    if (note.channel === CHANNEL) read()
   }
 
   const connect = async (): Promise<void> => {
     const next = await pool.connect()
-    const onError = () => {
+    const onConnectionError = () => {
       // the LISTEN connection broke: drop it and listen again on a fresh one
       detach(next)
       next.release(true)
@@ -36,10 +54,10 @@ export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
       scheduleReconnect()
     }
     next.on('notification', onNotification)
-    next.on('error', onError)
+    next.on('error', onConnectionError)
     detachers.set(next, () => {
       next.removeListener('notification', onNotification)
-      next.removeListener('error', onError)
+      next.removeListener('error', onConnectionError)
     })
     try {
       await next.query(`LISTEN ${CHANNEL}`)
@@ -49,6 +67,8 @@ export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
       throw error
     }
     client = next
+    // what was published while nobody listened
+    read()
   }
 
   const scheduleReconnect = () => {
@@ -60,19 +80,17 @@ export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
     retry.unref()
   }
 
-  await connect()
+  if (options.listen) await connect()
 
   return {
     async publish(message) {
-      const text = JSON.stringify(message)
-      if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES) throw new Error('push message too large for NOTIFY')
-      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, text])
+      const id = await storePush(db, message, now())
+      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, String(id)])
     },
     subscribe: listeners.add,
     async close() {
       closed = true
       clearTimeout(retry)
-      listeners.clear()
       const last = client
       client = undefined
       if (last) {
@@ -82,6 +100,8 @@ export async function createPgBus(pool: pg.Pool): Promise<PushBus> {
         await last.query(`UNLISTEN ${CHANNEL}`).catch(() => (broken = true))
         last.release(broken)
       }
+      await reader.idle()
+      listeners.clear()
     },
   }
 }

@@ -3,8 +3,9 @@ import { OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { perHour, takeAllowance } from '../limits/rate-limits'
 import { readSetting } from '../settings/settings-repository'
-import { CLIENT_ID_PATTERN, type PushHub } from './hub'
+import { CLIENT_ID_PATTERN, type PushConnection, type PushHub } from './hub'
 import { issuePushClient, pushClientMatches } from './push-clients'
+import { lastEventIdOf, replayingConnection } from './stream-replay'
 
 export const HEARTBEAT_MS = 25_000
 
@@ -16,7 +17,8 @@ export interface PushRoutesOptions {
 
 /**
  * POST /push/register: a new client id for an installation, with its secret.
- * GET /push/stream?cid=&secret=: the server-sent event stream of that installation's pushes.
+ * GET /push/stream?cid=&secret=: the server-sent event stream of that installation's pushes. A
+ * stream that reconnects with Last-Event-ID first gets what it missed in the last few minutes.
  */
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { hub, db, now }) => {
   app.post('/push/register', async (request) => {
@@ -46,7 +48,13 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { h
     })
     res.write(': connected\n\n')
     const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS)
-    const remove = hub.add({ clientId, write: (frame) => res.write(frame), close: () => res.end() })
+    const direct: PushConnection = { clientId, write: (frame) => res.write(frame), close: () => res.end() }
+    const lastEventId = lastEventIdOf(request.headers['last-event-id'])
+    const replaying = lastEventId === undefined ? undefined : replayingConnection(direct)
+    const remove = hub.add(replaying ?? direct)
+    replaying
+      ?.replay(db, lastEventId!, now())
+      .catch((err: unknown) => request.log.error({ err }, 'replaying missed pushes failed'))
     res.on('close', () => {
       clearInterval(heartbeat)
       remove()

@@ -1,7 +1,7 @@
 import type { PushPayload } from '@contract/records'
 import type { Db } from '../db/schema'
 import { findUserById } from '../users/users-repository'
-import type { PushBus, PushMessage } from './bus'
+import type { PublishedPush, PushBus } from './bus'
 import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
 import { pushFrame, type PushHub } from './hub'
 
@@ -28,10 +28,10 @@ export function createPushService(db: Db, bus: PushBus): PushService {
 
 /** Delivers what the bus carries to this process's own connections. */
 export function deliverToHub(db: Db, hub: PushHub, onError: (error: unknown) => void) {
-  return (message: PushMessage): void => {
-    const frame = pushFrame(message.payload)
+  return ({ id, message }: PublishedPush): void => {
+    const frame = pushFrame(message.payload, id)
     if ('clientIds' in message.target) {
-      hub.send(message.target.clientIds, frame)
+      hub.send(message.target.clientIds, frame, id)
       return
     }
     const connected = hub.clientIds()
@@ -39,8 +39,9 @@ export function deliverToHub(db: Db, hub: PushHub, onError: (error: unknown) => 
     optedOutClientIds(db, connected)
       .then((optedOut) =>
         hub.send(
-          connected.filter((id) => !optedOut.has(id)),
+          connected.filter((clientId) => !optedOut.has(clientId)),
           frame,
+          id,
         ),
       )
       .catch(onError)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushPayload } from '@contract/records'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { openPushStream, pushEvents } from '../test/sse'
+import { openPushStream, pushEvents, pushFrames } from '../test/sse'
 import { HEARTBEAT_MS } from './push-routes'
 
 let t: TestApp
@@ -62,6 +62,36 @@ describe('push stream', () => {
     await streams[1].waitFor('第二条')
     expect(pushEvents(streams[0].received())).toEqual([])
     streams.forEach((s) => s.close())
+  })
+
+  it('gives a stream that reconnects with Last-Event-ID what it missed, once, before what comes next', async () => {
+    const [a, b] = [await t.registerPushClient(), await t.registerPushClient()]
+    const { user } = await signInOn(a, '13900000001')
+    const other = await signInOn(b, '13900000002')
+    const first = await streamOf(a)
+    await t.app.push.toUser(user.id, { ...message, title: 'm1' })
+    const [{ id: seen }] = pushFrames(await first.waitFor('m1'))
+    first.close()
+
+    await t.app.push.toUser(user.id, { ...message, title: 'm2' })
+    await t.app.push.toUser(other.user.id, { ...message, title: 'theirs' })
+    await t.app.push.toAll({ ...notice, title: 'n3' })
+    const again = await openPushStream(base, a.clientid, a.secret, { 'last-event-id': seen! })
+    await again.waitFor('n3')
+    await t.app.push.toUser(user.id, { ...message, title: 'm4' })
+    await again.waitFor('m4')
+    const frames = pushFrames(again.received())
+    expect(frames.map((f) => f.data.title)).toEqual(['m2', 'n3', 'm4'])
+    expect(frames.map((f) => Number(f.id))).toEqual(
+      [...frames.map((f) => Number(f.id))].sort((a, b) => a - b),
+    )
+    again.close()
+
+    // a fresh stream, or one with a malformed id, starts with what comes next
+    const fresh = await openPushStream(base, a.clientid, a.secret, { 'last-event-id': 'x' })
+    await t.app.push.toUser(user.id, { ...message, title: 'm5' })
+    expect(pushEvents(await fresh.waitFor('m5')).map((e) => e.title)).toEqual(['m5'])
+    fresh.close()
   })
 
   it('ends open streams when the server closes', async () => {

@@ -45,10 +45,15 @@ async function providerOrderInfo(token: string, order_id: string, pay_type = 'wx
   return answer.data!.orderInfo!
 }
 
-async function confirm(orderInfo: ProviderOrderInfo, provider = orderInfo.provider) {
+async function confirm(
+  orderInfo: ProviderOrderInfo,
+  provider = orderInfo.provider,
+  headers: Record<string, string> = {},
+) {
   const response = await t.app.inject({
     method: 'POST',
     url: SANDBOX_PATHS.cashierConfirm(provider),
+    headers,
     payload: { orderInfo },
   })
   return response.json()
@@ -81,6 +86,16 @@ describe('sandbox cashier', () => {
     ] as const
     for (const [orderInfo, provider, msg] of refusals) {
       expect(await confirm(orderInfo as ProviderOrderInfo, provider)).toEqual({ ok: false, msg })
+    }
+    const proxied: Record<string, string>[] = [
+      { 'x-forwarded-for': '203.0.113.9' },
+      { forwarded: 'for=203.0.113.9' },
+    ]
+    for (const headers of proxied) {
+      expect(await confirm(info, 'wxpay', headers)).toEqual({
+        ok: false,
+        msg: '沙箱服务不接受代理转发的请求',
+      })
     }
     expect(await orderRow(orderId)).toMatchObject({ pay_status: 0 })
 

@@ -24,8 +24,19 @@ const alipayAuthorize = z.object({ authInfo: z.string().min(1).max(2000), accoun
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
+/** Headers a reverse proxy adds: a request that came through one did not come from this machine. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
+
 /** The sandbox providers: cashier, WeChat and Apple login, Alipay authorisation, the SMS outbox, house ads. */
 export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now }) => {
+  // The sandbox hands out sign-in codes and pays without money: only for callers on this host,
+  // never for whatever a proxy in front of the server passes on.
+  app.addHook('onRequest', async (request, reply) => {
+    if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) {
+      return reply.code(403).send(refused('沙箱服务不接受代理转发的请求'))
+    }
+  })
+
   for (const provider of ['wxpay', 'alipay'] as const satisfies PayType[]) {
     app.post(SANDBOX_PATHS.cashierConfirm(provider), async (request) =>
       confirmPayment(

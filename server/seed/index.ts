@@ -1,3 +1,5 @@
+import type { Database } from '../db/database'
+import { withSetupLock } from '../db/migrate'
 import type { Db } from '../db/schema'
 import { storeInitialSettings } from '../settings/settings-repository'
 import { countUsers } from '../users/users-repository'
@@ -9,11 +11,19 @@ export type Seeder = (db: Db) => Promise<void>
 /** Demo data, in order; a later feature adds its seeder here. */
 const SEEDERS: Seeder[] = [storeInitialSettings, seedDemoUsers, seedPurchaseDemo]
 
-/** Fills an empty database (one without users) with demo data; returns whether it did. */
-export async function seedDemoData(db: Db): Promise<boolean> {
-  if ((await countUsers(db)) > 0) return false
-  await db.transaction().execute(async (trx) => {
-    for (const seed of SEEDERS) await seed(trx)
+/**
+ * Fills an empty database (one without users) with demo data; returns whether it did. Processes
+ * starting together take turns, and those that come later find the users there and go on.
+ */
+export async function seedDemoData(database: Pick<Database, 'kysely' | 'pool'>): Promise<boolean> {
+  return withSetupLock(database, async (db) => {
+    if ((await countUsers(db)) > 0) return false
+    // SQLite runs the setup in one transaction already; PostgreSQL gets one here
+    const seedAll = async (trx: Db) => {
+      for (const seed of SEEDERS) await seed(trx)
+    }
+    if (database.pool) await db.transaction().execute(seedAll)
+    else await seedAll(db)
+    return true
   })
-  return true
 }

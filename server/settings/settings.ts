@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { int } from '../cloud/validation'
 import type { AppConfig } from '@contract/records'
 
 // Operator-editable settings: key → schema and the value a fresh installation starts with.
@@ -22,11 +23,11 @@ export const SETTINGS = {
   /** the review flag every cloud result carries while it is on */
   openExamine: { schema: z.boolean(), initial: false },
   /** SMS codes the server sends per day, over every number */
-  smsDailyBudget: { schema: z.number().int().min(0), initial: 1000 },
+  smsDailyBudget: { schema: int().min(0), initial: 1000 },
   /** SMS codes one client address may ask for per hour, over every number */
-  smsSendsPerAddressPerHour: { schema: z.number().int().min(0), initial: 20 },
+  smsSendsPerAddressPerHour: { schema: int().min(0), initial: 20 },
   /** new push client ids one client address may get per hour */
-  pushRegistrationsPerAddressPerHour: { schema: z.number().int().min(0), initial: 30 },
+  pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 30 },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

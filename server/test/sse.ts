@@ -11,12 +11,17 @@ export interface PushStreamClient {
 }
 
 /** A client of the push stream over a real socket that collects what arrives. */
-export function openPushStream(baseUrl: string, cid: string, secret = ''): Promise<PushStreamClient> {
+export function openPushStream(
+  baseUrl: string,
+  cid: string,
+  secret = '',
+  headers: Record<string, string> = {},
+): Promise<PushStreamClient> {
   return new Promise((resolve, reject) => {
     let text = ''
     const waiters: { text: string; done(all: string): void }[] = []
     const query = `cid=${encodeURIComponent(cid)}&secret=${encodeURIComponent(secret)}`
-    const request = get(`${baseUrl}/push/stream?${query}`, (response) => {
+    const request = get(`${baseUrl}/push/stream?${query}`, { headers }, (response) => {
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => {
         text += chunk
@@ -44,8 +49,18 @@ export function openPushStream(baseUrl: string, cid: string, secret = ''): Promi
 
 /** Frames of the `push` event, decoded. */
 export function pushEvents(text: string): Record<string, unknown>[] {
+  return pushFrames(text).map((frame) => frame.data)
+}
+
+/** Frames of the `push` event with their event ids. */
+export function pushFrames(text: string): { id?: string; data: Record<string, unknown> }[] {
   return text
     .split('\n\n')
-    .filter((frame) => frame.startsWith('event: push\n'))
-    .map((frame) => JSON.parse(frame.slice(frame.indexOf('data: ') + 'data: '.length)))
+    .map((frame) => frame.split('\n'))
+    .filter((lines) => lines.includes('event: push'))
+    .map((lines) => {
+      const field = (name: string) =>
+        lines.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2)
+      return { id: field('id'), data: JSON.parse(field('data') ?? 'null') }
+    })
 }

@@ -4,6 +4,7 @@ import * as purchase from './0002_purchase'
 import * as pushOutbox from './0003_push_outbox'
 import * as crowdSortIndexes from './0004_crowd_sort_indexes'
 import * as limitsAndPushClients from './0005_limits_and_push_clients'
+import * as pushMessages from './0006_push_messages'
 import * as clientErrors from './0007_client_errors'
 import * as wallet from './0009_wallet'
 
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_push_outbox': pushOutbox,
   '0004_crowd_sort_indexes': crowdSortIndexes,
   '0005_limits_and_push_clients': limitsAndPushClients,
+  '0006_push_messages': pushMessages,
   '0007_client_errors': clientErrors,
   '0009_wallet': wallet,
 }

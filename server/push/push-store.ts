@@ -1,0 +1,43 @@
+import type { Db } from '../db/schema'
+import { parsePushMessage, type PublishedPush, type PushMessage } from './bus'
+
+/** How long a push is kept: a stream that reconnects within it gets what it missed. */
+export const PUSH_KEEP_MS = 5 * 60_000
+
+/** Stores a push (and forgets those past keeping); returns its id. */
+export async function storePush(db: Db, message: PushMessage, now: number): Promise<number> {
+  await db
+    .deleteFrom('push_messages')
+    .where('published_at', '<', now - PUSH_KEEP_MS)
+    .execute()
+  const { id } = await db
+    .insertInto('push_messages')
+    .values({ published_at: now, message: JSON.stringify(message) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(id)
+}
+
+/** The newest push's id, 0 when there is none. */
+export async function latestPushId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** Pushes after `afterId` published since `since`, oldest first. */
+export async function pushesAfter(db: Db, afterId: number, since: number): Promise<PublishedPush[]> {
+  const rows = await db
+    .selectFrom('push_messages')
+    .select(['id', 'message'])
+    .where('id', '>', afterId)
+    .where('published_at', '>=', since)
+    .orderBy('id')
+    .execute()
+  return rows.flatMap((row) => {
+    const message = parsePushMessage(row.message)
+    return message ? [{ id: Number(row.id), message }] : []
+  })
+}

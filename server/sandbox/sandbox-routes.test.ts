@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { SANDBOX_PATHS } from '@contract/sandbox'
+import { createTestApp, type TestApp } from '../test/helpers'
+
+const ROUTES = [
+  ['POST', SANDBOX_PATHS.cashierConfirm('wxpay')],
+  ['POST', SANDBOX_PATHS.cashierConfirm('alipay')],
+  ['POST', SANDBOX_PATHS.weixinLogin],
+  ['POST', SANDBOX_PATHS.appleLogin],
+  ['GET', `${SANDBOX_PATHS.smsOutbox}?mobile=13800000001`],
+  ['GET', SANDBOX_PATHS.houseAd],
+] as const
+
+let t: TestApp | undefined
+afterEach(() => t?.close())
+
+describe('sandbox routes', () => {
+  it('refuse every request a reverse proxy passed on', async () => {
+    t = await createTestApp()
+    for (const [method, url] of ROUTES) {
+      for (const headers of [{ forwarded: 'for=198.51.100.7' }, { 'x-forwarded-for': '198.51.100.7' }]) {
+        const response = await t.app.inject({
+          method,
+          url,
+          headers,
+          payload: method === 'POST' ? {} : undefined,
+        })
+        expect([url, response.statusCode, response.json()]).toEqual([
+          url,
+          403,
+          { ok: false, msg: '沙箱服务不接受代理转发的请求' },
+        ])
+      }
+      const direct = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      expect([url, direct.statusCode]).not.toEqual([url, 403])
+    }
+  })
+
+  it('do not exist unless the sandbox is switched on', async () => {
+    t = await createTestApp({ config: { sandbox: false } })
+    for (const [method, url] of ROUTES) {
+      const response = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      expect([url, response.statusCode]).toEqual([url, 404])
+    }
+  })
+})

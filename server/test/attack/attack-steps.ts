@@ -1,0 +1,88 @@
+import type { ProviderOrderInfo } from '@contract/operations'
+import { SANDBOX_PATHS } from '@contract/sandbox'
+import { fenToYuan } from '../../db/money'
+import type { Db } from '../../db/schema'
+import { insertTestCrowd } from '../../money/test-fixtures'
+import { PAY_PASSWORD, type EngineApp } from './engine-app'
+
+// The steps of a purchase as the app takes them, for the attack tests to run many of at once.
+
+export type TestCrowd = Awaited<ReturnType<typeof insertTestCrowd>>
+
+/** A new order of one of the crowd's options, at the price the client was shown. */
+export async function orderOf(t: EngineApp, token: string, crowd: TestCrowd, option = 0): Promise<string> {
+  const { price } = await t.db
+    .selectFrom('raise_options')
+    .select('price')
+    .where('id', '=', crowd.optionIds[option])
+    .executeTakeFirstOrThrow()
+  const answer = await t.call(
+    'order',
+    'addBuyNow',
+    {
+      name: 'x',
+      image: 'x',
+      price: fenToYuan(price),
+      crowd_number: 1,
+      crowd_id: crowd.crowdId,
+      config_id: crowd.optionIds[option],
+      is_finish: 0,
+    },
+    token,
+  )
+  if (answer.status !== 1) throw new Error(`addBuyNow refused: ${answer.msg}`)
+  return String(answer.order_id)
+}
+
+export const payByWallet = (t: EngineApp, token: string, orderId: string) =>
+  t.call(
+    'order',
+    'payOrder',
+    { body: 'x', order_id: orderId, pay_type: 'balance', pay_password: PAY_PASSWORD },
+    token,
+  )
+
+/** The provider's order information for paying the order, or undefined when it was refused. */
+export async function providerOrder(t: EngineApp, token: string, orderId: string, provider = 'wxpay') {
+  const answer = await t.call(
+    'order',
+    'payOrder',
+    { body: 'x', order_id: orderId, pay_type: provider },
+    token,
+  )
+  return (answer.data as { orderInfo?: ProviderOrderInfo } | undefined)?.orderInfo
+}
+
+/** The user confirms in the sandbox cashier. */
+export async function confirmInCashier(t: EngineApp, orderInfo: ProviderOrderInfo) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: SANDBOX_PATHS.cashierConfirm(orderInfo.provider),
+    payload: { orderInfo },
+  })
+  return response.json() as { ok: boolean; msg?: string }
+}
+
+/** Fen each user brought from outside: what providers were paid for their trades. */
+export async function paidFromOutside(db: Db): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('trades')
+    .select(['user_id', 'amount'])
+    .where('state', '=', 'paid')
+    .execute()
+  const totals = new Map<string, number>()
+  for (const row of rows) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) + Number(row.amount))
+  return totals
+}
+
+/** Everything money and orders are made of, to compare before and after. */
+export async function moneyState(db: Db) {
+  const [users, orders, trades, ledger, options] = await Promise.all([
+    db.selectFrom('users').select(['id', 'money_fen']).orderBy('id').execute(),
+    db.selectFrom('orders').select(['id', 'pay_status', 'is_finish', 'group_number']).orderBy('id').execute(),
+    db.selectFrom('trades').select(['trade_no', 'state']).orderBy('trade_no').execute(),
+    db.selectFrom('ledger').select(['id']).orderBy('id').execute(),
+    db.selectFrom('raise_options').select(['id', 'partake_num']).orderBy('id').execute(),
+  ])
+  return { users, orders, trades, ledger, options }
+}
