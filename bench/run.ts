@@ -6,6 +6,7 @@ import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { listThroughput } from './list-throughput'
+import { searchThroughput } from './search-throughput'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -13,7 +14,7 @@ const which = new Set(process.argv.slice(2))
 const wanted = (name: string) => which.size === 0 || which.has(name)
 
 if (wanted('size')) bundleSize()
-if (wanted('startup') || wanted('list')) {
+if (wanted('startup') || wanted('list') || wanted('search')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -22,6 +23,7 @@ if (wanted('startup') || wanted('list')) {
     try {
       if (wanted('startup')) await startup(server.url)
       if (wanted('list')) await listThroughput(server.url)
+      if (wanted('search')) await searchThroughput(server.url)
     } finally {
       await server.stop()
     }

@@ -1,0 +1,41 @@
+// Tables of the crowd search index and of users' feedback.
+
+export interface CrowdSearchTermsTable {
+  term: string
+  /** which field the term is from: 0 name, 1 teacher, 2 source */
+  tier: number
+  create_time: number
+  crowd_id: string
+}
+
+export interface CrowdSearchTextTable {
+  crowd_id: string
+  name_key: string
+  author_key: string
+  source_key: string
+}
+
+/** crowds whose index entries are out of date (filled by triggers on crowds) */
+export interface CrowdSearchPendingTable {
+  crowd_id: string
+}
+
+export interface FeedbackTable {
+  id: string
+  user_id: string
+  content: string
+  contact_name: string
+  contact_mobile: string
+  /** file ids of the attached pictures, as JSON text */
+  images_json: string
+  create_time: number
+}
+
+declare module './schema' {
+  interface Schema {
+    crowd_search_terms: CrowdSearchTermsTable
+    crowd_search_text: CrowdSearchTextTable
+    crowd_search_pending: CrowdSearchPendingTable
+    feedback: FeedbackTable
+  }
+}

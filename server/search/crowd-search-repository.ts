@@ -1,0 +1,135 @@
+import { sql } from 'kysely'
+import type { CrowdRow } from '../db/purchase-schema'
+import type { Db } from '../db/schema'
+import '../db/search-schema'
+import { containsPattern, keywordTerms, searchKey, termsOf } from './search-terms'
+
+/** Fields searched, best first; the position is the term's tier. */
+const FIELDS = ['name', 'author', 'source'] as const
+const SYNC_BATCH = 500
+// rows per insert, well under the engines' limits on bound values
+const INSERT_CHUNK = 2000
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+
+/**
+ * Brings the index up to date with the crowds the triggers queued. A queued id is taken off the
+ * queue before its crowd is read, so a change made meanwhile queues it again instead of being lost;
+ * two servers syncing at once each index only the ids they took.
+ */
+export async function syncCrowdSearch(db: Db): Promise<number> {
+  let done = 0
+  for (;;) {
+    const queued = await db.selectFrom('crowd_search_pending').select('crowd_id').limit(SYNC_BATCH).execute()
+    if (queued.length === 0) return done
+    await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .deleteFrom('crowd_search_pending')
+        .where(
+          'crowd_id',
+          'in',
+          queued.map((q) => q.crowd_id),
+        )
+        .returning('crowd_id')
+        .execute()
+      const ids = taken.map((t) => t.crowd_id)
+      if (ids.length === 0) return
+      await trx.deleteFrom('crowd_search_terms').where('crowd_id', 'in', ids).execute()
+      await trx.deleteFrom('crowd_search_text').where('crowd_id', 'in', ids).execute()
+      const crowds = await trx
+        .selectFrom('crowds')
+        .select(['id', 'name', 'author', 'source', 'create_time'])
+        .where('id', 'in', ids)
+        .execute()
+      const texts = crowds.map((crowd) => ({
+        crowd_id: crowd.id,
+        name_key: searchKey(crowd.name),
+        author_key: searchKey(crowd.author),
+        source_key: searchKey(crowd.source),
+      }))
+      const terms = crowds.flatMap((crowd, i) =>
+        [texts[i].name_key, texts[i].author_key, texts[i].source_key].flatMap((key, tier) =>
+          termsOf(key).map((term) => ({ term, tier, create_time: crowd.create_time, crowd_id: crowd.id })),
+        ),
+      )
+      for (const part of chunks(texts, INSERT_CHUNK))
+        await trx.insertInto('crowd_search_text').values(part).execute()
+      for (const part of chunks(terms, INSERT_CHUNK))
+        await trx.insertInto('crowd_search_terms').values(part).execute()
+      done += ids.length
+    })
+  }
+}
+
+// Counting stops here: past it a term is common, and any common term drives the read as well.
+const COUNT_CAP = 1000
+
+/** How many index rows each term has, up to COUNT_CAP; 0 when the term is in no crowd. */
+async function termCount(db: Db, term: string): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('crowd_search_terms')
+        .select('crowd_id')
+        .where('term', '=', term)
+        .limit(COUNT_CAP)
+        .as('hit'),
+    )
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The term with the fewest index rows, or undefined when one of them is in no crowd at all. */
+async function rarestTerm(db: Db, terms: string[]): Promise<string | undefined> {
+  if (terms.length === 1) return terms[0]
+  let best: { term: string; count: number } | undefined
+  for (const term of terms) {
+    const count = await termCount(db, term)
+    if (count === 0) return undefined
+    if (!best || count < best.count) best = { term, count }
+  }
+  return best?.term
+}
+
+/**
+ * Online crowds whose name, teacher or source contains the keyword: crowds found in the name
+ * first, then by teacher, then by source; newer crowds first within each. The rarest term of the
+ * keyword drives the read, in index order, so the database stops once enough crowds are found.
+ */
+export async function searchCrowds(db: Db, keyword: string, limit: number): Promise<CrowdRow[]> {
+  const key = searchKey(keyword)
+  const driver = await rarestTerm(db, keywordTerms(key))
+  if (driver === undefined) return []
+
+  const pattern = containsPattern(key)
+  const field = sql<string>`CASE t.tier WHEN 0 THEN x.name_key WHEN 1 THEN x.author_key ELSE x.source_key END`
+  const rows = await db
+    .selectFrom('crowd_search_terms as t')
+    .innerJoin('crowd_search_text as x', 'x.crowd_id', 't.crowd_id')
+    .innerJoin('crowds as c', 'c.id', 't.crowd_id')
+    .selectAll('c')
+    .where('t.term', '=', driver)
+    .where('c.online', '=', 1)
+    .where(sql<boolean>`${field} LIKE ${pattern} ESCAPE '\\'`)
+    .orderBy('t.tier')
+    .orderBy('t.create_time', 'desc')
+    .orderBy('t.crowd_id', 'desc')
+    // a crowd can match in each of its fields: read enough rows for `limit` distinct crowds
+    .limit(limit * FIELDS.length)
+    .execute()
+
+  const seen = new Set<string>()
+  const found: CrowdRow[] = []
+  for (const row of rows as CrowdRow[]) {
+    if (seen.has(row.id)) continue
+    seen.add(row.id)
+    found.push(row)
+    if (found.length === limit) break
+  }
+  return found
+}
