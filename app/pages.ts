@@ -97,7 +97,12 @@ export const routes: RouteRecord[] = [
   { path: '/pages/order/detail', render: 'web', title: '订单详情' },
   { path: '/pages/order/zizhufahuo', render: 'web', title: '自助发货' },
   { path: '/pages/order/express', render: 'web', title: '物流信息' },
-  { path: '/pages/feedback/feedback', render: 'web', title: '意见反馈' },
+  {
+    path: '/pages/feedback/feedback',
+    render: 'web',
+    title: '意见反馈',
+    component: () => import('./pages/feedback/feedback.vue'),
+  },
   {
     path: '/pages/notice/notice',
     render: 'web',
@@ -111,8 +116,21 @@ export const routes: RouteRecord[] = [
   { path: '/pages/wallet/withdraw', render: 'web', title: '申请提现' },
   { path: '/pages/coupon/receiveCoupon', render: 'web', title: '领券大厅' },
   { path: '/pages/coupon/userCoupon', render: 'web', title: '我的收藏' },
-  { path: '/pages/public/web-view', render: 'web', ownNavigationBar: true },
-  { path: '/pages/tiaozhuanyemian/tiaozhuanyemian', render: 'web', title: '', pullDownRefresh: false },
+  {
+    path: '/pages/public/web-view',
+    render: 'web',
+    ownNavigationBar: true,
+    scrollable: false,
+    component: () => import('./pages/public/web-view.vue'),
+  },
+  {
+    path: '/pages/tiaozhuanyemian/tiaozhuanyemian',
+    render: 'web',
+    title: '',
+    pullDownRefresh: false,
+    scrollable: false,
+    component: () => import('./pages/tiaozhuanyemian/tiaozhuanyemian.vue'),
+  },
   { path: '/pages/product/hotList', render: 'web', title: '热门推荐', pullDownRefresh: false },
   {
     path: '/pages/wallet/pay-list',

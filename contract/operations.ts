@@ -245,6 +245,10 @@ export interface Operations {
   unsubscribe: {
     add: Op<{ reason: string }, Reply>
   }
+  feedback: {
+    /** `images`: file ids of pictures the user uploaded */
+    add: Op<{ content: string; images: string[]; name: string; mobile: string }, Reply>
+  }
 }
 
 export type ModuleName = keyof Operations

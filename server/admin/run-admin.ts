@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
+import { feedbackCommands } from './feedback-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { userCommands } from './user-commands'
@@ -11,6 +12,7 @@ export const COMMANDS: AdminCommand[] = [
   ...userCommands,
   ...pushCommands,
   ...purchaseCommands,
+  ...feedbackCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

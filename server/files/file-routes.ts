@@ -41,7 +41,7 @@ function displayName(header: string | string[] | undefined): string {
   return name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, MAX_NAME_LENGTH)
 }
 
-function idOfFileID(fileID: string): string | undefined {
+export function idOfFileID(fileID: string): string | undefined {
   const id = fileID.startsWith(FILE_ID_PREFIX) ? fileID.slice(FILE_ID_PREFIX.length) : fileID
   return ID_PATTERN.test(id) ? id : undefined
 }

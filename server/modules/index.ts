@@ -4,6 +4,7 @@ import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
 import { crowdSearchOperations } from './crowd-search'
 import { favoriteOperations } from './favorite'
+import { feedbackOperations } from './feedback'
 import { noticeOperations } from './notice'
 import { orderOperations } from './order'
 import { paymentOperations } from './payment'
@@ -26,4 +27,5 @@ export const MODULES: ModuleOperations[] = [
   noticeOperations,
   articleOperations,
   addressOperations,
+  feedbackOperations,
 ]
