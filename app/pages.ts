@@ -70,9 +70,25 @@ export const routes: RouteRecord[] = [
     title: '收货地址',
     component: () => import('./pages/address/manage.vue'),
   },
-  { path: '/pages/chooseAddress/index', render: 'web', title: '地图' },
-  { path: '/pages/chooseAddress/search', render: 'web', title: '地址搜索' },
-  { path: '/pages/chooseAddress/cityList', render: 'web', title: '选择城市' },
+  {
+    path: '/pages/chooseAddress/index',
+    render: 'web',
+    title: '地图',
+    component: () => import('./pages/chooseAddress/index.vue'),
+  },
+  {
+    path: '/pages/chooseAddress/search',
+    render: 'web',
+    title: '地址搜索',
+    component: () => import('./pages/chooseAddress/search.vue'),
+  },
+  {
+    path: '/pages/chooseAddress/cityList',
+    render: 'web',
+    title: '选择城市',
+    scrollable: false,
+    component: () => import('./pages/chooseAddress/cityList.vue'),
+  },
   {
     path: '/pages/search/search',
     render: 'native',

@@ -13,6 +13,8 @@ export const SANDBOX_PATHS = {
   smsOutbox: '/sandbox/sms',
   /** GET ?placement=: a house ad */
   houseAd: '/sandbox/ads',
+  /** GET ?keyword=&region=&page_size=&page_index=: places, as a map service's suggestion answers */
+  placeSuggestion: '/sandbox/place/suggestion',
 } as const
 
 export interface CashierConfirmRequest {

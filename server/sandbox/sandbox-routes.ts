@@ -7,6 +7,7 @@ import type { PushService } from '../push/push-service'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 import { confirmPayment } from './cashier'
 import { appleUserInfo, weixinUserInfo } from './login-providers'
+import { placeRoutes } from './place-routes'
 
 export interface SandboxRoutesOptions {
   db: Db
@@ -63,6 +64,8 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
       sent_at: r.sent_at,
     }))
   })
+
+  await app.register(placeRoutes)
 
   app.get<{ Querystring: { placement?: string } }>(SANDBOX_PATHS.houseAd, async (_request, reply) => {
     const ads = await db.selectFrom('house_ads').selectAll().execute()
