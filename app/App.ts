@@ -9,6 +9,7 @@ import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
 import { getNowFormatDate, os } from '@/common/util'
+import { openSplashAd } from '@/common/splash-ad'
 
 export { useGlobalData, useSystemInfo } from '@/common/app-data'
 
@@ -53,7 +54,10 @@ export class Application {
     this.initSize()
     this.initLogin()
     request('user', 'getAppConfig')
-      .then((config) => (globalData.url = config.defaultVideo ?? globalData.url))
+      .then((config) => {
+        globalData.url = config.defaultVideo ?? globalData.url
+        openSplashAd(config)
+      })
       .catch(ignore)
   }
 

@@ -329,8 +329,29 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/ad/content-video.vue'),
   },
-  { path: '/pages/ad/common', render: 'native', title: '签到' },
-  { path: '/pages/ad/video-fullscreen', render: 'web', title: '全屏视频' },
-  { path: '/pages/ad/video-excitation', render: 'web', title: '激励视频' },
-  { path: '/pages/ad/video-draw', render: 'native', title: 'Draw视频' },
+  {
+    path: '/pages/ad/common',
+    render: 'native',
+    title: '签到',
+    component: () => import('./pages/ad/common.vue'),
+  },
+  {
+    path: '/pages/ad/video-fullscreen',
+    render: 'web',
+    title: '全屏视频',
+    component: () => import('./pages/ad/video-fullscreen.vue'),
+  },
+  {
+    path: '/pages/ad/video-excitation',
+    render: 'web',
+    title: '激励视频',
+    component: () => import('./pages/ad/video-excitation.vue'),
+  },
+  {
+    path: '/pages/ad/video-draw',
+    render: 'native',
+    title: 'Draw视频',
+    scrollable: false,
+    component: () => import('./pages/ad/video-draw.vue'),
+  },
 ]

@@ -34,6 +34,8 @@ export interface AppConfig {
   needAddress?: boolean
   /** hot search words, joined by "，" */
   hotKeywords?: string
+  /** show the opening-screen ad at launch */
+  splashAd?: boolean
 }
 
 /** One group-buy campaign. */

@@ -11,7 +11,7 @@ export const SANDBOX_PATHS = {
   appleLogin: '/sandbox/login/apple',
   /** GET ?mobile=: the SMS outbox (newest first) */
   smsOutbox: '/sandbox/sms',
-  /** GET ?placement=: a house ad */
+  /** GET ?placement=[&kind=video][&fail=1]: a house ad (one with a clip), or a failure on request */
   houseAd: '/sandbox/ads',
   /** GET ?keyword=&region=&page_size=&page_index=: places, as a map service's suggestion answers */
   placeSuggestion: '/sandbox/place/suggestion',
