@@ -41,6 +41,8 @@ function createVideoAd(adpid: string, loadAtOnce: boolean): VideoAd {
   }
   let loading: Promise<HouseAd> | undefined
   let host: HTMLElement | undefined
+  /** fails a show() still waiting for its clip to play */
+  let abandonShow: ((error: VideoAdError) => void) | undefined
   let destroyed = false
 
   const unmount = () => {
@@ -80,6 +82,7 @@ function createVideoAd(adpid: string, loadAtOnce: boolean): VideoAd {
     document.body.appendChild(shownOn)
     host = shownOn
     await new Promise<void>((resolve, reject) => {
+      abandonShow = reject
       render(
         h(VideoAdPlayer, {
           src: ad.video ?? '',
@@ -111,6 +114,7 @@ function createVideoAd(adpid: string, loadAtOnce: boolean): VideoAd {
     destroy() {
       destroyed = true
       unmount()
+      abandonShow?.(failure(VIDEO_AD_CODES.destroyed, 'show:fail ad destroyed'))
       listeners.load.length = listeners.error.length = listeners.close.length = 0
     },
   }
