@@ -108,11 +108,12 @@ export async function searchCrowds(db: Db, keyword: string, limit: number): Prom
 
   const pattern = containsPattern(key)
   const field = sql<string>`CASE t.tier WHEN 0 THEN x.name_key WHEN 1 THEN x.author_key ELSE x.source_key END`
-  const rows = await db
+  // ids only, in index order; the rows of the few crowds found are read afterwards
+  const hits = await db
     .selectFrom('crowd_search_terms as t')
     .innerJoin('crowd_search_text as x', 'x.crowd_id', 't.crowd_id')
     .innerJoin('crowds as c', 'c.id', 't.crowd_id')
-    .selectAll('c')
+    .select('t.crowd_id')
     .where('t.term', '=', driver)
     .where('c.online', '=', 1)
     .where(sql<boolean>`${field} LIKE ${pattern} ESCAPE '\\'`)
@@ -123,13 +124,9 @@ export async function searchCrowds(db: Db, keyword: string, limit: number): Prom
     .limit(limit * FIELDS.length)
     .execute()
 
-  const seen = new Set<string>()
-  const found: CrowdRow[] = []
-  for (const row of rows as CrowdRow[]) {
-    if (seen.has(row.id)) continue
-    seen.add(row.id)
-    found.push(row)
-    if (found.length === limit) break
-  }
-  return found
+  const ids = [...new Set(hits.map((hit) => hit.crowd_id))].slice(0, limit)
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('crowds').selectAll().where('id', 'in', ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
