@@ -8,6 +8,11 @@ export interface CrowdSearchTermsTable {
   crowd_id: string
 }
 
+export interface CrowdSearchTermCountsTable {
+  term: string
+  n: number
+}
+
 export interface CrowdSearchTextTable {
   crowd_id: string
   name_key: string
@@ -34,6 +39,7 @@ export interface FeedbackTable {
 declare module './schema' {
   interface Schema {
     crowd_search_terms: CrowdSearchTermsTable
+    crowd_search_term_counts: CrowdSearchTermCountsTable
     crowd_search_text: CrowdSearchTextTable
     crowd_search_pending: CrowdSearchPendingTable
     feedback: FeedbackTable

@@ -40,5 +40,19 @@ describe.each(ENGINES)('crowd search index on $name', (engine) => {
     expect(await syncCrowdSearch(db)).toBe(1)
     expect(await names('excel')).toEqual([])
     expect(await syncCrowdSearch(db)).toBe(0)
+
+    // the kept counts are the rows' own
+    const counted = await db
+      .selectFrom('crowd_search_term_counts')
+      .select(['term', 'n'])
+      .where('n', '>', 0)
+      .execute()
+    const actual = await db
+      .selectFrom('crowd_search_terms')
+      .select(['term', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('term')
+      .execute()
+    const asMap = (rows: { term: string; n: unknown }[]) => new Map(rows.map((r) => [r.term, Number(r.n)]))
+    expect(asMap(counted)).toEqual(asMap(actual))
   })
 })

@@ -38,6 +38,14 @@ export async function syncCrowdSearch(db: Db): Promise<number> {
         .execute()
       const ids = taken.map((t) => t.crowd_id)
       if (ids.length === 0) return
+      const counts = new Map<string, number>()
+      const count = (term: string, by: number) => counts.set(term, (counts.get(term) ?? 0) + by)
+      const old = await trx
+        .selectFrom('crowd_search_terms')
+        .select('term')
+        .where('crowd_id', 'in', ids)
+        .execute()
+      for (const { term } of old) count(term, -1)
       await trx.deleteFrom('crowd_search_terms').where('crowd_id', 'in', ids).execute()
       await trx.deleteFrom('crowd_search_text').where('crowd_id', 'in', ids).execute()
       const crowds = await trx
@@ -60,40 +68,37 @@ export async function syncCrowdSearch(db: Db): Promise<number> {
         await trx.insertInto('crowd_search_text').values(part).execute()
       for (const part of chunks(terms, INSERT_CHUNK))
         await trx.insertInto('crowd_search_terms').values(part).execute()
+      for (const { term } of terms) count(term, 1)
+      await addToCounts(trx, counts)
       done += ids.length
     })
   }
 }
 
-// Counting stops here: past it a term is common, and any common term drives the read as well.
-const COUNT_CAP = 1000
-
-/** How many index rows each term has, up to COUNT_CAP; 0 when the term is in no crowd. */
-async function termCount(db: Db, term: string): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('crowd_search_terms')
-        .select('crowd_id')
-        .where('term', '=', term)
-        .limit(COUNT_CAP)
-        .as('hit'),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+/** Adds the changes to the terms' counts; additions commute, so concurrent syncs agree. */
+async function addToCounts(db: Db, changes: Map<string, number>): Promise<void> {
+  const rows = [...changes].filter(([, by]) => by !== 0).map(([term, n]) => ({ term, n }))
+  for (const part of chunks(rows, INSERT_CHUNK)) {
+    await db
+      .insertInto('crowd_search_term_counts')
+      .values(part)
+      .onConflict((oc) =>
+        oc.column('term').doUpdateSet({ n: sql<number>`crowd_search_term_counts.n + excluded.n` }),
+      )
+      .execute()
+  }
 }
 
 /** The term with the fewest index rows, or undefined when one of them is in no crowd at all. */
 async function rarestTerm(db: Db, terms: string[]): Promise<string | undefined> {
-  if (terms.length === 1) return terms[0]
-  let best: { term: string; count: number } | undefined
-  for (const term of terms) {
-    const count = await termCount(db, term)
-    if (count === 0) return undefined
-    if (!best || count < best.count) best = { term, count }
-  }
-  return best?.term
+  const rows = await db
+    .selectFrom('crowd_search_term_counts')
+    .select(['term', 'n'])
+    .where('term', 'in', terms)
+    .where('n', '>', 0)
+    .execute()
+  if (rows.length < terms.length) return undefined
+  return rows.reduce((best, row) => (Number(row.n) < Number(best.n) ? row : best)).term
 }
 
 /**

@@ -26,6 +26,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('crowd_id')
     .execute()
 
+  // how many rows each term has, so that a search reads the rarest of its terms
+  await db.schema
+    .createTable('crowd_search_term_counts')
+    .addColumn('term', 'text', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute()
+
   // the searchable fields as they are compared (Latin letters in lower case)
   await db.schema
     .createTable('crowd_search_text')
