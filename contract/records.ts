@@ -210,3 +210,16 @@ export interface PushPayload {
   content: string
   data?: { type?: 'userMsg' | 'systemMsg' | string; [k: string]: unknown }
 }
+
+/** One rating of a bought course, as its rating list shows it. */
+export interface RatingRecord {
+  _id: string
+  nickname: string
+  avatar: string
+  /** 1–5 stars */
+  rating: number
+  content: string
+  /** picture addresses */
+  images: string[]
+  create_time: number
+}

@@ -1,4 +1,4 @@
-// Tables of the crowd search index and of users' feedback.
+// Tables of the crowd search index, of users' feedback and of course ratings.
 
 export interface CrowdSearchTermsTable {
   term: string
@@ -36,6 +36,18 @@ export interface FeedbackTable {
   create_time: number
 }
 
+export interface RatingsTable {
+  id: string
+  order_id: string
+  user_id: string
+  crowd_id: string
+  /** 1–5 stars */
+  rating: number
+  content: string
+  images_json: string
+  create_time: number
+}
+
 declare module './schema' {
   interface Schema {
     crowd_search_terms: CrowdSearchTermsTable
@@ -43,5 +55,6 @@ declare module './schema' {
     crowd_search_text: CrowdSearchTextTable
     crowd_search_pending: CrowdSearchPendingTable
     feedback: FeedbackTable
+    ratings: RatingsTable
   }
 }

@@ -1,8 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { insertFeedback } from '../feedback/feedback-repository'
-import { idOfFileID } from '../files/file-routes'
-import { findFiles } from '../files/files-repository'
+import { ownUploads } from '../files/files-repository'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 
 export const FEEDBACK_MAX_CHARS = 150
@@ -34,17 +33,14 @@ export const feedbackOperations = defineOperations('feedback', {
     auth: 'user',
     schema: feedbackSchema,
     handle: async ({ db, user, now }, { content, images, name, mobile }) => {
-      const ids = [...new Set(images.map(idOfFileID))]
-      if (ids.some((id) => id === undefined)) return { status: 0, msg: '图片无效，请重新上传' }
-      const files = await findFiles(db, ids as string[])
-      if (files.length !== ids.length || files.some((file) => file.owner_id !== user.id))
-        return { status: 0, msg: '图片无效，请重新上传' }
+      const ids = await ownUploads(db, user.id, images)
+      if (!ids) return { status: 0, msg: '图片无效，请重新上传' }
       await insertFeedback(db, {
         userId: user.id,
         content,
         contactName: name,
         contactMobile: mobile,
-        fileIds: ids as string[],
+        fileIds: ids,
         now: now(),
       })
       return { status: 1, msg: '提交成功，感谢您的反馈' }

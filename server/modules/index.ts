@@ -5,6 +5,7 @@ import { crowdOperations } from './crowd'
 import { crowdSearchOperations } from './crowd-search'
 import { favoriteOperations } from './favorite'
 import { feedbackOperations } from './feedback'
+import { ratingOperations } from './rating'
 import { noticeOperations } from './notice'
 import { orderOperations } from './order'
 import { paymentOperations } from './payment'
@@ -28,4 +29,5 @@ export const MODULES: ModuleOperations[] = [
   articleOperations,
   addressOperations,
   feedbackOperations,
+  ratingOperations,
 ]

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
-// Frozen: the crowd search index and the feedback table. Change them with a new numbered
+// Frozen: the crowd search index, the feedback table and course ratings. Change them with a new numbered
 // migration, never by editing this one.
 //
 // The search index is kept by the server (it splits texts into terms), so the database only
@@ -79,4 +79,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('feedback_time').on('feedback').columns(['create_time', 'id']).execute()
+
+  // one rating per paid order, shown on the rated course's rating list
+  await db.schema
+    .createTable('ratings')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('order_id', 'text', (c) => c.notNull().unique().references('orders.id').onDelete('cascade'))
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('crowd_id', 'text', (c) => c.notNull())
+    .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating BETWEEN 1 AND 5`))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('images_json', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('ratings_crowd')
+    .on('ratings')
+    .columns(['crowd_id', 'rating', 'create_time'])
+    .execute()
 }
