@@ -99,8 +99,18 @@ export const routes: RouteRecord[] = [
   },
   { path: '/pages/product/list', render: 'web', ownNavigationBar: true },
   { path: '/pages/product/detail', render: 'web', title: '商品详情', ownNavigationBar: true },
-  { path: '/pages/rating/rating', render: 'web', title: '商品评价' },
-  { path: '/pages/rating/add', render: 'web', title: '商品评价' },
+  {
+    path: '/pages/rating/rating',
+    render: 'web',
+    title: '商品评价',
+    component: () => import('./pages/rating/rating.vue'),
+  },
+  {
+    path: '/pages/rating/add',
+    render: 'web',
+    title: '商品评价',
+    component: () => import('./pages/rating/add.vue'),
+  },
   {
     path: '/pages/favorite/favorite',
     render: 'native',
