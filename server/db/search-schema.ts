@@ -1,4 +1,4 @@
-// Tables of the crowd search index, of users' feedback and of course ratings.
+// Tables of the crowd search index.
 
 export interface CrowdSearchTermsTable {
   term: string
@@ -25,36 +25,11 @@ export interface CrowdSearchPendingTable {
   crowd_id: string
 }
 
-export interface FeedbackTable {
-  id: string
-  user_id: string
-  content: string
-  contact_name: string
-  contact_mobile: string
-  /** file ids of the attached pictures, as JSON text */
-  images_json: string
-  create_time: number
-}
-
-export interface RatingsTable {
-  id: string
-  order_id: string
-  user_id: string
-  crowd_id: string
-  /** 1–5 stars */
-  rating: number
-  content: string
-  images_json: string
-  create_time: number
-}
-
 declare module './schema' {
   interface Schema {
     crowd_search_terms: CrowdSearchTermsTable
     crowd_search_term_counts: CrowdSearchTermCountsTable
     crowd_search_text: CrowdSearchTextTable
     crowd_search_pending: CrowdSearchPendingTable
-    feedback: FeedbackTable
-    ratings: RatingsTable
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema'
-import '../db/search-schema'
+import '../db/feedback-schema'
+import { parseIdList } from '../db/id-list'
 import { newId } from '../db/ids'
 
 export interface NewFeedback {
@@ -39,15 +40,6 @@ export interface FeedbackEntry {
   create_time: number
 }
 
-function parseIds(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** The newest feedback first, with the sender's number. */
 export async function listFeedback(db: Db, limit: number): Promise<FeedbackEntry[]> {
   const rows = await db
@@ -69,6 +61,6 @@ export async function listFeedback(db: Db, limit: number): Promise<FeedbackEntry
   return rows.map(({ images_json, ...row }) => ({
     ...row,
     create_time: Number(row.create_time),
-    fileIds: parseIds(images_json),
+    fileIds: parseIdList(images_json),
   }))
 }

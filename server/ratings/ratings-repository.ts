@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
 import type { RatingRecord } from '@contract/records'
+import { parseIdList } from '../db/id-list'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
-import '../db/search-schema'
+import '../db/feedback-schema'
 
 /** Stars of each kind of the list: 0 all, 1 good, 2 fair, 3 poor. */
 export const RATING_KINDS: [number, number][] = [
@@ -39,15 +40,6 @@ export async function insertRating(db: Db, rating: NewRating): Promise<boolean> 
     .onConflict((oc) => oc.column('order_id').doNothing())
     .executeTakeFirst()
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-function parseIds(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /** One page of a course's ratings of one kind, newest first, with the count of every kind. */
@@ -93,7 +85,7 @@ export async function listRatings(
       avatar: row.avatar,
       rating: row.rating,
       content: row.content,
-      images: parseIds(row.images_json).map(query.fileUrl),
+      images: parseIdList(row.images_json).map(query.fileUrl),
       create_time: Number(row.create_time),
     })),
   }
