@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { seedDemoData } from '../seed'
+import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
@@ -36,6 +37,8 @@ const app = await buildApp({
 })
 
 await app.listen({ port: env.port, host: env.host })
+// crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
+syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
