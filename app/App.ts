@@ -10,6 +10,7 @@ import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
 import { getNowFormatDate, os } from '@/common/util'
 import { reportError, reportedAs } from '@/common/report-error'
+import { openSplashAd } from '@/common/splash-ad'
 
 export { useGlobalData, useSystemInfo } from '@/common/app-data'
 
@@ -52,7 +53,10 @@ export class Application {
     this.initSize()
     this.initLogin()
     request('user', 'getAppConfig')
-      .then((config) => (globalData.url = config.defaultVideo ?? globalData.url))
+      .then((config) => {
+        globalData.url = config.defaultVideo ?? globalData.url
+        openSplashAd(config)
+      })
       .catch(reportedAs('App.getAppConfig'))
   }
 

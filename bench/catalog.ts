@@ -1,5 +1,6 @@
 import { openDatabase } from '../server/db/database'
 import { newId } from '../server/db/ids'
+import { syncCrowdSearch } from '../server/search/crowd-search-repository'
 import { seedDemoData } from '../server/seed'
 
 const AUTHORS = ['王老师', '李明', '陈静', '张伟', '刘洋', '赵敏', '孙悦', '周杰', '吴昊', '郑爽']
@@ -43,5 +44,7 @@ export async function prepareCatalog(dataDir: string, total: number): Promise<vo
     })
     await db.insertInto('crowds').values(rows).execute()
   }
+  // index the new crowds now, so that the first timed search does not pay for it
+  await syncCrowdSearch(db)
   await database.close()
 }

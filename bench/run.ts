@@ -8,6 +8,7 @@ import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
+import { searchThroughput } from './search-throughput'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -16,7 +17,7 @@ const wanted = (name: string) => which.size === 0 || which.has(name)
 
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (wanted('startup') || wanted('list')) {
+if (wanted('startup') || wanted('list') || wanted('search')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -25,6 +26,7 @@ if (wanted('startup') || wanted('list')) {
     try {
       if (wanted('startup')) await startup(server.url)
       if (wanted('list')) await listThroughput(server.url)
+      if (wanted('search')) await searchThroughput(server.url)
     } finally {
       await server.stop()
     }

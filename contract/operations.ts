@@ -11,6 +11,7 @@ import type {
   NoticeRecord,
   OrderRecord,
   PublishRecord,
+  RatingRecord,
   RaiseOption,
   SignInRecord,
   UserInfo,
@@ -254,6 +255,16 @@ export interface Operations {
   }
   unsubscribe: {
     add: Op<{ reason: string }, Reply>
+  }
+  rating: {
+    /** rates the course of one of the user's paid orders; `images`: uploaded file ids */
+    add: Op<{ order_id: string; rating: number; content: string; images: string[] }, Reply>
+    /** type 0 all, 1 good (4–5 stars), 2 fair (3), 3 poor (1–2); `counts` in the same order */
+    getList: Op<Page & { crowd_id: string; type: number }, Reply<RatingRecord[]> & { counts?: number[] }>
+  }
+  feedback: {
+    /** `images`: file ids of pictures the user uploaded */
+    add: Op<{ content: string; images: string[]; name: string; mobile: string }, Reply>
   }
 }
 

@@ -34,6 +34,8 @@ export interface AppConfig {
   needAddress?: boolean
   /** hot search words, joined by "，" */
   hotKeywords?: string
+  /** show the opening-screen ad at launch */
+  splashAd?: boolean
 }
 
 /** One group-buy campaign. */
@@ -218,4 +220,17 @@ export interface PushPayload {
   title: string
   content: string
   data?: { type?: 'userMsg' | 'systemMsg' | string; [k: string]: unknown }
+}
+
+/** One rating of a bought course, as its rating list shows it. */
+export interface RatingRecord {
+  _id: string
+  nickname: string
+  avatar: string
+  /** 1–5 stars */
+  rating: number
+  content: string
+  /** picture addresses */
+  images: string[]
+  create_time: number
 }

@@ -13,10 +13,12 @@ export const SANDBOX_PATHS = {
   smsOutbox: '/sandbox/sms',
   /** GET: the SMS outbox as a page to read (every number, newest first) */
   smsOutboxPage: '/sandbox/outbox',
-  /** GET ?placement=: a house ad */
+  /** GET ?placement=[&kind=video][&fail=1]: a house ad (one with a clip), or a failure on request */
   houseAd: '/sandbox/ads',
   /** POST: the Alipay authorisation sandbox answers a consented request with a one-time code */
   alipayAuthorize: '/sandbox/alipay/authorize',
+  /** GET ?keyword=&region=&page_size=&page_index=: places, as a map service's suggestion answers */
+  placeSuggestion: '/sandbox/place/suggestion',
 } as const
 
 export interface AlipayAuthorizeRequest {

@@ -26,7 +26,8 @@ const ALSO_CHECKED = new Set([
 
 /** The critical violations axe finds in the page as it stands, and those of the rules above. */
 async function criticalViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated by the test driver, which the page's Content-Security-Policy does not govern
+  await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }

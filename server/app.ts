@@ -7,6 +7,7 @@ import type { ServerConfig } from './config'
 import type { Database } from './db/database'
 import { failureReply } from './errors'
 import { fileRoutes } from './files/file-routes'
+import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
   })
   await app.register(mediaRoutes)
+  await app.register(legalRoutes, { db })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
   if (config.benchFloor) await app.register(floorRoutes, { db })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })

@@ -42,3 +42,11 @@ export const AdPlacementIds = {
 export const SPLASH_AD_ID = setting('VITE_AD_SPLASH_ID', '1000000006')
 /** the information-flow ad when the app configuration names none */
 export const MSG_AD_FALLBACK_ID = setting('VITE_AD_MSG_FALLBACK_ID', '1000000007')
+
+/** hosts besides our own whose pages the web view may show inside the app (comma-separated) */
+export const WEBVIEW_FRAME_HOSTS = setting('VITE_WEBVIEW_FRAME_HOSTS', '')
+  .split(',')
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean)
+/** the address the jump page shows */
+export const JUMP_PAGE_URL = setting('VITE_JUMP_PAGE_URL', `${origin}/legal/agreement.html`)

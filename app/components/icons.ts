@@ -39,6 +39,7 @@ export const ICONS = {
   search: { line: [circle(11, 11, 7), 'M16.2 16.2L21 21'] },
   back: { line: ['M15 4l-8 8 8 8'] },
   'arrow-right': { line: ['M9 4l8 8-8 8'] },
+  'arrow-down': { line: ['M5 9l7 7 7-7'] },
   close: { line: ['M5 5l14 14', 'M19 5L5 19'] },
   share: {
     line: [

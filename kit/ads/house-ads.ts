@@ -24,15 +24,27 @@ function isHouseAd(value: unknown): value is HouseAd {
   )
 }
 
-/** Fetches a house ad for the placement; rejects with an `AdError`. */
-export async function loadHouseAd(placement: string): Promise<HouseAd> {
+/**
+ * The sandbox's failure switch: an app opened with `?adfail` in its address gets no ad at all, so
+ * that what the screens do when ads fail can be seen by hand and tested.
+ */
+function failureAsked(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('adfail')
+}
+
+/** Fetches a house ad for the placement (one with a clip for video placements); rejects with an `AdError`. */
+export async function loadHouseAd(placement: string, { video = false } = {}): Promise<HouseAd> {
+  const query = new URLSearchParams({ placement })
+  if (video) query.set('kind', 'video')
+  if (failureAsked()) query.set('fail', '1')
   let body: unknown
   try {
-    body = await sandboxFetch(`${SANDBOX_PATHS.houseAd}?placement=${encodeURIComponent(placement)}`)
+    body = await sandboxFetch(`${SANDBOX_PATHS.houseAd}?${query}`)
   } catch (error) {
     throw { errCode: AD_LOAD_FAILED, errMsg: `loadHouseAd:fail ${reasonOf(error)}` } satisfies AdError
   }
-  if (!isHouseAd(body)) throw { errCode: AD_LOAD_FAILED, errMsg: 'loadHouseAd:fail no ad' } satisfies AdError
+  if (!isHouseAd(body) || (video && !body.video))
+    throw { errCode: AD_LOAD_FAILED, errMsg: 'loadHouseAd:fail no ad' } satisfies AdError
   return body
 }
 

@@ -4,6 +4,7 @@ import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
 import { crowdCommands } from './crowd-commands'
 import { errorCommands } from './error-commands'
+import { feedbackCommands } from './feedback-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { retentionCommands } from './retention-commands'
@@ -23,6 +24,7 @@ export const COMMANDS: AdminCommand[] = [
   ...messageCommands,
   ...crowdCommands,
   ...errorCommands,
+  ...feedbackCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

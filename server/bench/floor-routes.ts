@@ -1,15 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/schema'
+import { escapeHtml } from '../html'
 import { toCrowd } from '../modules/crowd'
 
 /** Rows of the floor page: as many as the app's first page of the feed. */
 const FLOOR_ROWS = 10
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 
 /**
  * Floors for the benchmarks: what the cheapest possible server would answer. Registered only when

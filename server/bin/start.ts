@@ -5,6 +5,7 @@ import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
+import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
@@ -50,6 +51,8 @@ const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
 })
+// crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
+syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)

@@ -18,7 +18,6 @@ const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = 
   crowd: {
     listPublish: 'the "发布" tab listing the user’s own requests is not built yet',
     addPublish: 'the publish form is not built yet',
-    searchKeywordCF: 'the search page is not built yet',
   },
   product: {
     getHotVideosList: 'the older shop pages are not built yet',

@@ -5,11 +5,10 @@ import { OperationFailure } from '../cloud/failure'
 import { parseOrFail } from '../cloud/validation'
 import { ID_PATTERN, newId } from '../db/ids'
 import type { Db, UserRow } from '../db/schema'
-import { findFile, findFiles, insertFile } from './files-repository'
+import { FILE_ID_PREFIX, findFile, findFiles, idOfFileID, insertFile } from './files-repository'
 import { sniffImageType } from './sniff'
 import type { FileStorage } from './storage'
 
-export const FILE_ID_PREFIX = 'cloud://'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_NAME_LENGTH = 200
 
@@ -39,11 +38,6 @@ function displayName(header: string | string[] | undefined): string {
     // keep the raw text
   }
   return name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, MAX_NAME_LENGTH)
-}
-
-function idOfFileID(fileID: string): string | undefined {
-  const id = fileID.startsWith(FILE_ID_PREFIX) ? fileID.slice(FILE_ID_PREFIX.length) : fileID
-  return ID_PATTERN.test(id) ? id : undefined
 }
 
 /** POST /files (upload), GET /files/:id (download), POST /files/temp-url (addresses). */

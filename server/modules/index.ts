@@ -2,7 +2,10 @@ import type { ModuleOperations } from '../cloud/registry'
 import { addressOperations } from './address'
 import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
+import { crowdSearchOperations } from './crowd-search'
 import { favoriteOperations } from './favorite'
+import { feedbackOperations } from './feedback'
+import { ratingOperations } from './rating'
 import { noticeOperations } from './notice'
 import { noticeMessageOperations } from './notice-messages'
 import { orderOperations } from './order'
@@ -22,6 +25,7 @@ export const MODULES: ModuleOperations[] = [
   uosOperations,
   signInOperations,
   crowdOperations,
+  crowdSearchOperations,
   favoriteOperations,
   orderOperations,
   paymentOperations,
@@ -32,4 +36,6 @@ export const MODULES: ModuleOperations[] = [
   noticeMessageOperations,
   articleOperations,
   addressOperations,
+  feedbackOperations,
+  ratingOperations,
 ]

@@ -30,6 +30,7 @@ describe('user getAppConfig', () => {
       'needAddress',
       'prodescription',
       'publishImg',
+      'splashAd',
       'videolink',
     ])
     await writeSetting(t.db, 'appleAudit', true)

@@ -9,6 +9,7 @@ import { grantAuthorisation } from './alipay-auth'
 import { confirmPayment } from './cashier'
 import { appleUserInfo, weixinUserInfo } from './login-providers'
 import { outboxPage } from './outbox-page'
+import { placeRoutes } from './place-routes'
 
 export interface SandboxRoutesOptions {
   db: Db
@@ -85,12 +86,21 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     }))
   })
 
-  app.get<{ Querystring: { placement?: string } }>(SANDBOX_PATHS.houseAd, async (_request, reply) => {
-    const ads = await db.selectFrom('house_ads').selectAll().execute()
-    if (ads.length === 0) return reply.code(404).send(refused('暂无广告'))
-    const { video, ...ad } = ads[Math.floor(Math.random() * ads.length)]
-    return { ...ad, ...(video ? { video } : {}) } satisfies HouseAd
-  })
+  await app.register(placeRoutes)
+
+  app.get<{ Querystring: { placement?: string; kind?: string; fail?: string } }>(
+    SANDBOX_PATHS.houseAd,
+    async (request, reply) => {
+      // the failure switch, so that the app's error paths can be walked
+      if (request.query.fail) return reply.code(503).send(refused('沙箱广告按要求加载失败'))
+      let select = db.selectFrom('house_ads').selectAll()
+      if (request.query.kind === 'video') select = select.where('video', 'is not', null)
+      const ads = await select.execute()
+      if (ads.length === 0) return reply.code(404).send(refused('暂无广告'))
+      const { video, ...ad } = ads[Math.floor(Math.random() * ads.length)]
+      return { ...ad, ...(video ? { video } : {}) } satisfies HouseAd
+    },
+  )
 
   // last, so that it has whatever this plugin applies to every sandbox route
   await app.register(outboxPage, { db })

@@ -20,6 +20,7 @@ export const SETTINGS = {
   msgAdId: { schema: z.string(), initial: '' },
   needAddress: { schema: z.boolean(), initial: false },
   hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },
+  splashAd: { schema: z.boolean(), initial: false },
   /** the review flag every cloud result carries while it is on */
   openExamine: { schema: z.boolean(), initial: false },
   /** SMS codes the server sends per day, over every number */
@@ -49,6 +50,7 @@ const APP_CONFIG_FIELDS: { [K in keyof AppConfig]-?: K extends SettingKey ? true
   msgAdId: true,
   needAddress: true,
   hotKeywords: true,
+  splashAd: true,
 }
 const APP_CONFIG_KEYS = Object.keys(APP_CONFIG_FIELDS) as (keyof AppConfig & SettingKey)[]
 

@@ -7,6 +7,7 @@ import * as limitsAndPushClients from './0005_limits_and_push_clients'
 import * as pushMessages from './0006_push_messages'
 import * as clientErrors from './0007_client_errors'
 import * as wallet from './0009_wallet'
+import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_push_messages': pushMessages,
   '0007_client_errors': clientErrors,
   '0009_wallet': wallet,
+  '0010_search_feedback_ratings': searchFeedbackRatings,
 }
