@@ -240,6 +240,7 @@ export const routes: RouteRecord[] = [
     title: '',
     componentOnly: true,
     pullDownRefresh: false,
+    component: () => import('./pages/play/components/playpage-list.vue'),
   },
   { path: '/pages/issue/issue', render: 'native', title: '', pullDownRefresh: false },
   { path: '/pages/issue/issue-submit', render: 'native', ownNavigationBar: true },

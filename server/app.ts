@@ -16,6 +16,8 @@ import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
+import { apiRoutes } from './api/api-routes'
+import { HTTP_API_PREFIX } from '@contract/http-api'
 
 export type { ServerConfig } from './config'
 
@@ -65,6 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
   await app.register(pushRoutes, { hub })
+  await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   await app.register(fileRoutes, {
     db,
     storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),

@@ -6,7 +6,13 @@ import type { Db } from '../db/schema'
 // on the same database signs and verifies alike.
 
 export type SecretName =
-  'cashier-wxpay' | 'cashier-alipay' | 'login-weixin' | 'login-apple' | 'bind-ticket' | 'sms-code'
+  | 'cashier-wxpay'
+  | 'cashier-alipay'
+  | 'login-weixin'
+  | 'login-apple'
+  | 'bind-ticket'
+  | 'sms-code'
+  | 'api-token'
 
 export async function providerSecret(db: Db, name: SecretName): Promise<string> {
   await db
