@@ -12,15 +12,8 @@ const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = 
     bindAlipay: 'the withdraw page binds the authorised Alipay account; not built yet',
     setUserNotice: 'sent by the home notice pop-up, which is not built yet',
   },
-  order: {
-    getList: 'the older shop’s order list, not built yet',
-  },
   payment: {
     recharge: 'the wallet’s recharge page is not built yet',
-  },
-  coupon: {
-    getUserCouponCount: 'the profile load asks for it; shop coupons do not exist yet, so no count is shown',
-    getUserCouponList: 'the coupon pages are not built yet',
   },
   crowd: {
     listPublish: 'the "发布" tab listing the user’s own requests is not built yet',
@@ -33,14 +26,6 @@ const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = 
     markAsRead: 'the message detail page is not built yet',
     deleteUserMsg: 'the personal message list is not built yet',
     getDetail: 'the notice detail (article page from a notice) is not built yet',
-  },
-  product: {
-    getHotVideosList: 'the older shop pages are not built yet',
-    getSecondCategory: 'the older shop’s catalogue is not built yet',
-    getCategory: 'the older shop’s catalogue is not built yet',
-    getHotList: 'the older shop’s hot list is not built yet',
-    getpayList: 'the older shop’s order list looks products up by name; not built yet',
-    getnetworkPayList: 'the older shop’s order list looks products up by id; not built yet',
   },
   transfer: {
     withdraw: 'the withdraw page is not built yet',

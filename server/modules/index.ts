@@ -10,6 +10,10 @@ import { smsCodeOperations } from './smsCode'
 import { uosOperations } from './uos'
 import { userOperations } from './user'
 import { signInOperations } from '../sign-in/sign-in-operations'
+import { productOperations } from './product'
+import { couponOperations } from './coupon'
+import { cartOperations } from './cart'
+import { shopOrderOperations } from './shop-order'
 
 /** Every module the cloud route serves: a new module is one file and one line here. */
 export const MODULES: ModuleOperations[] = [
@@ -24,4 +28,8 @@ export const MODULES: ModuleOperations[] = [
   noticeOperations,
   articleOperations,
   addressOperations,
+  productOperations,
+  couponOperations,
+  cartOperations,
+  shopOrderOperations,
 ]

@@ -11,6 +11,7 @@ import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from './crowd'
 import { pageSchema } from './page'
+import { payShopOrder, shopPayOrder } from './shop-order'
 
 const id = z.string().max(64)
 export const payType = z.enum(['wxpay', 'alipay', 'balance'], { error: '不支持的支付方式' })
@@ -79,8 +80,9 @@ export const orderOperations = defineOperations('order', {
 
   payOrder: {
     auth: 'user',
-    schema: payOrder,
+    schema: z.union([payOrder, shopPayOrder]),
     handle: async (ctx, data) => {
+      if ('product_id' in data) return payShopOrder(ctx, data)
       const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
       if (!order) return { status: 0, msg: '订单不存在' }
       if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
