@@ -22,6 +22,7 @@ import type {
   ParcelRecord,
   ProductCategory,
   ProductRecord,
+  ShopCheckout,
   ShopOrderRecord,
 } from './shop'
 
@@ -55,6 +56,23 @@ export interface ShopPayOrder {
   address?: string
   pay_password?: string
 }
+
+/** A crowd's group size chosen to buy; the server prices it. */
+export interface CrowdBuyNow {
+  name: string
+  image: string
+  price: number
+  crowd_number: number
+  crowd_id: string
+  config_id: string
+  is_finish: number
+  select_first?: number
+}
+
+/** The order confirmation's purchase: one product, or the chosen lines of the cart. */
+export type ShopBuyNow =
+  | { product_id: string; num?: number; price?: number; address?: string }
+  | { type: 'cart'; ids: string[]; address?: string }
 
 /** The hot list's query: every field optional, paged by offset and limit. */
 export interface ProductQuery extends Partial<Page> {
@@ -146,19 +164,7 @@ export interface Operations {
     setUserNotice: Op<{ number: number }, Reply>
   }
   order: {
-    addBuyNow: Op<
-      {
-        name: string
-        image: string
-        price: number
-        crowd_number: number
-        crowd_id: string
-        config_id: string
-        is_finish: number
-        select_first?: number
-      },
-      Reply & { order_id?: string }
-    >
+    addBuyNow: Op<CrowdBuyNow | ShopBuyNow, Reply<ShopCheckout> & { order_id?: string }>
     payOrder: Op<
       | {
           body: string

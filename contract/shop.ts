@@ -88,3 +88,12 @@ export interface ParcelRecord {
 
 /** The top category whose sub-categories the catalogue's bar shows. */
 export const SHOP_MAIN_CATEGORY_ID = 'cat-course'
+
+/** An unpaid shop purchase, as the payment page shows it; `price` is the total. */
+export interface ShopCheckout {
+  order_id: string
+  title: string
+  price: number
+  image: string
+  doc_count: number
+}

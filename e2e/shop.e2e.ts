@@ -1,14 +1,16 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cloud, freshMobile, signIn } from './api'
-import { onTop, openPhone, topPath } from './browser'
+import { cloud, freshMobile, latestSmsCode, signIn } from './api'
+import { admin, onTop, openPhone, topPath } from './browser'
 
 const CATALOGUE = '/pages/product/list'
 const PRODUCT = '/pages/product/detail'
 const OLD_ORDERS = '/pages/order/list'
 const CART = '/pages/tabbar/cart'
 const COUPONS = '/pages/coupon/receiveCoupon'
+const PAY_PAGE = '/pages/wallet/pay'
 const POLL = { timeout: 10_000 }
+const PAY_PASSWORD = '135790'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -121,5 +123,42 @@ describe('older shop pages', () => {
       status: 0,
       msg: '您已领取过该优惠券',
     })
+  })
+
+  test('cart checkout: the confirmation hands the purchase to the payment page, paid from the wallet', async () => {
+    const mobile = freshMobile()
+    const buyer = await signIn(mobile)
+    await admin('credit', mobile, '5000')
+    await cloud(
+      'smsCode',
+      'send',
+      { mobile: '', templateCode: 'SMS_100000001', action: '设置支付密码' },
+      buyer,
+    )
+    const code = await latestSmsCode(mobile)
+    expect(await cloud('user', 'setPayPassword', { password: PAY_PASSWORD, code }, buyer)).toMatchObject({
+      status: 1,
+    })
+    const [first, second] = (await cloud('product', 'getHotList', { offset: 0, limit: 20 })).data!.filter(
+      (p) => p.stock >= 1,
+    )
+    for (const p of [first, second]) await cloud('cart', 'add', { product_id: p._id, num: 1 }, buyer)
+
+    const { page } = await openPhone(`/#${CART}`, { storage: { uniIdToken: buyer } })
+    await onTop(page, CART).getByText('去结算(2)').click()
+    await expect.poll(() => topPath(page), POLL).toBe(PAY_PAGE)
+    const pay = onTop(page, PAY_PAGE)
+    const total = (Math.round(first.price * 100) + Math.round(second.price * 100)) / 100
+    await pay.getByText(`支付金额 ${total}元`).waitFor()
+    await pay.getByRole('button', { name: '购买' }).click()
+    await pay.getByText('我的钱包').click()
+    await pay.getByRole('button', { name: '支付订单' }).click()
+    const keyboard = page.locator('.show-key:visible')
+    for (const key of PAY_PASSWORD) await keyboard.getByRole('button', { name: key, exact: true }).click()
+    await expect.poll(() => topPath(page), POLL).toBe(OLD_ORDERS)
+    const orders = onTop(page, OLD_ORDERS)
+    await orders.locator('.old-orders__entry', { hasText: first.title }).waitFor(POLL)
+    await orders.locator('.old-orders__entry', { hasText: second.title }).waitFor()
+    expect((await cloud('cart', 'list', {}, buyer)).data).toEqual([])
   })
 })

@@ -11,7 +11,7 @@ import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from './crowd'
 import { pageSchema } from './page'
-import { payShopOrder, shopPayOrder } from './shop-order'
+import { createShopBatch, payShopBatch, payShopOrder, shopBuyNow, shopPayOrder } from './shop-order'
 
 const id = z.string().max(64)
 export const payType = z.enum(['wxpay', 'alipay', 'balance'], { error: '不支持的支付方式' })
@@ -67,8 +67,10 @@ export const orderOperations = defineOperations('order', {
   // The client names the crowd and group size; what they cost is decided here.
   addBuyNow: {
     auth: 'user',
-    schema: buyNow,
-    handle: async ({ db, user, now }, data) => {
+    schema: z.union([buyNow, shopBuyNow]),
+    handle: async (ctx, data) => {
+      if (!('config_id' in data)) return createShopBatch(ctx, data)
+      const { db, user, now } = ctx
       const choice = await priceChoice(db, data.config_id, data.select_first === 1)
       if (!choice || choice.crowd_id !== data.crowd_id) return { status: 0, msg: '所选拼团不属于该课程' }
       if (choice.online !== 1) return { status: 0, msg: '该课程的拼团已结束' }
@@ -84,7 +86,10 @@ export const orderOperations = defineOperations('order', {
     handle: async (ctx, data) => {
       if ('product_id' in data) return payShopOrder(ctx, data)
       const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
-      if (!order) return { status: 0, msg: '订单不存在' }
+      if (!order) {
+        const shop = await payShopBatch(ctx, data.order_id, data.pay_type, data.pay_password)
+        return shop ?? { status: 0, msg: '订单不存在' }
+      }
       if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
       return charge(ctx, {
         user: ctx.user,

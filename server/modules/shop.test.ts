@@ -146,6 +146,61 @@ describe('buying a product', () => {
   })
 })
 
+describe('checking out the cart', () => {
+  it('makes one unpaid purchase of the chosen lines, paid by wallet together, and empties them from the cart', async () => {
+    const { user, token } = await t.signIn()
+    await fundWallet(t.db, user.id, 1_000_000)
+    const [a, b, c] = (await products()).filter((p) => p.stock >= 2)
+    for (const p of [a, b, c]) await t.call('cart', 'add', { product_id: p._id, num: p === a ? 2 : 1 }, token)
+
+    const checkout = await t.call('order', 'addBuyNow', { type: 'cart', ids: [a._id, b._id] }, token)
+    expect(checkout).toMatchObject({
+      status: 1,
+      data: { price: (Math.round(a.price * 100) * 2 + Math.round(b.price * 100)) / 100 },
+    })
+    const batchId = checkout.order_id!
+    expect(await t.call('order', 'getList', {}, token)).toEqual([])
+
+    const pay = () =>
+      t.call(
+        'order',
+        'payOrder',
+        { body: 'x', order_id: batchId, pay_type: 'balance', pay_password: '123456' },
+        token,
+      )
+    expect(await pay()).toMatchObject({ status: 1 })
+    expect(await pay()).toEqual({ status: 0, msg: '订单不存在' })
+    expect(await balance(user.id)).toBe(1_000_000 - Math.round(checkout.data!.price * 100))
+    expect((await t.call('order', 'getList', {}, token)).map((o) => o.pid).sort()).toEqual(
+      [a._id, b._id].sort(),
+    )
+    expect((await t.call('cart', 'list', {}, token)).data?.map((line) => line.product_id)).toEqual([c._id])
+  })
+
+  it('pays nothing when a product sold out after the purchase was made', async () => {
+    const { user, token } = await t.signIn()
+    await fundWallet(t.db, user.id, 1_000_000)
+    const [a, b] = (await products()).filter((p) => p.stock >= 2)
+    for (const p of [a, b]) await t.call('cart', 'add', { product_id: p._id, num: 1 }, token)
+    const checkout = await t.call('order', 'addBuyNow', { type: 'cart', ids: [a._id, b._id] }, token)
+    await t.db.updateTable('products').set({ stock: 0 }).where('id', '=', b._id).execute()
+
+    const answer = await t.call(
+      'order',
+      'payOrder',
+      { body: 'x', order_id: checkout.order_id!, pay_type: 'balance', pay_password: '123456' },
+      token,
+    )
+    expect(answer).toEqual({ status: 0, msg: '库存不足或订单已支付' })
+    expect(await balance(user.id)).toBe(1_000_000)
+    expect((await products({ _id: a._id }))[0].stock).toBe(a.stock)
+    expect(await t.call('order', 'addBuyNow', { type: 'cart', ids: [a._id, 'gone'] }, token)).toEqual({
+      status: 0,
+      msg: '购物车已变化，请刷新后重试',
+    })
+  })
+})
+
 describe('cart', () => {
   it('keeps numbers between 1 and the stock, and marks sold-out products invalid', async () => {
     const { token } = await t.signIn()

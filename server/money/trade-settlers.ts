@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema'
 import type { TradeRow } from '../db/purchase-schema'
-import { settleShopOrder } from '../shop/shop-orders-repository'
+import { settleShopBatch } from '../shop/shop-orders-repository'
 import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
 
 /** What a paid trade does, by its purpose; a new kind of payment adds one entry. */
@@ -9,5 +9,5 @@ export type TradeSettler = (trx: Db, trade: TradeRow, now: number) => Promise<Se
 export const TRADE_SETTLERS: Record<string, TradeSettler> = {
   order: (trx, trade, now) => settleOrderPayment(trx, trade.order_id!, now),
   lookFirst: (trx, trade) => settleEarlyView(trx, trade.order_id!),
-  shopOrder: (trx, trade, now) => settleShopOrder(trx, trade.order_id!, now),
+  shopOrder: (trx, trade, now) => settleShopBatch(trx, trade.order_id!, now),
 }

@@ -57,6 +57,8 @@ export interface UserCouponsTable {
 export interface ShopOrdersTable {
   id: string
   order_number: string
+  /** the orders bought and paid together */
+  batch_id: string
   user_id: string
   product_id: string
   name: string

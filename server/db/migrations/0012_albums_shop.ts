@@ -92,6 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('shop_orders')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('order_number', 'text', (c) => c.notNull().unique())
+    .addColumn('batch_id', 'text', (c) => c.notNull())
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('product_id', 'text', (c) => c.notNull().references('products.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -103,5 +104,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('add_time', 'bigint', (c) => c.notNull())
     .addColumn('pay_time', 'bigint')
     .execute()
+  await db.schema.createIndex('shop_orders_batch').on('shop_orders').column('batch_id').execute()
   await db.schema.createIndex('shop_orders_user').on('shop_orders').columns(['user_id', 'add_time']).execute()
 }

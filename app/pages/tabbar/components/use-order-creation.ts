@@ -3,7 +3,7 @@
 
 import { hideLoading, showLoading } from '@kit/ui'
 import type { RaiseOption } from '@contract/records'
-import type { OpData } from '@contract/operations'
+import type { CrowdBuyNow } from '@contract/operations'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
 import type { PayInfo } from '@/components/pay-order'
@@ -19,8 +19,8 @@ export interface OrderChoice {
   earlyView: boolean
 }
 
-function orderRecord({ option, image, price, earlyView }: OrderChoice): OpData<'order', 'addBuyNow'> {
-  const record: OpData<'order', 'addBuyNow'> = {
+function orderRecord({ option, image, price, earlyView }: OrderChoice): CrowdBuyNow {
+  const record: CrowdBuyNow = {
     name: option.crowd_name,
     image,
     price,
