@@ -18,6 +18,15 @@ import type {
   UserMessage,
   WalletRecord,
 } from './records'
+import type {
+  CartItemRecord,
+  CouponRecord,
+  ParcelRecord,
+  ProductCategory,
+  ProductRecord,
+  ShopCheckout,
+  ShopOrderRecord,
+} from './shop'
 
 /** Fields any cloud result may carry besides its own. */
 export interface ResultFlags {
@@ -39,6 +48,44 @@ export interface DeviceInfo {
   push_clientid: string
   /** issued with the client id; registering the id for a user needs it */
   push_secret?: string
+}
+
+/** A product order paid straight from the product page; the server prices it. */
+export interface ShopPayOrder {
+  product_id: string
+  num?: number
+  /** what the page believes it costs, yuan: compared, never charged */
+  pay_price: number
+  pay_type: PayType | 'balance'
+  address?: string
+  pay_password?: string
+}
+
+/** A crowd's group size chosen to buy; the server prices it. */
+export interface CrowdBuyNow {
+  name: string
+  image: string
+  price: number
+  crowd_number: number
+  crowd_id: string
+  config_id: string
+  is_finish: number
+  select_first?: number
+}
+
+/** The order confirmation's purchase: one product, or the chosen lines of the cart. */
+export type ShopBuyNow =
+  | { product_id: string; num?: number; price?: number; address?: string }
+  | { type: 'cart'; ids: string[]; address?: string }
+
+/** The hot list's query: every field optional, paged by offset and limit. */
+export interface ProductQuery extends Partial<Page> {
+  cate_id?: string
+  first_cate_id?: string
+  _id?: string
+  keyword?: string
+  is_hot?: boolean | number | string
+  title?: string
 }
 
 export interface Page {
@@ -121,31 +168,22 @@ export interface Operations {
     setUserNotice: Op<{ number: number }, Reply>
   }
   order: {
-    addBuyNow: Op<
-      {
-        name: string
-        image: string
-        price: number
-        crowd_number: number
-        crowd_id: string
-        config_id: string
-        is_finish: number
-        select_first?: number
-      },
-      Reply & { order_id?: string }
-    >
+    addBuyNow: Op<CrowdBuyNow | ShopBuyNow, Reply<ShopCheckout> & { order_id?: string }>
     payOrder: Op<
-      {
-        body: string
-        order_id: string
-        pay_type: PayType | 'balance'
-        money?: number
-        pay_password?: string
-      },
-      Reply<{ orderInfo?: ProviderOrderInfo }>
+      | {
+          body: string
+          order_id: string
+          pay_type: PayType | 'balance'
+          money?: number
+          pay_password?: string
+        }
+      | ShopPayOrder,
+      Reply<{ orderInfo?: ProviderOrderInfo; order_id?: string }>
     >
     getLists: Op<Page, Reply<OrderRecord[]>>
-    getList: Op<Empty, OrderRecord[]>
+    /** the older shop's paid orders */
+    getList: Op<Empty, ShopOrderRecord[]>
+    getExpress: Op<{ id: string }, Reply<ParcelRecord>>
     remove: Op<{ id: string }, Reply>
     exchange: Op<{ code: string }, Reply>
   }
@@ -170,7 +208,18 @@ export interface Operations {
   }
   coupon: {
     getUserCouponCount: Op<Empty, ResultFlags & { total: number }>
-    getUserCouponList: Op<{ state: number } & Page, Reply<Record<string, unknown>[]>>
+    getUserCouponList: Op<{ state: number } & Page, Reply<CouponRecord[]>>
+    /** coupons that can be claimed, with the caller's state of each */
+    getReceiveList: Op<Page, Reply<CouponRecord[]>>
+    receive: Op<{ id: string }, Reply>
+  }
+  cart: {
+    list: Op<Empty, Reply<CartItemRecord[]>>
+    /** adds `num` more of the product (within its stock) */
+    add: Op<{ product_id: string; num: number }, Reply>
+    setNum: Op<{ product_id: string; num: number }, Reply>
+    check: Op<{ product_ids: string[] | 'all'; checked: boolean }, Reply>
+    remove: Op<{ product_ids: string[] | 'all' }, Reply>
   }
   live: Record<string, never>
   uos: {
@@ -235,14 +284,18 @@ export interface Operations {
   }
   product: {
     getHotVideosList: Op<
-      { where: { cate_id?: string; first_cate_id?: string }; sortBy?: string; sortType?: string },
-      Reply<Record<string, unknown>[]>
+      {
+        where: { cate_id?: string; first_cate_id?: string }
+        sortBy?: string
+        sortType?: string
+      } & Partial<Page>,
+      ProductRecord[]
     >
-    getSecondCategory: Op<{ id: string }, Reply<Record<string, unknown>[]>>
-    getCategory: Op<Empty, Reply<Record<string, unknown>[]>>
-    getHotList: Op<Record<string, unknown>, Reply<Record<string, unknown>[]>>
-    getpayList: Op<{ names: string[] }, Reply<Record<string, unknown>[]>>
-    getnetworkPayList: Op<{ ids: string[] }, Reply<Record<string, unknown>[]>>
+    getSecondCategory: Op<{ id: string }, Reply<ProductCategory[]>>
+    getCategory: Op<Empty, ProductCategory[]>
+    getHotList: Op<ProductQuery, Reply<ProductRecord[]>>
+    getpayList: Op<{ names: string[] }, Reply<ProductRecord[]>>
+    getnetworkPayList: Op<{ ids: string[] }, Reply<ProductRecord[]>>
   }
   transfer: {
     withdraw: Op<{ money: number; aliUserId: string }, Reply>

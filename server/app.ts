@@ -20,6 +20,8 @@ import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { setSecurityHeaders } from './security-headers'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
+import { apiRoutes } from './api/api-routes'
+import { HTTP_API_PREFIX } from '@contract/http-api'
 
 export type { ServerConfig } from './config'
 
@@ -72,6 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
+  await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   await app.register(fileRoutes, {
     db,
     storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),

@@ -8,24 +8,9 @@ import { buildRegistry } from './registry'
 // Every operation of the contract that the server does not serve yet, with why. The app's call of
 // one of these gets the answer for an unknown operation. Remove an entry when its handler lands.
 const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = {
-  order: {
-    getList: 'the older shop’s order list, not built yet',
-  },
-  coupon: {
-    getUserCouponCount: 'the profile load asks for it; shop coupons do not exist yet, so no count is shown',
-    getUserCouponList: 'the coupon pages are not built yet',
-  },
   crowd: {
     listPublish: 'the "发布" tab listing the user’s own requests is not built yet',
     addPublish: 'the publish form is not built yet',
-  },
-  product: {
-    getHotVideosList: 'the older shop pages are not built yet',
-    getSecondCategory: 'the older shop’s catalogue is not built yet',
-    getCategory: 'the older shop’s catalogue is not built yet',
-    getHotList: 'the older shop’s hot list is not built yet',
-    getpayList: 'the older shop’s order list looks products up by name; not built yet',
-    getnetworkPayList: 'the older shop’s order list looks products up by id; not built yet',
   },
   unsubscribe: {
     add: 'the account-deletion request page is not built yet',

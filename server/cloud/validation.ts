@@ -18,7 +18,7 @@ export function describeIssues(error: z.ZodError): string {
  * A whole number that an integer column holds: PostgreSQL's are 4 bytes, and a bigger number
  * must be refused here rather than by the database (SQLite would take it).
  */
-export const int = () => z.int32()
+export const int = (params?: Parameters<typeof z.int32>[0]) => z.int32(params)
 
 /** Milliseconds since the epoch, or a duration in them: wider than an integer column. */
 export const millis = () => z.int().nonnegative()

@@ -17,6 +17,10 @@ import { uosOperations } from './uos'
 import { userOperations } from './user'
 import { userWalletOperations } from './user-wallet'
 import { signInOperations } from '../sign-in/sign-in-operations'
+import { productOperations } from './product'
+import { couponOperations } from './coupon'
+import { cartOperations } from './cart'
+import { shopOrderOperations } from './shop-order'
 
 /** Every module the cloud route serves: a new module is one file and one line here. */
 export const MODULES: ModuleOperations[] = [
@@ -38,4 +42,8 @@ export const MODULES: ModuleOperations[] = [
   addressOperations,
   feedbackOperations,
   ratingOperations,
+  productOperations,
+  couponOperations,
+  cartOperations,
+  shopOrderOperations,
 ]

@@ -21,6 +21,7 @@ import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from './crowd'
 import { pageSchema } from './page'
+import { createShopBatch, payShopBatch, payShopOrder, shopBuyNow, shopPayOrder } from './shop-order'
 
 const id = z.string().max(64)
 
@@ -79,8 +80,10 @@ export const orderOperations = defineOperations('order', {
   // The client names the crowd and group size; what they cost is decided here.
   addBuyNow: {
     auth: 'user',
-    schema: buyNow,
-    handle: async ({ db, user, now }, data) => {
+    schema: z.union([buyNow, shopBuyNow]),
+    handle: async (ctx, data) => {
+      if (!('config_id' in data)) return createShopBatch(ctx, data)
+      const { db, user, now } = ctx
       const reviewMode = (await readSetting(db, 'appleAudit')) === true
       const choice = await priceChoice(db, data.config_id, data.select_first === 1, { reviewMode })
       if (!choice || choice.crowd_id !== data.crowd_id) return { status: 0, msg: '所选拼团不属于该课程' }
@@ -105,10 +108,14 @@ export const orderOperations = defineOperations('order', {
 
   payOrder: {
     auth: 'user',
-    schema: payOrder,
+    schema: z.union([payOrder, shopPayOrder]),
     handle: async (ctx, data) => {
+      if ('product_id' in data) return payShopOrder(ctx, data)
       const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
-      if (!order) return { status: 0, msg: '订单不存在' }
+      if (!order) {
+        const shop = await payShopBatch(ctx, data.order_id, data.pay_type, data.pay_password)
+        return shop ?? { status: 0, msg: '订单不存在' }
+      }
       if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
       const joinedAlready = (db: Db) => hasOtherPaidOrder(db, ctx.user.id, order.crowd_id, order.id)
       if (await joinedAlready(ctx.db)) return { status: 0, msg: ALREADY_JOINED }

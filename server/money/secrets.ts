@@ -16,6 +16,7 @@ export const SECRET_NAMES = [
   'bind-ticket',
   'sms-code',
   'alipay-auth',
+  'api-token',
 ] as const
 export type SecretName = (typeof SECRET_NAMES)[number]
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema'
 import type { TradeRow } from '../db/purchase-schema'
+import { settleShopBatch } from '../shop/shop-orders-repository'
 import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
 import { RECHARGE_PURPOSE, settleRecharge } from './recharge'
 
@@ -10,4 +11,5 @@ export const TRADE_SETTLERS: Record<string, TradeSettler> = {
   order: (trx, trade, now) => settleOrderPayment(trx, trade.order_id!, now),
   lookFirst: (trx, trade) => settleEarlyView(trx, trade.order_id!),
   [RECHARGE_PURPOSE]: settleRecharge,
+  shopOrder: (trx, trade, now) => settleShopBatch(trx, trade.order_id!, now),
 }

@@ -5,6 +5,7 @@ import MixLoading from '@/components/MixLoading.vue'
 import RaiseList from './components/RaiseList.vue'
 import { makeOrder } from './order.fixture'
 import MyOrder from './myorder.vue'
+import { scrollPagingListToEnd } from '@/components/paging-list.fixture'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/components/PayProduct.vue', async () => ({
@@ -32,16 +33,7 @@ async function pullDown(wrapper: Awaited<ReturnType<typeof mountPage>>) {
   await flushPromises()
 }
 
-/** Scrolls the list to its end, which asks for the next page. */
-async function scrollToEnd(wrapper: Awaited<ReturnType<typeof mountPage>>) {
-  const scroller = wrapper.find('.paging-list').element
-  Object.defineProperties(scroller, {
-    clientHeight: { value: 600, configurable: true },
-    scrollHeight: { value: 600, configurable: true },
-  })
-  scroller.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
+const scrollToEnd = (wrapper: Awaited<ReturnType<typeof mountPage>>) => scrollPagingListToEnd(wrapper)
 
 const lastToast = () => mocks.showToast.mock.lastCall?.[0].title
 

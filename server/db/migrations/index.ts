@@ -8,6 +8,7 @@ import * as pushMessages from './0006_push_messages'
 import * as clientErrors from './0007_client_errors'
 import * as wallet from './0009_wallet'
 import * as searchFeedbackRatings from './0010_search_feedback_ratings'
+import * as albumsShop from './0012_albums_shop'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_client_errors': clientErrors,
   '0009_wallet': wallet,
   '0010_search_feedback_ratings': searchFeedbackRatings,
+  '0012_albums_shop': albumsShop,
 }

@@ -7,6 +7,7 @@ import PagingList from '@/components/PagingList.vue'
 import HomeList from './HomeList.vue'
 import HomeListform from './HomeListform.vue'
 import { crowdPage } from './crowd.fixture'
+import { scrollPagingListToEnd } from '@/components/paging-list.fixture'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
@@ -36,16 +37,7 @@ async function refresh(feed: Feed) {
   await flushPromises()
 }
 
-/** Scrolls the list to its end, which asks for the next page. */
-async function scrollToEnd(feed: Feed) {
-  const scroller = feed.find('.paging-list').element
-  Object.defineProperties(scroller, {
-    clientHeight: { value: 600, configurable: true },
-    scrollHeight: { value: 600, configurable: true },
-  })
-  scroller.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
+const scrollToEnd = (feed: Feed) => scrollPagingListToEnd(feed)
 
 enableAutoUnmount(afterEach)
 

@@ -3,7 +3,7 @@
 
 import { hideLoading, showLoading } from '@kit/ui'
 import type { RaiseOption } from '@contract/records'
-import type { OpData } from '@contract/operations'
+import type { CrowdBuyNow } from '@contract/operations'
 import { reportError } from '@/common/report-error'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
@@ -20,8 +20,8 @@ export interface OrderChoice {
   earlyView: boolean
 }
 
-function orderRecord({ option, image, price, earlyView }: OrderChoice): OpData<'order', 'addBuyNow'> {
-  const record: OpData<'order', 'addBuyNow'> = {
+function orderRecord({ option, image, price, earlyView }: OrderChoice): CrowdBuyNow {
+  const record: CrowdBuyNow = {
     name: option.crowd_name,
     image,
     price,
