@@ -23,6 +23,9 @@ describe('hosted agreement pages', () => {
       expect(response.headers['content-security-policy']).toMatch(
         /^sandbox allow-popups;.*default-src 'none'/,
       )
+      // the app's web view frames it; no other site may
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(response.body).toContain(`<h1>${title}</h1>`)
       expect(response.body).toContain(content)
     }

@@ -6,9 +6,11 @@ import { escapeHtml } from '../html'
 const PAGES: Record<string, number> = { 'agreement.html': 1, 'privacy.html': 2 }
 
 // The texts are the operator's HTML. The page runs no script whatever they hold, even framed
-// inside the app, where it would otherwise share the app's origin and sign-in.
+// inside the app, where it would otherwise share the app's origin and sign-in. Only the app's own
+// web view may frame it.
 const POLICY =
-  "sandbox allow-popups; default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'"
+  "sandbox allow-popups; default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; " +
+  "frame-ancestors 'self'"
 
 const STYLE =
   'body{margin:0;padding:16px 20px 40px;font:15px/1.7 -apple-system,"PingFang SC",sans-serif;color:#333}' +
@@ -30,6 +32,7 @@ export const legalRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
       .type('text/html; charset=utf-8')
       .header('content-security-policy', POLICY)
       .header('x-content-type-options', 'nosniff')
+      .header('x-frame-options', 'SAMEORIGIN')
       .header('cache-control', 'no-cache')
       .send(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
