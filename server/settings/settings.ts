@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { AppConfig } from '@contract/records'
+import { appVersionSchema } from './app-version'
 
 // Operator-editable settings: key → schema and the value a fresh installation starts with.
 // A later feature adds its own key here.
@@ -21,6 +22,8 @@ export const SETTINGS = {
   hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },
   /** the review flag every cloud result carries while it is on */
   openExamine: { schema: z.boolean(), initial: false },
+  /** the newest release the app offers to update to (`admin version set`); null = none announced */
+  latestVersion: { schema: appVersionSchema.nullable(), initial: null },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

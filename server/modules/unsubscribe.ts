@@ -1,0 +1,34 @@
+import { sql } from 'kysely'
+import { z } from 'zod'
+import { defineOperations } from '../cloud/registry'
+import { newId } from '../db/ids'
+
+export const MAX_UNSUBSCRIBE_REASON = 150
+
+export const unsubscribeOperations = defineOperations('unsubscribe', {
+  // one open request per user: the operators handle it once
+  add: {
+    auth: 'user',
+    schema: z.strictObject({
+      reason: z
+        .string({ error: '请填写注销原因' })
+        .trim()
+        .min(1, '请填写注销原因')
+        .refine(
+          (s) => [...s].length <= MAX_UNSUBSCRIBE_REASON,
+          `注销原因不能超过 ${MAX_UNSUBSCRIBE_REASON} 个字`,
+        ),
+    }),
+    handle: async ({ db, user, now }, { reason }) => {
+      const inserted = await db
+        .insertInto('unsubscribe_requests')
+        .values({ id: newId(), user_id: user.id, reason, create_time: now() })
+        // the target names the partial index of open requests, whose condition is a literal
+        .onConflict((oc) => oc.column('user_id').where(sql.ref('state'), '=', sql.lit('open')).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+        return { status: 0, msg: '您的申请已提交，请勿重复申请' }
+      return { status: 1, msg: '申请已提交，我们将尽快处理' }
+    },
+  },
+})
