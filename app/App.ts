@@ -5,6 +5,7 @@ import { createPushMessage, onPushMessage, setAppBadgeNumber, type PushMessage }
 import { getSystemInfo } from '@kit/system'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
+import { checkAppUpdate } from '@/common/app-update'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
@@ -55,6 +56,7 @@ export class Application {
     request('user', 'getAppConfig')
       .then((config) => (globalData.url = config.defaultVideo ?? globalData.url))
       .catch(ignore)
+    checkAppUpdate('launch').catch(ignore)
   }
 
   onShow(): void {

@@ -1,4 +1,5 @@
 import type { RouteRecord } from '@kit/runtime/types'
+import { updateRoute } from '@kit/update'
 
 // Every page of the app, in registration order; the first is the entry page. Routes without a
 // component have no screen yet and open the kit's "page not found" screen.
@@ -42,15 +43,31 @@ export const routes: RouteRecord[] = [
     title: '绑定手机号码',
     component: () => import('./pages/auth/bindMobile.vue'),
   },
-  { path: '/pages/set/userInfo', render: 'web', title: '个人资料' },
-  { path: '/pages/set/set', render: 'web', title: '设置' },
-  { path: '/pages/set/about', render: 'web', title: '关于' },
+  {
+    path: '/pages/set/userInfo',
+    render: 'web',
+    title: '个人资料',
+    component: () => import('./pages/set/userInfo.vue'),
+  },
+  {
+    path: '/pages/set/set',
+    render: 'web',
+    title: '设置',
+    component: () => import('./pages/set/set.vue'),
+  },
+  {
+    path: '/pages/set/about',
+    render: 'web',
+    title: '关于',
+    component: () => import('./pages/set/about.vue'),
+  },
   {
     path: '/pages/set/cutImage/cut',
     render: 'web',
     ownNavigationBar: true,
     animation: { type: 'none' },
     titleColor: 'white',
+    component: () => import('./pages/set/cutImage/cut.vue'),
   },
   {
     path: '/pages/public/article',
@@ -277,7 +294,13 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/class/components/class-history.vue'),
   },
-  { path: '/pages/set/unsubscribe', render: 'web', title: '申请注销账户', pullDownRefresh: false },
+  {
+    path: '/pages/set/unsubscribe',
+    render: 'web',
+    title: '申请注销账户',
+    pullDownRefresh: false,
+    component: () => import('./pages/set/unsubscribe.vue'),
+  },
   {
     path: '/pages/issue/components/pupop-explain',
     render: 'web',
@@ -314,4 +337,6 @@ export const routes: RouteRecord[] = [
   { path: '/pages/ad/video-fullscreen', render: 'web', title: '全屏视频' },
   { path: '/pages/ad/video-excitation', render: 'web', title: '激励视频' },
   { path: '/pages/ad/video-draw', render: 'native', title: 'Draw视频' },
+  // the app-update package's pop-up page
+  updateRoute,
 ]

@@ -98,6 +98,18 @@ describe('publishing a crowd request', () => {
       orderBy: 'create_time',
     })
     expect(feed.data?.[0]).toMatchObject({ name: COURSE.name, author: COURSE.author, total_price: 12.5 })
+
+    // a complete campaign leaves the feed (and the newest crowd is a demo course again for the other walks)
+    await admin('publish', 'complete', request._id)
+    await pullDown(page, panel)
+    await row.getByText('拼团完成', { exact: true }).waitFor()
+    const after = await cloud('crowd', 'listCF', {
+      offset: 0,
+      limit: 1,
+      orderType: 'desc',
+      orderBy: 'create_time',
+    })
+    expect(after.data?.[0]?.name).not.toBe(COURSE.name)
   })
 
   test('each check of the form ends it with its message and sends nothing', async () => {

@@ -61,4 +61,13 @@ export const accountCommands: AdminCommand[] = [
       return `latest version ${saved?.version}${saved?.required ? ' (required)' : ''}`
     },
   },
+  {
+    words: ['version', 'clear'],
+    params: [],
+    summary: 'withdraw the announced version: no update is offered',
+    async run({ db }) {
+      await writeSetting(db, 'latestVersion', null)
+      return 'no version announced'
+    },
+  },
 ]
