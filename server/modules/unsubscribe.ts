@@ -1,7 +1,6 @@
-import { sql } from 'kysely'
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
-import { newId } from '../db/ids'
+import { insertUnsubscribeRequest } from '../users/unsubscribe-repository'
 
 export const MAX_UNSUBSCRIBE_REASON = 150
 
@@ -19,16 +18,9 @@ export const unsubscribeOperations = defineOperations('unsubscribe', {
           `注销原因不能超过 ${MAX_UNSUBSCRIBE_REASON} 个字`,
         ),
     }),
-    handle: async ({ db, user, now }, { reason }) => {
-      const inserted = await db
-        .insertInto('unsubscribe_requests')
-        .values({ id: newId(), user_id: user.id, reason, create_time: now() })
-        // the target names the partial index of open requests, whose condition is a literal
-        .onConflict((oc) => oc.column('user_id').where(sql.ref('state'), '=', sql.lit('open')).doNothing())
-        .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-        return { status: 0, msg: '您的申请已提交，请勿重复申请' }
-      return { status: 1, msg: '申请已提交，我们将尽快处理' }
-    },
+    handle: async ({ db, user, now }, { reason }) =>
+      (await insertUnsubscribeRequest(db, user.id, reason, now()))
+        ? { status: 1, msg: '申请已提交，我们将尽快处理' }
+        : { status: 0, msg: '您的申请已提交，请勿重复申请' },
   },
 })
