@@ -10,6 +10,8 @@ import {
 import { AdminInputError, type AdminCommand } from './command'
 
 const LIST_LIMIT = 200
+// a picture the app may load: never a script or another scheme
+const COVER_ADDRESS = /^(https:\/\/|\/(?!\/))\S{1,500}$/
 
 /** Runs a review step and turns its refusal into input the operator has to correct. */
 async function step<T>(run: () => Promise<T>): Promise<T> {
@@ -69,9 +71,12 @@ export const publishCommands: AdminCommand[] = [
   {
     words: ['publish', 'launch'],
     params: ['<id>'],
+    options: { image: { value: '<cover address>' } },
     summary: 'start an approved request as a running crowd with the default group sizes',
-    async run({ db }, [id]) {
-      const crowdId = await step(() => launchPublishRequest(db, id, Date.now()))
+    async run({ db }, [id], { image }) {
+      if (image !== undefined && !COVER_ADDRESS.test(image))
+        throw new AdminInputError('the cover must be an https:// address or a path on this server')
+      const crowdId = await step(() => launchPublishRequest(db, id, Date.now(), image))
       return `publish request ${id} launched as crowd ${crowdId}`
     },
   },

@@ -113,13 +113,22 @@ describe('operator review of crowd requests', () => {
     await stamp()
 
     await new Promise((resolve) => setTimeout(resolve, 5))
-    const launched = await admin('publish', 'launch', id)
+    expect((await admin('publish', 'launch', id, '--image', 'javascript:alert(1)')).exitCode).toBe(1)
+    const launched = await admin('publish', 'launch', id, '--image', '/media/publish-banner.png')
     expect(launched.output).toMatch(new RegExp(`^publish request ${id} launched as crowd [0-9a-f]{24}$`))
     expect((await myRequests(token))[0]).toMatchObject({ cf_state: 2 })
     await stamp()
 
     const feed = (await t.call('crowd', 'getPublishList', feedPage)).data as Json[]
-    expect(feed).toEqual([expect.objectContaining({ name: '摄影进阶', author: '林老师', total_price: 12.5 })])
+    expect(feed).toEqual([
+      expect.objectContaining({
+        name: '摄影进阶',
+        author: '林老师',
+        total_price: 12.5,
+        image: '/media/publish-banner.png',
+      }),
+    ])
+    expect((await myRequests(token))[0].image).toBe('/media/publish-banner.png')
     const crowdId = feed[0]._id as string
     const options = (await t.call('crowd', 'getCFConfig', { id: crowdId })) as unknown as Json[]
     expect(options.map((o) => [o.team_num, o.price])).toEqual([

@@ -71,7 +71,7 @@ export async function listAllPublishRequests(db: Db, limit: number) {
 }
 
 export type PublishChange = Partial<
-  Pick<PublishRequestRow, 'audit_state' | 'cf_state' | 'review_message' | 'crowd_id'>
+  Pick<PublishRequestRow, 'audit_state' | 'cf_state' | 'review_message' | 'crowd_id' | 'image'>
 >
 
 /**

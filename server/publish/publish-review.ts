@@ -47,10 +47,14 @@ export function sharePrice(priceFen: number, teamNum: number): number {
   return Math.max(1, Math.round(priceFen / teamNum))
 }
 
-/** Turns an approved request into a running crowd with the default group sizes; returns its id. */
-export async function launchPublishRequest(db: Db, id: string, now: number): Promise<string> {
+/**
+ * Turns an approved request into a running crowd with the default group sizes; returns its id.
+ * `image` is the cover the operator gives it (the request's own otherwise).
+ */
+export async function launchPublishRequest(db: Db, id: string, now: number, image?: string): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const request = await requestOrFail(trx, id)
+    const cover = image ?? request.image
     if (request.audit_state !== AUDIT.approved)
       throw new PublishStepRefused(`publish request ${id} is not approved`)
     if (request.cf_state !== CAMPAIGN.none && request.cf_state !== CAMPAIGN.soon)
@@ -70,7 +74,7 @@ export async function launchPublishRequest(db: Db, id: string, now: number): Pro
         id: crowdId,
         name: request.name,
         author: request.author,
-        image: request.image,
+        image: cover,
         source: request.source,
         min_price: Math.min(...options.map((o) => o.price)),
         total_price: request.price,
@@ -80,7 +84,7 @@ export async function launchPublishRequest(db: Db, id: string, now: number): Pro
       })
       .execute()
     await trx.insertInto('raise_options').values(options).execute()
-    await move(trx, request, { cf_state: CAMPAIGN.running, crowd_id: crowdId }, now)
+    await move(trx, request, { cf_state: CAMPAIGN.running, crowd_id: crowdId, image: cover }, now)
     return crowdId
   })
 }
