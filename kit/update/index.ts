@@ -2,7 +2,7 @@
 // when that is newer, opens the update pop-up page, which the route table registers as
 // `updateRoute`. In a browser "updating" loads the new build.
 
-import { navigateTo } from '../runtime/navigation'
+import { getCurrentPages, navigateTo } from '../runtime/navigation'
 import type { RouteRecord } from '../runtime/types'
 import { showToast } from '../ui/toast'
 import { compareVersions, getAppVersion } from './version'
@@ -55,7 +55,9 @@ export async function checkUpdate({ caller, latest }: CheckUpdateOptions): Promi
     if (caller === SETTINGS_CALLER) showToast({ title: UP_TO_DATE_TEXT, icon: 'none' })
     return 'up-to-date'
   }
-  await navigateTo(`${UPDATE_PAGE}?data=${encodeURIComponent(JSON.stringify(release))}`)
+  // a reload with the pop-up open brings it back by itself; a second one would stack on it
+  if (getCurrentPages().at(-1)?.route !== UPDATE_PAGE)
+    await navigateTo(`${UPDATE_PAGE}?data=${encodeURIComponent(JSON.stringify(release))}`)
   return 'offered'
 }
 

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkUpdate, compareVersions, getAppVersion, UPDATE_PAGE } from './index'
 
-const mocks = vi.hoisted(() => ({ navigateTo: vi.fn(), showToast: vi.fn() }))
-vi.mock('../runtime/navigation', () => ({ navigateTo: mocks.navigateTo }))
+const mocks = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  showToast: vi.fn(),
+  pages: [] as { route: string }[],
+}))
+vi.mock('../runtime/navigation', () => ({ navigateTo: mocks.navigateTo, getCurrentPages: () => mocks.pages }))
 vi.mock('../ui/toast', () => ({ showToast: mocks.showToast }))
 
 const release = (version: string) => ({ version, notes: '新功能', required: true, url: '' })
@@ -28,6 +32,12 @@ describe('update check', () => {
     const [url] = mocks.navigateTo.mock.lastCall!
     expect(url.startsWith(`${UPDATE_PAGE}?data=`)).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual(newer)
+
+    // the pop-up already on top (a reload reopened it) is not opened a second time
+    mocks.pages = [{ route: '/pages/tabbar/home' }, { route: UPDATE_PAGE }]
+    expect(await checkUpdate({ caller: 'launch', latest: async () => newer })).toBe('offered')
+    expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
+    mocks.pages = []
   })
 
   it.each([
