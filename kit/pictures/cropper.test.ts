@@ -72,6 +72,16 @@ describe('image cropper', () => {
     expect(cropper.zoomLevel).toBe(1)
   })
 
+  it('zooms with the mouse wheel around the pointer, within the same range', () => {
+    cropper.zoomAt(2, { x: 200, y: 300 })
+    expect(cropper.zoomLevel).toBe(2)
+    expect(lastDraw()).toEqual([-100, 100, 600, 400])
+    cropper.zoomAt(10, { x: 200, y: 300 })
+    expect(cropper.zoomLevel).toBe(2.5)
+    cropper.zoomAt(0.01, { x: 200, y: 300 })
+    expect(cropper.zoomLevel).toBe(1)
+  })
+
   it('goes on moving with the finger left after a pinch', () => {
     cropper.touchStart([
       { x: 150, y: 300 },

@@ -146,6 +146,18 @@ export class ImageCropper {
     else this.gesture = undefined
   }
 
+  /** Zooms by `factor` around `point` (a mouse wheel), within the zoom range. */
+  zoomAt(factor: number, point: Point): void {
+    if (!this.image) return
+    const { min, max } = this.limits
+    const scale = clamp(this.imageScale * factor, min, max)
+    const applied = scale / this.imageScale
+    this.place(scale, {
+      x: point.x - (point.x - this.offset.x) * applied,
+      y: point.y - (point.y - this.offset.y) * applied,
+    })
+  }
+
   /** Sets zoom and position, keeping the frame covered. */
   private place(scale: number, offset: Point): void {
     const image = this.image!
