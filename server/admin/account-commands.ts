@@ -1,6 +1,7 @@
 import { VERSION_PATTERN } from '../settings/app-version'
 import { readSetting, writeSetting } from '../settings/settings-repository'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const LIST_LIMIT = 200
 
@@ -27,9 +28,9 @@ export const accountCommands: AdminCommand[] = [
       if (rows.length === 0) return 'no open deletion requests'
       return rows
         .map((r) =>
-          [r.id, new Date(Number(r.create_time)).toISOString(), r.mobile || r.username || '?', r.reason].join(
-            ' | ',
-          ),
+          [r.id, new Date(Number(r.create_time)).toISOString(), r.mobile || r.username || '?', r.reason]
+            .map(printable)
+            .join(' | '),
         )
         .join('\n')
     },

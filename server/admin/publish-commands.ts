@@ -8,6 +8,7 @@ import {
   reviewPublishRequest,
 } from '../publish/publish-review'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const LIST_LIMIT = 200
 // a picture the app may load: never a script or another scheme
@@ -44,7 +45,9 @@ export const publishCommands: AdminCommand[] = [
               ? `已购课 ${r.user_name ?? ''} ${r.user_mobile ?? ''} ${r.user_account ?? ''}`
               : '未购课',
             `by ${r.publisher_mobile ?? '?'}`,
-          ].join(' | '),
+          ]
+            .map(printable)
+            .join(' | '),
         )
         .join('\n')
     },

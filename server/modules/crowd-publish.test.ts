@@ -171,6 +171,15 @@ describe('operator review of crowd requests', () => {
     expect(await admin(...argv)).toEqual({ exitCode: 1, output })
   })
 
+  it('lists what users wrote as one line each, without their control characters', async () => {
+    const { token } = await t.signIn()
+    await t.call('crowd', 'addPublish', { ...form, name: '课\u001b[2J\n第二行' }, token)
+    const { output } = await admin('publish', 'list')
+    expect(output.split('\n')).toHaveLength(1)
+    expect(output).toContain('课 [2J 第二行')
+    expect(output).not.toContain('\u001b')
+  })
+
   it('refuses steps out of order and changes nothing', async () => {
     const { token, id } = await published()
     expect((await admin('publish', 'complete', id)).output).toBe(
