@@ -49,6 +49,33 @@ async function myRequests(token: string): Promise<PublishRecord[]> {
   return answer.data ?? []
 }
 
+/** Refreshes the "商城" feed and scrolls it page by page until a crowd row with `name` shows. */
+async function findInFeed(page: Page, name: string): Promise<void> {
+  await page.locator('.home__tabs').getByText('商城', { exact: true }).click()
+  const feed = page.locator('.home-list')
+  // the pager slides over first; a pull while it moves would land on the other tab
+  await expect.poll(async () => Math.round((await feed.boundingBox())?.x ?? -1)).toBe(0)
+  await pullDown(page, feed)
+  const row = feed.locator('.home-listform', { hasText: name })
+  for (let pages = 0; pages < 8 && !(await row.count()); pages++) {
+    const shown = await feed.locator('.home-listform').count()
+    // scrolled to the end again on every try: a scroll while the refresh still runs loads nothing
+    const scrollToEnd = () =>
+      feed.evaluate((list) => {
+        list.scrollTo({ top: list.scrollHeight - list.clientHeight - 200 })
+        list.scrollTo({ top: list.scrollHeight })
+      })
+    await expect
+      .poll(async () => (await scrollToEnd(), feed.locator('.home-listform').count()), { timeout: 5000 })
+      .toBeGreaterThan(shown)
+  }
+  await row.first().scrollIntoViewIfNeeded()
+  await row.first().waitFor()
+  await page.locator('.home__tabs').getByText('发布', { exact: true }).click()
+  const panel = page.locator('.user-publish')
+  await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0)
+}
+
 const COURSE = { name: '夜景摄影实战', author: '周老师', source: '青藤课堂', price: '12.5' }
 const CONTACT = { user_mobile: '13800000009', user_name: '张三', user_account: 'zhangsan' }
 
@@ -98,6 +125,7 @@ describe('publishing a crowd request', () => {
       orderBy: 'create_time',
     })
     expect(feed.data?.[0]).toMatchObject({ name: COURSE.name, author: COURSE.author, total_price: 12.5 })
+    await findInFeed(page, COURSE.name)
 
     // a complete campaign leaves the feed (and the newest crowd is a demo course again for the other walks)
     await admin('publish', 'complete', request._id)
