@@ -226,6 +226,26 @@ describe('settings', () => {
     expect(await topPath(page)).toBe(UPDATE)
   })
 
+  test('about: the version and the two agreement pages, opened in the web view', async () => {
+    const { page } = await openUserCentre()
+    await openFromUserCentre(page, '设置', SETTINGS)
+    await onTop(page, SETTINGS).getByText('关于我们', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/set/about')
+    const about = onTop(page, '/pages/set/about')
+    await about.getByText('版本1.2.3').waitFor()
+    for (const [label, file] of [
+      ['用户服务协议', 'agreement.html'],
+      ['隐私权政策', 'privacy.html'],
+    ]) {
+      await about.getByText(label, { exact: true }).click()
+      await expect.poll(() => topPath(page)).toBe('/pages/public/web-view')
+      const url = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('url'))
+      expect(url).toBe(new URL(`/legal/${file}`, page.url()).href)
+      await page.goBack()
+      await expect.poll(() => topPath(page)).toBe('/pages/set/about')
+    }
+  })
+
   test('an announced newer version is offered at launch', async () => {
     await admin('version', 'set', '9.1.0', '--notes', '启动时提示')
     const { page } = await openPhone('/')
