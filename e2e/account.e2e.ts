@@ -224,6 +224,8 @@ describe('settings', () => {
     await page.goBack()
     await page.waitForTimeout(300)
     expect(await topPath(page)).toBe(UPDATE)
+    // phones opened later would meet it at launch
+    await admin('version', 'clear')
   })
 
   test('about: the version and the two agreement pages, opened in the web view', async () => {
