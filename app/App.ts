@@ -5,6 +5,7 @@ import { createPushMessage, onPushMessage, setAppBadgeNumber, type PushMessage }
 import { getSystemInfo } from '@kit/system'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
+import { checkAppUpdate } from '@/common/app-update'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
@@ -58,6 +59,7 @@ export class Application {
         openSplashAd(config)
       })
       .catch(reportedAs('App.getAppConfig'))
+    checkAppUpdate('launch').catch(reportedAs('App.checkAppUpdate'))
   }
 
   onShow(): void {

@@ -1,4 +1,5 @@
 import type { RouteRecord } from '@kit/runtime'
+import { updateRoute } from '@kit/update'
 
 // Every page of the app, in registration order; the first is the entry page. Routes without a
 // component have no screen yet and open the kit's "page not found" screen.
@@ -47,15 +48,31 @@ export const routes: RouteRecord[] = [
     title: '绑定手机号码',
     component: () => import('./pages/auth/bindMobile.vue'),
   },
-  { path: '/pages/set/userInfo', render: 'web', title: '个人资料' },
-  { path: '/pages/set/set', render: 'web', title: '设置' },
-  { path: '/pages/set/about', render: 'web', title: '关于' },
+  {
+    path: '/pages/set/userInfo',
+    render: 'web',
+    title: '个人资料',
+    component: () => import('./pages/set/userInfo.vue'),
+  },
+  {
+    path: '/pages/set/set',
+    render: 'web',
+    title: '设置',
+    component: () => import('./pages/set/set.vue'),
+  },
+  {
+    path: '/pages/set/about',
+    render: 'web',
+    title: '关于',
+    component: () => import('./pages/set/about.vue'),
+  },
   {
     path: '/pages/set/cutImage/cut',
     render: 'web',
     ownNavigationBar: true,
     animation: { type: 'none' },
     titleColor: 'white',
+    component: () => import('./pages/set/cutImage/cut.vue'),
   },
   {
     path: '/pages/public/article',
@@ -372,8 +389,19 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/play/components/playpage-list.vue'),
   },
-  { path: '/pages/issue/issue', render: 'native', title: '', pullDownRefresh: false },
-  { path: '/pages/issue/issue-submit', render: 'native', ownNavigationBar: true },
+  {
+    path: '/pages/issue/issue',
+    render: 'native',
+    title: '',
+    pullDownRefresh: false,
+    component: () => import('./pages/issue/issue.vue'),
+  },
+  {
+    path: '/pages/issue/issue-submit',
+    render: 'native',
+    ownNavigationBar: true,
+    component: () => import('./pages/issue/issue-submit.vue'),
+  },
   {
     path: '/pages/issue/components/issue-list-style',
     render: 'web',
@@ -409,7 +437,13 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/class/components/class-history.vue'),
   },
-  { path: '/pages/set/unsubscribe', render: 'web', title: '申请注销账户', pullDownRefresh: false },
+  {
+    path: '/pages/set/unsubscribe',
+    render: 'web',
+    title: '申请注销账户',
+    pullDownRefresh: false,
+    component: () => import('./pages/set/unsubscribe.vue'),
+  },
   { path: '/pages/issue/components/pupop-explain', render: 'web', title: '视频讲解', pullDownRefresh: false },
   {
     path: '/pages/wallet/withdawList',
@@ -461,4 +495,6 @@ export const routes: RouteRecord[] = [
     scrollable: false,
     component: () => import('./pages/ad/video-draw.vue'),
   },
+  // the app-update package's pop-up page
+  updateRoute,
 ]

@@ -2,6 +2,7 @@ import type {
   AddressRecord,
   AlipayAccount,
   AppConfig,
+  AppVersion,
   ArticleRecord,
   ClassRecord,
   Crowd,
@@ -166,6 +167,8 @@ export interface Operations {
     setPayPassword: Op<{ password: string; code: string }, Reply>
     bindAlipay: Op<AlipayAccount, Reply>
     setUserNotice: Op<{ number: number }, Reply>
+    /** the newest version of the app the operator has announced; no data while none is */
+    getLatestVersion: Op<Empty, Reply<AppVersion>>
   }
   order: {
     addBuyNow: Op<CrowdBuyNow | ShopBuyNow, Reply<ShopCheckout> & { order_id?: string }>
@@ -253,9 +256,10 @@ export interface Operations {
         source: string
         price: number
         is_buy: number
-        user_mobile: string
-        user_name: string
-        user_account: string
+        /** the contact fields are asked for only from a publisher who bought the course */
+        user_mobile?: string
+        user_name?: string
+        user_account?: string
       },
       Reply
     >

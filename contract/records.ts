@@ -38,6 +38,18 @@ export interface AppConfig {
   splashAd?: boolean
 }
 
+/** A release of the app as the operator announced it. */
+export interface AppVersion {
+  /** dot-separated numbers, e.g. "1.2.4" */
+  version: string
+  /** what changed, shown in the update pop-up */
+  notes: string
+  /** a required update cannot be put off */
+  required: boolean
+  /** where the new build is downloaded; "" = reload the page */
+  url: string
+}
+
 /** One group-buy campaign. */
 export interface Crowd {
   _id: string

@@ -132,7 +132,7 @@ export function recordCalls(page: Page): string[] {
   return calls
 }
 
-/** Drags the list down with a finger, as a user refreshing it does. */
+/** Drags the newest paging list down with a finger, as a user refreshing it does. */
 export async function pullDown(page: Page, list = page.locator('.paging-list').last()): Promise<void> {
   const box = await list.boundingBox()
   if (!box) throw new Error('no list to pull')

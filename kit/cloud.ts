@@ -28,6 +28,8 @@ export interface UploadFileOptions {
 export interface TempFileEntry {
   fileID: string
   tempFileURL: string
+  /** the same address under the name the app reads; empty for an unknown file */
+  download_url?: string
 }
 
 function readToken(): string {

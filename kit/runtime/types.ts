@@ -26,6 +26,8 @@ export interface RouteRecord {
   scrollable?: boolean
   animation?: RouteAnimation
   titleColor?: 'white' | 'black'
+  /** a pop-up page: no background of its own, the page below stays in view */
+  transparent?: boolean
   /** a component file that is also registered as a route */
   componentOnly?: boolean
   /** absent = the page has no screen yet */

@@ -11,9 +11,11 @@ export interface AdminContext {
 
 /** A named option `--name <value>` of a command. */
 export interface AdminOption {
-  /** the value as the usage text shows it, e.g. '<text>' */
+  /** the value as the usage text shows it, e.g. '<text>'; '' for a flag that takes none */
   value: string
   required?: boolean
+  /** a switch such as `--required`: given = 'true', absent = undefined */
+  flag?: boolean
 }
 
 /** One operator command, e.g. `config set <key> <value>`. */

@@ -1,10 +1,12 @@
 import { parseArgs } from 'node:util'
+import { accountCommands } from './account-commands'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
 import { crowdCommands } from './crowd-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
+import { publishCommands } from './publish-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
 import { retentionCommands } from './retention-commands'
@@ -25,11 +27,13 @@ export const COMMANDS: AdminCommand[] = [
   ...crowdCommands,
   ...errorCommands,
   ...feedbackCommands,
+  ...publishCommands,
+  ...accountCommands,
 ]
 
 function synopsis(command: AdminCommand): string {
   const options = Object.entries(command.options ?? {}).map(([name, option]) =>
-    option.required ? `--${name} ${option.value}` : `[--${name} ${option.value}]`,
+    option.required ? `--${name} ${option.value}` : `[--${name}${option.flag ? '' : ` ${option.value}`}]`,
   )
   return [...command.words, ...command.params, ...options].join(' ')
 }
@@ -58,11 +62,16 @@ function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
   let options: Record<string, string | undefined> = {}
   // commands without named options take every word as an argument, "-1" included
   if (command.options) {
-    const declared = Object.keys(command.options).map((name) => [name, { type: 'string' as const }])
+    const declared = Object.entries(command.options).map(([name, option]) => [
+      name,
+      { type: option.flag ? ('boolean' as const) : ('string' as const) },
+    ])
     try {
       const parsed = parseArgs({ args: rest, options: Object.fromEntries(declared), allowPositionals: true })
       args = parsed.positionals
-      options = parsed.values as Record<string, string | undefined>
+      options = Object.fromEntries(
+        Object.entries(parsed.values).map(([name, value]) => [name, value === true ? 'true' : value]),
+      ) as Record<string, string | undefined>
     } catch (error) {
       if (isParseArgsError(error)) return { problem: error.message }
       throw error

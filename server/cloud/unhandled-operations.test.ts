@@ -7,15 +7,7 @@ import { buildRegistry } from './registry'
 
 // Every operation of the contract that the server does not serve yet, with why. The app's call of
 // one of these gets the answer for an unknown operation. Remove an entry when its handler lands.
-const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = {
-  crowd: {
-    listPublish: 'the "发布" tab listing the user’s own requests is not built yet',
-    addPublish: 'the publish form is not built yet',
-  },
-  unsubscribe: {
-    add: 'the account-deletion request page is not built yet',
-  },
-}
+const UNHANDLED: { [M in ModuleName]?: { [O in OperationName<M>]?: string } } = {}
 
 /** "module.operation" for every entry of the contract's `Operations` table, read from its source. */
 function contractOperations(): string[] {

@@ -3,6 +3,7 @@ import { addressOperations } from './address'
 import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
 import { crowdSearchOperations } from './crowd-search'
+import { crowdPublishOperations } from './crowd-publish'
 import { favoriteOperations } from './favorite'
 import { feedbackOperations } from './feedback'
 import { ratingOperations } from './rating'
@@ -13,8 +14,10 @@ import { paymentOperations } from './payment'
 import { rechargeOperations } from './recharge'
 import { smsCodeOperations } from './smsCode'
 import { transferOperations } from './transfer'
+import { unsubscribeOperations } from './unsubscribe'
 import { uosOperations } from './uos'
 import { userOperations } from './user'
+import { userVersionOperations } from './user-version'
 import { userWalletOperations } from './user-wallet'
 import { signInOperations } from '../sign-in/sign-in-operations'
 import { productOperations } from './product'
@@ -30,6 +33,7 @@ export const MODULES: ModuleOperations[] = [
   signInOperations,
   crowdOperations,
   crowdSearchOperations,
+  crowdPublishOperations,
   favoriteOperations,
   orderOperations,
   paymentOperations,
@@ -46,4 +50,6 @@ export const MODULES: ModuleOperations[] = [
   couponOperations,
   cartOperations,
   shopOrderOperations,
+  unsubscribeOperations,
+  userVersionOperations,
 ]

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens'
 import { writeSetting } from '../settings/settings-repository'
 import { hashPayPassword } from '../users/pay-password'
+import { insertFile } from '../files/files-repository'
 import { findUserById } from '../users/users-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 
@@ -74,9 +75,19 @@ describe('user get', () => {
   })
 })
 
+const picture = (id: string, owner_id: string) => ({
+  id,
+  owner_id,
+  name: 'avatar.jpg',
+  mime: 'image/jpeg',
+  size: 3,
+  create_time: 0,
+})
+
 describe('user update', () => {
   it('saves the profile fields and the push switch', async () => {
     const { user, token } = await t.signIn()
+    await insertFile(t.db, picture('0123456789abcdef01234567', user.id))
     const profile = {
       avatar: '/files/0123456789abcdef01234567',
       nickname: '  小布同学 ',
@@ -100,9 +111,11 @@ describe('user update', () => {
     ['a gender other than 1 or 2', { gender: 3 }, 'gender'],
     ['a gender as text', { gender: '1' }, 'gender'],
     ['a flag as a number', { anonymous: 1 }, 'anonymous'],
-    ['a nickname over 20 characters', { nickname: '字'.repeat(21) }, '昵称不能超过 20 个字'],
-    ['an empty nickname', { nickname: '  ' }, '昵称不能为空'],
-    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    ['a nickname of 12 characters', { nickname: '字'.repeat(12) }, '昵称不能超过 11 个字'],
+    ['a nickname of only spaces', { nickname: '  ' }, '昵称不能为空'],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像无效'],
+    ['an avatar outside the file store', { avatar: '/static/logo.png' }, '头像无效'],
+    ['an avatar file that was never uploaded', { avatar: 'cloud://fedcba9876543210fedcba98' }, '头像无效'],
     ['nothing at all', {}, '没有要修改的内容'],
   ])('refuses %s', async (_, patch, msg) => {
     const { user, token } = await t.signIn()
@@ -114,7 +127,21 @@ describe('user update', () => {
 
   it('counts characters, not UTF-16 units, against the nickname limit', async () => {
     const { token } = await t.signIn()
-    expect(await t.call('user', 'update', { nickname: '😀'.repeat(20) }, token)).toMatchObject({ status: 1 })
+    expect(await t.call('user', 'update', { nickname: '😀'.repeat(11) }, token)).toMatchObject({ status: 1 })
+  })
+
+  it("refuses another user's picture but keeps an avatar the user already has", async () => {
+    const owner = await t.signIn('13900000011')
+    const other = await t.signIn('13900000012')
+    await insertFile(t.db, picture('aaaaaaaaaaaaaaaaaaaaaaaa', owner.user.id))
+    for (const avatar of ['/files/aaaaaaaaaaaaaaaaaaaaaaaa', 'cloud://aaaaaaaaaaaaaaaaaaaaaaaa']) {
+      expect(await t.call('user', 'update', { avatar }, other.token)).toMatchObject({ status: 0 })
+    }
+    // a sign-in provider's picture is not an upload, yet saving the profile unchanged must work
+    await t.db.updateTable('users').set({ avatar: '/static/icon/default-avatar.png' }).execute()
+    const unchanged = { avatar: '/static/icon/default-avatar.png', nickname: '小布' }
+    expect(await t.call('user', 'update', unchanged, other.token)).toMatchObject({ status: 1 })
+    expect(await t.call('user', 'update', { avatar: '' }, other.token)).toMatchObject({ status: 1 })
   })
 })
 

@@ -5,21 +5,17 @@ import { forgetDevice, registerDevice } from '../push/devices-repository'
 import { pushClientMatches } from '../push/push-clients'
 import { appConfigOf } from '../settings/settings'
 import { readSettings } from '../settings/settings-repository'
+import { isAcceptableAvatar } from '../users/avatar-address'
 import { toUserInfo } from '../users/user-info'
 import { updateProfile } from '../users/users-repository'
 
 const nothing = z.strictObject({})
 
-const MAX_NICKNAME = 20
-// an address we serve or an uploaded file's id; never a script URL
-const avatarAddress = z
-  .string()
-  .max(500)
-  .regex(/^(https?:\/\/|\/(?!\/)|cloud:\/\/)/, '头像地址无效')
+export const MAX_NICKNAME = 11
 
 const profilePatch = z
   .strictObject({
-    avatar: avatarAddress,
+    avatar: z.string().max(500),
     nickname: z
       .string()
       .trim()
@@ -47,8 +43,13 @@ export const userOperations = defineOperations('user', {
   update: {
     auth: 'user',
     schema: profilePatch,
-    handle: async ({ db, user }, patch) => {
+    handle: async ({ db, user, config }, patch) => {
       if (Object.keys(patch).length === 0) return { status: 0, msg: '没有要修改的内容' }
+      if (
+        patch.avatar !== undefined &&
+        !(await isAcceptableAvatar(db, user, patch.avatar, config.publicBaseUrl))
+      )
+        return { status: 0, msg: '头像无效，请重新上传' }
       await updateProfile(db, user.id, patch)
       return { status: 1, msg: '修改成功' }
     },

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
 import type { AppConfig } from '@contract/records'
+import { appVersionSchema } from './app-version'
 
 // Operator-editable settings: key → schema and the value a fresh installation starts with.
 // A later feature adds its own key here.
@@ -29,6 +30,8 @@ export const SETTINGS = {
   smsSendsPerAddressPerHour: { schema: int().min(0), initial: 20 },
   /** new push client ids one client address may get per hour */
   pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 30 },
+  /** the newest release the app offers to update to (`admin version set`); null = none announced */
+  latestVersion: { schema: appVersionSchema.nullable(), initial: null },
 } as const
 
 export type SettingKey = keyof typeof SETTINGS

@@ -7,7 +7,7 @@ import NTabs from '@/components/NTabs.vue'
 import PopupLayer from '@/components/PopupLayer.vue'
 import { AppEvents } from '@/common/app-events'
 import { globalData } from '@/common/app-data'
-import UserPublish from '@/pages/issue/UserPublishPlaceholder.vue'
+import UserPublish from '@/pages/issue/UserPublish.vue'
 import HomeList from './components/HomeList.vue'
 import { crowdPage } from './components/crowd.fixture'
 import Home from './home.vue'
@@ -73,11 +73,11 @@ describe('home screen', () => {
   it('offers both tabs outside review mode; the second page follows the tab', async () => {
     const home = await openHome()
     expect(tabs(home)).toEqual(['商城', '发布'])
-    expect(home.wrapper.findComponent(UserPublish).props('visible')).toBe(false)
+    expect(home.wrapper.findComponent(UserPublish).props('show')).toBe(false)
 
     home.wrapper.findComponent(NTabs).vm.$emit('change', 1)
     await flushPromises()
-    expect(home.wrapper.findComponent(UserPublish).props('visible')).toBe(true)
+    expect(home.wrapper.findComponent(UserPublish).props('show')).toBe(true)
     expect(home.wrapper.findComponent(HomeList).props('current')).toBe(1)
   })
 

@@ -6,6 +6,7 @@ import * as crowdSortIndexes from './0004_crowd_sort_indexes'
 import * as limitsAndPushClients from './0005_limits_and_push_clients'
 import * as pushMessages from './0006_push_messages'
 import * as clientErrors from './0007_client_errors'
+import * as publish from './0008_publish'
 import * as wallet from './0009_wallet'
 import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 import * as albumsShop from './0012_albums_shop'
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_limits_and_push_clients': limitsAndPushClients,
   '0006_push_messages': pushMessages,
   '0007_client_errors': clientErrors,
+  '0008_publish': publish,
   '0009_wallet': wallet,
   '0010_search_feedback_ratings': searchFeedbackRatings,
   '0012_albums_shop': albumsShop,

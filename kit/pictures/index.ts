@@ -1,0 +1,2 @@
+export * from './choose-image'
+export * from './cropper'

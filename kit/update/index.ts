@@ -1,0 +1,68 @@
+// App update: compares the running build with the newest release the backend announces and,
+// when that is newer, opens the update pop-up page, which the route table registers as
+// `updateRoute`. In a browser "updating" loads the new build.
+
+import { getCurrentPages, navigateTo } from '../runtime/navigation'
+import type { RouteRecord } from '../runtime/types'
+import { showToast } from '../ui/toast'
+import { compareVersions, getAppVersion } from './version'
+
+export { compareVersions, getAppVersion } from './version'
+
+export interface ReleaseInfo {
+  version: string
+  /** what changed */
+  notes: string
+  /** the pop-up offers no way to put the update off */
+  required: boolean
+  /** where the new build is downloaded; empty = reload this page */
+  url: string
+}
+
+export const UPDATE_PAGE = '/kit/update/update-popup'
+export const UP_TO_DATE_TEXT = '已是最新版本'
+/** The caller that asked in person and hears that nothing is newer; others check silently. */
+export const SETTINGS_CALLER = 'set'
+
+export const updateRoute: RouteRecord = {
+  path: UPDATE_PAGE,
+  render: 'web',
+  ownNavigationBar: true,
+  titleBar: false,
+  scrollable: false,
+  transparent: true,
+  animation: { type: 'fade-in', duration: 200 },
+  component: () => import('./UpdatePopup.vue'),
+}
+
+export type UpdateCheck = 'offered' | 'up-to-date' | 'failed'
+
+export interface CheckUpdateOptions {
+  /** who asks: "set" (the settings page) is told when the app is up to date */
+  caller: string
+  /** the newest release, or undefined while none is announced */
+  latest: () => Promise<ReleaseInfo | undefined>
+}
+
+export async function checkUpdate({ caller, latest }: CheckUpdateOptions): Promise<UpdateCheck> {
+  let release: ReleaseInfo | undefined
+  try {
+    release = await latest()
+  } catch {
+    return 'failed'
+  }
+  if (!release || compareVersions(release.version, getAppVersion()) <= 0) {
+    if (caller === SETTINGS_CALLER) showToast({ title: UP_TO_DATE_TEXT, icon: 'none' })
+    return 'up-to-date'
+  }
+  // a reload with the pop-up open brings it back by itself; a second one would stack on it
+  if (getCurrentPages().at(-1)?.route !== UPDATE_PAGE)
+    await navigateTo(`${UPDATE_PAGE}?data=${encodeURIComponent(JSON.stringify(release))}`)
+  return 'offered'
+}
+
+/** Loads the new build: its download address when it has one, else this page again. */
+export function applyUpdate(release: Pick<ReleaseInfo, 'url'>): void {
+  if (release.url) window.location.assign(release.url)
+  else window.location.reload()
+}

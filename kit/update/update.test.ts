@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkUpdate, compareVersions, getAppVersion, UPDATE_PAGE } from './index'
+
+const mocks = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  showToast: vi.fn(),
+  pages: [] as { route: string }[],
+}))
+vi.mock('../runtime/navigation', () => ({ navigateTo: mocks.navigateTo, getCurrentPages: () => mocks.pages }))
+vi.mock('../ui/toast', () => ({ showToast: mocks.showToast }))
+
+const release = (version: string) => ({ version, notes: '新功能', required: true, url: '' })
+
+describe('version comparison', () => {
+  it.each([
+    ['1.2.003', '1.2.3', 0],
+    ['1.10', '1.9', 1],
+    ['1.2', '1.2.1', -1],
+    ['2', '1.99.99', 1],
+  ])('%s against %s: %i', (a, b, sign) => {
+    expect(compareVersions(a, b)).toBe(sign)
+  })
+})
+
+describe('update check', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('offers a newer release on the update page with its record', async () => {
+    const [major, ...rest] = getAppVersion().split('.')
+    const newer = release([Number(major) + 1, ...rest].join('.'))
+    expect(await checkUpdate({ caller: 'launch', latest: async () => newer })).toBe('offered')
+    const [url] = mocks.navigateTo.mock.lastCall!
+    expect(url.startsWith(`${UPDATE_PAGE}?data=`)).toBe(true)
+    expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual(newer)
+
+    // the pop-up already on top (a reload reopened it) is not opened a second time
+    mocks.pages = [{ route: '/pages/tabbar/home' }, { route: UPDATE_PAGE }]
+    expect(await checkUpdate({ caller: 'launch', latest: async () => newer })).toBe('offered')
+    expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
+    mocks.pages = []
+  })
+
+  it.each([
+    ['set', true],
+    ['launch', false],
+  ])('tells caller %s that the app is up to date: %s', async (caller, told) => {
+    expect(await checkUpdate({ caller, latest: async () => release(getAppVersion()) })).toBe('up-to-date')
+    expect(await checkUpdate({ caller, latest: async () => undefined })).toBe('up-to-date')
+    expect(mocks.showToast).toHaveBeenCalledTimes(told ? 2 : 0)
+    if (told) expect(mocks.showToast).toHaveBeenCalledWith({ title: '已是最新版本', icon: 'none' })
+    expect(mocks.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('stays silent when the release cannot be asked for', async () => {
+    const failing = () => Promise.reject(new Error('offline'))
+    expect(await checkUpdate({ caller: 'set', latest: failing })).toBe('failed')
+    expect(mocks.showToast).not.toHaveBeenCalled()
+  })
+})

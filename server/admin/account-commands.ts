@@ -1,0 +1,74 @@
+import { VERSION_PATTERN } from '../settings/app-version'
+import { readSetting, writeSetting } from '../settings/settings-repository'
+import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
+
+const LIST_LIMIT = 200
+
+export const accountCommands: AdminCommand[] = [
+  {
+    words: ['unsubscribe', 'list'],
+    params: [],
+    summary: 'open account deletion requests, oldest first',
+    async run({ db }) {
+      const rows = await db
+        .selectFrom('unsubscribe_requests')
+        .leftJoin('users', 'users.id', 'unsubscribe_requests.user_id')
+        .select([
+          'unsubscribe_requests.id',
+          'unsubscribe_requests.reason',
+          'unsubscribe_requests.create_time',
+          'users.mobile',
+          'users.username',
+        ])
+        .where('unsubscribe_requests.state', '=', 'open')
+        .orderBy('unsubscribe_requests.create_time')
+        .limit(LIST_LIMIT)
+        .execute()
+      if (rows.length === 0) return 'no open deletion requests'
+      return rows
+        .map((r) =>
+          [r.id, new Date(Number(r.create_time)).toISOString(), r.mobile || r.username || '?', r.reason]
+            .map(printable)
+            .join(' | '),
+        )
+        .join('\n')
+    },
+  },
+  {
+    words: ['version', 'set'],
+    params: ['<version>'],
+    options: {
+      required: { value: '', flag: true },
+      notes: { value: '<text>' },
+      url: { value: '<download address>' },
+    },
+    summary: 'announce the newest app version, e.g. version set 1.2.4 --notes 修复问题',
+    async run({ db }, [version], options) {
+      if (!VERSION_PATTERN.test(version))
+        throw new AdminInputError('version must be numbers joined by dots, e.g. 1.2.4')
+      const record = {
+        version,
+        notes: options.notes ?? '',
+        required: options.required === 'true',
+        url: options.url ?? '',
+      }
+      try {
+        await writeSetting(db, 'latestVersion', record)
+      } catch {
+        throw new AdminInputError('notes may hold 1000 characters; url must be https:// or a path')
+      }
+      const saved = await readSetting(db, 'latestVersion')
+      return `latest version ${saved?.version}${saved?.required ? ' (required)' : ''}`
+    },
+  },
+  {
+    words: ['version', 'clear'],
+    params: [],
+    summary: 'withdraw the announced version: no update is offered',
+    async run({ db }) {
+      await writeSetting(db, 'latestVersion', null)
+      return 'no version announced'
+    },
+  },
+]

@@ -1,0 +1,83 @@
+import { z } from 'zod'
+import { defineOperations } from '../cloud/registry'
+import { yuanToFen } from '../db/money'
+import { insertPublishRequest, listUserPublishRequests, toPublishRecord } from '../publish/publish-repository'
+import { page } from './page'
+
+const MAX_TEXT = 100
+const MAX_CONTACT = 50
+const MAX_PRICE_YUAN = 1_000_000
+
+// a text of spaces counts as filled in, as on the form
+const filled = (message: string, max = MAX_TEXT) =>
+  z.string({ error: message }).min(1, message).max(max, `不能超过 ${max} 个字`)
+const contact = z.string().max(MAX_CONTACT, `不能超过 ${MAX_CONTACT} 个字`).optional()
+
+const publishForm = z
+  .strictObject({
+    name: filled('课程名称不能为空'),
+    author: filled('老师名字不能为空'),
+    source: filled('课程来源不能为空'),
+    price: z
+      .number({ error: '课程售价填写不正确，请填写数字' })
+      .refine(Number.isFinite, '课程售价填写不正确，请填写数字')
+      .refine((yuan) => yuanToFen(yuan) > 0, '课程售价填写不正确，请填写正确的价格')
+      .refine((yuan) => yuan <= MAX_PRICE_YUAN, `课程售价不能超过 ${MAX_PRICE_YUAN} 元`),
+    is_buy: z.union([z.literal(0), z.literal(1)], { error: '购课状态只能是 0 或 1' }),
+    user_mobile: contact,
+    user_name: contact,
+    user_account: contact,
+  })
+  .superRefine((form, ctx) => {
+    if (form.is_buy !== 1) return
+    const missing: [keyof typeof form, string][] = [
+      ['user_mobile', '手机号码不能为空'],
+      ['user_name', '姓名不能为空'],
+      ['user_account', '你的账号不能为空'],
+    ]
+    const first = missing.find(([field]) => !form[field])
+    if (first) ctx.addIssue({ code: 'custom', path: [first[0]], message: first[1] })
+  })
+
+/** The signed-in user's crowd requests: listing and publishing one. */
+export const crowdPublishOperations = defineOperations('crowd', {
+  listPublish: {
+    auth: 'user',
+    schema: z.strictObject({
+      ...page,
+      where: z.strictObject({}),
+      orderType: z.literal('update_time', { error: '只能按 update_time 排序' }),
+      orderBy: z.literal('desc', { error: '只能按 desc 排序' }),
+    }),
+    handle: async ({ db, user }, query) => ({
+      status: 1,
+      msg: '',
+      data: (await listUserPublishRequests(db, user.id, query)).map(toPublishRecord),
+    }),
+  },
+
+  addPublish: {
+    auth: 'user',
+    schema: publishForm,
+    handle: async ({ db, user, now }, form) => {
+      const bought = form.is_buy === 1
+      await insertPublishRequest(
+        db,
+        {
+          user_id: user.id,
+          name: form.name,
+          author: form.author,
+          source: form.source,
+          price: yuanToFen(form.price),
+          is_buy: form.is_buy,
+          // contact details are kept only from a publisher who bought the course
+          user_mobile: bought ? (form.user_mobile ?? null) : null,
+          user_name: bought ? (form.user_name ?? null) : null,
+          user_account: bought ? (form.user_account ?? null) : null,
+        },
+        now(),
+      )
+      return { status: 1, msg: '发布成功，请等待审核' }
+    },
+  },
+})
