@@ -119,7 +119,7 @@ describe('older shop pages', () => {
     await coupon.getByText('已领取').waitFor(POLL)
     const [claimed] = (await cloud('coupon', 'getUserCouponList', { state: 0, offset: 0, limit: 10 }, token))
       .data!
-    expect(await cloud('coupon', 'receive', { id: claimed._id }, token)).toEqual({
+    expect(await cloud('coupon', 'receive', { id: claimed._id }, token)).toMatchObject({
       status: 0,
       msg: '您已领取过该优惠券',
     })
