@@ -2,6 +2,7 @@ import type { ModuleOperations } from '../cloud/registry'
 import { addressOperations } from './address'
 import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
+import { crowdShareOperations } from './crowd-share'
 import { favoriteOperations } from './favorite'
 import { noticeOperations } from './notice'
 import { orderOperations } from './order'
@@ -17,6 +18,7 @@ export const MODULES: ModuleOperations[] = [
   uosOperations,
   signInOperations,
   crowdOperations,
+  crowdShareOperations,
   favoriteOperations,
   orderOperations,
   paymentOperations,
