@@ -51,3 +51,48 @@ describe('a shared crowd link', () => {
     expect(await openSheet(page).count()).toBe(0)
   })
 })
+
+describe('"更多" in the share menu', () => {
+  /** Opens the first crowd's sheet and shares it through "更多"; returns the page and the crowd. */
+  async function shareThroughMore(stubShare: boolean) {
+    const crowd = await demoCrowd()
+    const phone = await openPhone(`/#${HOME}?crowd=${crowd._id}`)
+    const { page, context } = phone
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    })
+    await page.evaluate((stub) => {
+      const shared: ShareData[] = []
+      Object.assign(window, { sharedData: shared })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: stub ? async (data: ShareData) => void shared.push(data) : undefined,
+      })
+    }, stubShare)
+    await openSheet(page).getByRole('button', { name: '分享' }).click()
+    await page.locator('.van-share-sheet').getByText('更多').click()
+    return { page, crowd }
+  }
+
+  test('hands the share record to the system share sheet', async () => {
+    const { page, crowd } = await shareThroughMore(true)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData))
+      .toEqual([
+        {
+          title: `【${crowd.author}】${crowd.name}`,
+          text: '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！',
+          url: new URL(`/share?id=${crowd._id}`, page.url()).href,
+        },
+      ])
+    expect(await toast(page, '链接已复制').count()).toBe(0)
+  })
+
+  test('copies the link where the browser has no share sheet', async () => {
+    const { page, crowd } = await shareThroughMore(false)
+    await toast(page, '链接已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      new URL(`/share?id=${crowd._id}`, page.url()).href,
+    )
+  })
+})
