@@ -12,6 +12,7 @@ const START = fileURLToPath(new URL('./start.ts', import.meta.url))
 
 const ipv4 = (address: string, internal = false) =>
   ({ address, family: 'IPv4', internal }) as NetworkInterfaceInfo
+const ipv6 = (address: string) => ({ address, family: 'IPv6', internal: false }) as NetworkInterfaceInfo
 
 describe('the LAN demo settings', () => {
   it('reads --lan and refuses any other option', () => {
@@ -30,7 +31,7 @@ describe('the LAN demo settings', () => {
   it('offers the private network addresses first and never a loopback or IPv6 one', () => {
     const addresses = lanAddresses({
       lo: [ipv4('127.0.0.1', true)],
-      eth0: [ipv4('203.0.113.7'), { ...ipv4('fe80::1'), family: 'IPv6' }],
+      eth0: [ipv4('203.0.113.7'), ipv6('fe80::1')],
       wlan0: [ipv4('192.168.1.23')],
       docker0: [ipv4('172.17.0.1')],
     })
