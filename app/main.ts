@@ -11,12 +11,14 @@ import { routes } from './pages'
 import { APP_NAME, ENTRY_PAGE, TAB_BAR } from './config'
 import { installSharedServices } from './common/bootstrap'
 import { Application } from './App'
+import { startInstalledApp } from './common/install'
 
 const app = createApp(PageHost)
 app.use(createPinia())
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
 app.mount('#app')
+startInstalledApp({ withServiceWorker: import.meta.env.PROD })
 
 const application = new Application()
 startAppLifecycle({
