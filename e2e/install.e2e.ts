@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, onTop, openPhone } from './browser'
 import { startServer, type RunningServer } from './server-process'
 
 const HOME = '/pages/tabbar/home'
+const BUILT_WORKER = join(import.meta.dirname, '..', 'dist', 'sw.js')
 
 /** Waits until the service worker serves this page. */
 async function controlled(page: Page): Promise<void> {
@@ -75,6 +78,45 @@ describe('the installable app', () => {
     expect(
       cached.filter((path) => !/^\/(assets|icons|static)\/|^\/(manifest\.webmanifest)?$/.test(path)),
     ).toEqual([])
+  })
+})
+
+describe('a new build', () => {
+  test('waits until the user agrees, then takes over and the app reloads onto it', async () => {
+    const { page } = await openPhone('/')
+    await onTop(page, HOME).locator('.home-listform__row').first().waitFor()
+    await controlled(page)
+    const shellCaches = () => page.evaluate(() => caches.keys())
+    const [firstCache] = await shellCaches()
+
+    // the next build: the served worker script changes (and is put back after the test)
+    const script = readFileSync(BUILT_WORKER, 'utf8')
+    writeFileSync(BUILT_WORKER, script.replace(/"version":"\w+"/, '"version":"next"'))
+    onTestFinished(() => writeFileSync(BUILT_WORKER, script))
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+    const dialog = page.locator('.van-dialog').locator('visible=true')
+    await dialog.getByText('发现新版本').waitFor()
+
+    // "稍后" keeps the running build: the new one waits
+    await dialog.getByRole('button', { name: '稍后' }).click()
+    expect(await shellCaches()).toContain(firstCache)
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBe(true)
+
+    // the next start offers it again, and "立即更新" switches and reloads
+    await page.reload()
+    await dialog.getByText('发现新版本').waitFor()
+    const reloaded = page.waitForEvent('load')
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await reloaded
+    await onTop(page, HOME).waitFor()
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBeNull()
+    // the new build serves the page, and the previous build's shell is gone
+    await expect.poll(shellCaches).toEqual(['brenvo-shell-next'])
+    expect(firstCache).toMatch(/^brenvo-shell-\w+$/)
   })
 })
 
