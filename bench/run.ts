@@ -6,6 +6,7 @@ import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { listThroughput } from './list-throughput'
+import { repeatVisit } from './repeat-visit'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -13,7 +14,7 @@ const which = new Set(process.argv.slice(2))
 const wanted = (name: string) => which.size === 0 || which.has(name)
 
 if (wanted('size')) bundleSize()
-if (wanted('startup') || wanted('list')) {
+if (wanted('startup') || wanted('repeat') || wanted('list')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -21,6 +22,7 @@ if (wanted('startup') || wanted('list')) {
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
+      if (wanted('repeat')) await repeatVisit(server.url)
       if (wanted('list')) await listThroughput(server.url)
     } finally {
       await server.stop()

@@ -15,4 +15,6 @@ export function reportReachable(reached: boolean): void {
 
 if (typeof window !== 'undefined') {
   window.addEventListener('offline', () => reportReachable(false))
+  // the network is back: the next call finds out whether the backend is too
+  window.addEventListener('online', () => reportReachable(true))
 }

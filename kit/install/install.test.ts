@@ -118,13 +118,14 @@ describe('a new build', () => {
 })
 
 describe('the connection', () => {
-  it('follows the last call, and the browser losing its network', () => {
+  it('follows the last call, and the browser losing and finding its network', () => {
     reportReachable(false)
     expect(isOffline.value).toBe(true)
     reportReachable(true)
     expect(isOffline.value).toBe(false)
     window.dispatchEvent(new Event('offline'))
     expect(isOffline.value).toBe(true)
-    reportReachable(true)
+    window.dispatchEvent(new Event('online'))
+    expect(isOffline.value).toBe(false)
   })
 })
