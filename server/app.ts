@@ -77,7 +77,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
   })
   await app.register(mediaRoutes)
-  await app.register(landingRoutes, { db })
+  await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
   if (config.benchFloor) await app.register(floorRoutes, { db })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })

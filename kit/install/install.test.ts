@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  InstallEvents,
-  applyUpdate,
-  isOffline,
-  registerServiceWorker,
-  reportReachable,
-  updateWaiting,
-} from '.'
+import { InstallEvents, applyUpdate, isOffline, registerServiceWorker, reportReachable } from '.'
 import { routeRequest, type RequestFacts } from './shell-route'
 
 const ORIGIN = 'https://brenvo.example'
@@ -87,7 +80,6 @@ describe('a new build', () => {
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
     const worker = newBuildInstalled()
     expect(ready).toHaveBeenCalledTimes(1)
-    expect(updateWaiting()).toBe(true)
 
     const reload = vi.fn()
     vi.stubGlobal('location', { ...location, reload })
@@ -97,7 +89,9 @@ describe('a new build', () => {
     expect(reload).not.toHaveBeenCalled()
     container.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
-    expect(updateWaiting()).toBe(false)
+    // taken up once: a second tap sends nothing more
+    applyUpdate()
+    expect(worker.postMessage).toHaveBeenCalledTimes(1)
   })
 
   it('is not announced on the first install, nor where there are no service workers', async () => {

@@ -45,9 +45,6 @@ export async function registerServiceWorker(
   }
 }
 
-/** There is a new build waiting. */
-export const updateWaiting = (): boolean => waiting !== null
-
 /** The waiting build takes over and the page reloads onto it, all at once. */
 export function applyUpdate(): void {
   const worker = waiting

@@ -10,13 +10,19 @@ export const SHARE_PATH = '/share'
 // a chat app fetches the card once and may keep it; a visitor's browser rechecks soon
 const CACHE_CONTROL = 'public, max-age=60'
 
-export const landingRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export interface LandingOptions {
+  db: Db
+  /** the public origin, when set; otherwise the address the visitor used */
+  publicBaseUrl?: string
+}
+
+export const landingRoutes: FastifyPluginAsync<LandingOptions> = async (app, { db, publicBaseUrl }) => {
   app.get<{ Querystring: { id?: unknown } }>(SHARE_PATH, async (request, reply) => {
     const id = typeof request.query.id === 'string' ? request.query.id : ''
     const [crowd] = ID_PATTERN.test(id) ? await crowdsByIds(db, [id]) : []
     reply.type('text/html; charset=utf-8')
     if (!crowd) return reply.code(404).header('cache-control', 'no-store').send(renderMissingPage())
-    const origin = `${request.protocol}://${request.host}`
+    const origin = publicBaseUrl?.replace(/\/+$/, '') || `${request.protocol}://${request.host}`
     const page = renderLandingPage({
       crowd,
       options: await raiseOptionsOf(db, crowd.id),

@@ -69,6 +69,21 @@ describe('share landing page', () => {
     expect(html).toContain('href="/">打开Brenvo参团</a>')
   })
 
+  it('names the configured public origin in its tags, whatever Host the visitor sent', async () => {
+    const behindProxy = await createTestApp({ config: { publicBaseUrl: 'https://brenvo.example/' } })
+    try {
+      const { crowdId: id } = await insertTestCrowd(behindProxy.db, {
+        options: [{ team_num: 2, price: 100 }],
+      })
+      const html = (await behindProxy.app.inject({ url: `/share?id=${id}`, headers: { host: 'evil.test' } }))
+        .body
+      expect(meta(html, 'og:url')).toBe(`https://brenvo.example/share?id=${id}`)
+      expect(meta(html, 'og:image')).toBe('https://brenvo.example/media/gen/cover/c01.svg')
+    } finally {
+      await behindProxy.close()
+    }
+  })
+
   it.each([
     ['an unknown crowd', '?id=0123456789abcdef01234567'],
     ['a malformed id', '?id=../../etc'],
