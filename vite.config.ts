@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
+import { serviceWorkerBuild } from './scripts/service-worker-build.ts'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://127.0.0.1:${serverPort}`
@@ -10,7 +11,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), serviceWorkerBuild()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

@@ -17,6 +17,7 @@ import { installRequestHooks } from './common/request'
 import { installErrorReporter, reportError } from './common/report-error'
 import { useStore } from './store'
 import { Application } from './App'
+import { startInstalledApp } from './common/install'
 
 installErrorReporter((report) => void sendReport(CLIENT_ERRORS_PATH, report))
 
@@ -30,6 +31,7 @@ window.addEventListener('unhandledrejection', (event) => reportError(event.reaso
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
 app.mount('#app')
+startInstalledApp({ withServiceWorker: import.meta.env.PROD })
 
 const application = new Application()
 startAppLifecycle({

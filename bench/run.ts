@@ -9,6 +9,7 @@ import { prepareCatalog } from './catalog'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
+import { repeatVisit } from './repeat-visit'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -17,7 +18,7 @@ const wanted = (name: string) => which.size === 0 || which.has(name)
 
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (wanted('startup') || wanted('list') || wanted('search')) {
+if (wanted('startup') || wanted('repeat') || wanted('list') || wanted('search')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -25,6 +26,7 @@ if (wanted('startup') || wanted('list') || wanted('search')) {
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
+      if (wanted('repeat')) await repeatVisit(server.url)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
     } finally {

@@ -245,6 +245,8 @@ export interface Operations {
     listCF: Op<SortedPage, Reply<Crowd[]>>
     getPublishList: Op<SortedPage, Reply<Crowd[]>>
     getCFConfig: Op<{ id: string }, RaiseOption[]>
+    /** one crowd, for a shared link; an ended or unknown crowd answers status 0 */
+    getCF: Op<{ id: string }, Reply<Crowd>>
     listPublish: Op<
       Page & { where: Empty; orderType: 'update_time'; orderBy: 'desc' },
       Reply<PublishRecord[]>

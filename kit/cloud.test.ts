@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callFunction, getTempFileURL, sendReport, uploadFile } from './cloud'
+import { isOffline } from './install'
 import { setStorageSync } from './storage'
 
 const fetchMock = vi.fn<typeof fetch>()
@@ -55,6 +56,17 @@ describe('callFunction', () => {
   ])('rejects on %s and says so', async (_case, arrange, message) => {
     arrange()
     await expect(callFunction({ name: 'dev-udoz', data: {} })).rejects.toThrow(`callFunction:fail ${message}`)
+  })
+
+  it.each([
+    ['a network failure', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), true],
+    ['a gateway with the backend down', () => reply('', 503), true],
+    ['an HTTP error of the backend itself', () => reply('', 500), false],
+    ['an answer', () => reply('{}'), false],
+  ])('tells the app it is offline after %s: %s', async (_case, arrange, offline) => {
+    arrange()
+    await callFunction({ name: 'dev-udoz', data: {} }).catch(() => undefined)
+    expect(isOffline.value).toBe(offline)
   })
 })
 

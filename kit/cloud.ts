@@ -2,6 +2,7 @@
 // The sign-in token is read from storage on every call, so a sign-in or sign-out takes effect
 // for the very next request without anyone telling the client.
 
+import { reportReachable } from './install'
 import { getStorageSync } from './storage'
 
 /** Storage key under which the app keeps its cloud login token. */
@@ -46,6 +47,8 @@ function authHeader(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
+const GATEWAY_FAILURES = new Set([502, 503, 504])
+
 function fail(what: string, reason: string): Error {
   return new Error(`${what}:fail ${reason}`)
 }
@@ -61,8 +64,11 @@ async function postJson<R>(what: string, url: string, body: unknown): Promise<R>
     })
   } catch (error) {
     const timedOut = error instanceof Error && error.name === 'TimeoutError'
+    reportReachable(false)
     throw fail(what, timedOut ? `timeout after ${CLOUD_TIMEOUT_MS} ms` : 'network error')
   }
+  // a gateway that answers for a backend that is down is no way through either
+  reportReachable(!GATEWAY_FAILURES.has(response.status))
   if (!response.ok) throw fail(what, `HTTP ${response.status}`)
   const text = await response.text()
   try {

@@ -50,18 +50,36 @@ describe('the WeChat sandbox', () => {
 })
 
 describe('the system share sheet', () => {
-  it('is used when the browser has one', async () => {
+  const shared = { title: content.title, summary: content.summary, href: content.href }
+
+  it('is given the title, summary and address when the browser has one', async () => {
     const share = vi.fn(async () => undefined)
-    withNavigator({ share })
-    await shareWithSystem({ summary: content.summary, href: content.href })
-    expect(share).toHaveBeenCalledWith({ text: content.summary, url: content.href })
+    withNavigator({ share, canShare: () => true })
+    await shareWithSystem(shared)
+    expect(share).toHaveBeenCalledWith({ title: content.title, text: content.summary, url: content.href })
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('copies the link where there is none', async () => {
+  it('stays closed when the user dismisses it', async () => {
     const writeText = vi.fn(async () => undefined)
-    withNavigator({ share: undefined, clipboard: { writeText } })
-    await shareWithSystem({ summary: content.summary, href: content.href })
+    const share = vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError')))
+    withNavigator({ share, clipboard: { writeText } })
+    await expect(shareWithSystem(shared)).rejects.toThrow('closed')
+    expect(writeText).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['there is none', { share: undefined }],
+    ['the browser cannot share this', { share: vi.fn(), canShare: () => false }],
+    [
+      'the browser refuses the share',
+      { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    ],
+  ])('copies the link with "链接已复制" when %s', async (_case, browser) => {
+    const writeText = vi.fn(async () => undefined)
+    withNavigator({ ...browser, clipboard: { writeText } })
+    await shareWithSystem(shared)
     expect(writeText).toHaveBeenCalledWith(content.href)
+    expect(showToast).toHaveBeenCalledWith({ title: '链接已复制', icon: 'none' })
   })
 })

@@ -1,5 +1,6 @@
 // Share providers. A browser has no WeChat, so the WeChat provider is a sandbox that puts the
-// link on the clipboard for the user to paste; the system share sheet is used where there is one.
+// link on the clipboard for the user to paste; the system share sheet (Web Share) is used where
+// the browser offers it, and otherwise the link is copied.
 
 import { showToast } from './ui'
 
@@ -17,11 +18,13 @@ export interface ProviderShareOptions {
 }
 
 export interface SystemShareOptions {
+  title: string
   summary: string
   href: string
 }
 
 export const COPIED_LINK_TEXT = '已复制分享链接'
+export const LINK_COPIED_TEXT = '链接已复制'
 
 function copyWithSelection(text: string): void {
   const field = document.createElement('textarea')
@@ -35,7 +38,7 @@ function copyWithSelection(text: string): void {
   if (!copied) throw new Error('share:fail clipboard unavailable')
 }
 
-async function copyLink(href: string): Promise<void> {
+async function copyLink(href: string, copiedText: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(href)
@@ -46,17 +49,29 @@ async function copyLink(href: string): Promise<void> {
   } else {
     copyWithSelection(href)
   }
-  showToast({ title: COPIED_LINK_TEXT, icon: 'none' })
+  showToast({ title: copiedText, icon: 'none' })
 }
 
 export async function shareToProvider(options: ProviderShareOptions): Promise<void> {
-  await copyLink(options.href)
+  await copyLink(options.href, COPIED_LINK_TEXT)
 }
 
-export async function shareWithSystem({ summary, href }: SystemShareOptions): Promise<void> {
-  if (typeof navigator.share === 'function') {
-    await navigator.share({ text: summary, url: href })
-    return
+const dismissed = (error: unknown) => error instanceof DOMException && error.name === 'AbortError'
+
+/**
+ * The system share sheet with the page's title, summary and address. A sheet the user closes is
+ * left at that (the rejection reaches the caller); a browser without one, or one that refuses
+ * this share, gets the link copied instead.
+ */
+export async function shareWithSystem({ title, summary, href }: SystemShareOptions): Promise<void> {
+  const data: ShareData = { title, text: summary, url: href }
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+    try {
+      await navigator.share(data)
+      return
+    } catch (error) {
+      if (dismissed(error)) throw error
+    }
   }
-  await copyLink(href)
+  await copyLink(href, LINK_COPIED_TEXT)
 }

@@ -18,6 +18,7 @@ import { createPushService, deliverToHub, type PushService } from './push/push-s
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { setSecurityHeaders } from './security-headers'
+import { landingRoutes } from './share/landing-routes'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
+  await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
   if (config.benchFloor) await app.register(floorRoutes, { db })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })

@@ -14,8 +14,8 @@ export const QQMAP_WX_KEY = setting('VITE_QQMAP_WX_KEY', 'SANDB-OXMAP-KEY00-0000
 /** base address of the HTTP API server (album operations) */
 export const HTTP_API_BASE = setting('VITE_HTTP_API_BASE', `${origin}/api`)
 
-/** the web page a shared crowd link opens */
-export const SHARE_LANDING_URL = setting('VITE_SHARE_LANDING_URL', `${origin}/`)
+/** the web page a shared crowd link opens; the crowd's id is added as its `id` query parameter */
+export const SHARE_LANDING_URL = setting('VITE_SHARE_LANDING_URL', `${origin}/share`)
 /** the operator's hosted user agreement and privacy policy */
 export const AGREEMENT_URL = setting('VITE_AGREEMENT_URL', `${origin}/legal/agreement.html`)
 export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', `${origin}/legal/privacy.html`)

@@ -46,6 +46,10 @@ describe('share', () => {
     vi.mocked(showShareMenu).mockResolvedValue(2)
     vi.mocked(shareWithSystem).mockRejectedValue(new Error('AbortError'))
     await expect(share(content)).resolves.toBeUndefined()
-    expect(shareWithSystem).toHaveBeenCalledWith({ summary: '一起学', href: 'https://brenvo.example/' })
+    expect(shareWithSystem).toHaveBeenCalledWith({
+      title: '【作者】课程',
+      summary: '一起学',
+      href: 'https://brenvo.example/',
+    })
   })
 })

@@ -27,7 +27,7 @@ export const SHARE_ENTRIES = [
   {
     icon: '/static/app-plus/sharemenu/more.png',
     text: '更多',
-    run: ({ summary, href }: ShareContent) => shareWithSystem({ summary, href }),
+    run: ({ title, summary, href }: ShareContent) => shareWithSystem({ title, summary, href }),
   },
 ] as const
 

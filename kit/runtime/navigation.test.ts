@@ -303,6 +303,7 @@ describe('reload', () => {
     ['a page above the entry tab', '#/pages/a?id=5', [ENTRY, '/pages/a'], { id: '5' }],
     ['a tab page switched to', '#/pages/tabbar/user', ['/pages/tabbar/user'], {}],
     ['the entry page for an unknown page', '#/pages/gone?id=1', [ENTRY], {}],
+    ['the entry page with the query a link gave it', `#${ENTRY}?crowd=7`, [ENTRY], { crowd: '7' }],
   ])('restores %s', async (_name, hash, stack, query) => {
     history.replaceState(null, '', `/${hash}`)
     await start()

@@ -20,10 +20,12 @@ function openNamedPage(runtime: Runtime, url: string): void {
   else runtime.pages.push(route, query, false)
 }
 
+/** The entry page opens first, with its query when the URL names the entry itself (a shared link). */
 function openStartPages(runtime: Runtime, restoredUrl: string): void {
   const entry = runtime.routes.get(runtime.options.entry)
   if (!entry) throw new Error(`the entry page "${runtime.options.entry}" is not in the route table`)
-  runtime.pages.relaunch(entry, {}, false)
+  const named = parseUrl(restoredUrl)
+  runtime.pages.relaunch(entry, named.path === entry.path ? named.query : {}, false)
   openNamedPage(runtime, restoredUrl)
 }
 

@@ -7,12 +7,14 @@ import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
+import { lanBanner, lanEnv, readStartArgs } from './lan'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
-function readEnvOrExit(): ServerEnv {
+function readEnvOrExit(): ServerEnv & { lan: boolean } {
   try {
-    return readServerEnv(process.env)
+    const { lan } = readStartArgs(process.argv.slice(2))
+    return { ...readServerEnv(lan ? lanEnv(process.env) : process.env), lan }
   } catch (error) {
     if (!(error instanceof EnvError)) throw error
     console.error(error.message)
@@ -61,9 +63,13 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
     ? `[${env.host}]`
     : env.host
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
-if (env.sandbox) {
+if (env.lan) {
+  const { out, warning } = lanBanner(port, env.sandbox)
+  console.log(out)
+  if (warning) console.warn(warning)
+} else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/sms, login sandboxes); never expose this server',
+    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/outbox, login sandboxes); never expose this server',
   )
 }
 

@@ -4,6 +4,7 @@ import { articleOperations } from './article'
 import { crowdOperations } from './crowd'
 import { crowdSearchOperations } from './crowd-search'
 import { crowdPublishOperations } from './crowd-publish'
+import { crowdShareOperations } from './crowd-share'
 import { favoriteOperations } from './favorite'
 import { feedbackOperations } from './feedback'
 import { ratingOperations } from './rating'
@@ -34,6 +35,7 @@ export const MODULES: ModuleOperations[] = [
   crowdOperations,
   crowdSearchOperations,
   crowdPublishOperations,
+  crowdShareOperations,
   favoriteOperations,
   orderOperations,
   paymentOperations,

@@ -38,7 +38,9 @@ describe('SMS codes and sign-in by code', () => {
     const code = await lastCode('13712345678')
     expect(code).toMatch(/^\d{4}$/)
     const stored = await t.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()
-    expect(stored.code_hash).not.toContain(code)
+    // kept as a keyed hash, never as the code (a 4-digit run inside the hex is chance, not a leak)
+    expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored.code_hash).not.toBe(code)
 
     const answer = await t.call('user', 'login', { username: '13712345678', code })
     expect(answer).toMatchObject({

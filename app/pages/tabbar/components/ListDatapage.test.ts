@@ -319,7 +319,7 @@ describe('ListDatapage', () => {
     const wrapper = await mountSheet()
     await wrapper.find('[aria-label="分享"]').trigger('click')
     expect(mocks.share).toHaveBeenCalledWith({
-      href: expect.any(String),
+      href: `${location.origin}/share?id=crowd-1`,
       title: '【李老师】摄影入门',
       summary: '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！',
       imageUrl: '/cover.png',

@@ -1,0 +1,3 @@
+export { InstallEvents, applyUpdate, registerServiceWorker } from './register'
+export { isOffline, reportReachable } from './connection'
+export type { ShellBuild } from './shell-route'
