@@ -94,11 +94,11 @@ describe('a new build', () => {
     writeFileSync(BUILT_WORKER, script.replace(/"version":"\w+"/, '"version":"next"'))
     onTestFinished(() => writeFileSync(BUILT_WORKER, script))
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
-    const dialog = page.locator('.van-dialog').locator('visible=true')
+    const dialog = page.locator('.kit-update').locator('visible=true')
     await dialog.getByText('发现新版本').waitFor()
 
-    // "稍后" keeps the running build: the new one waits
-    await dialog.getByRole('button', { name: '稍后' }).click()
+    // "以后再说" keeps the running build: the new one waits
+    await dialog.getByRole('button', { name: '以后再说' }).click()
     expect(await shellCaches()).toContain(firstCache)
     expect(
       await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),

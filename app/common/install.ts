@@ -2,21 +2,18 @@
 // offline view, and what a new build waiting to take over brings (the user is asked first).
 
 import { createApp, h } from 'vue'
-import { InstallEvents, applyUpdate, registerServiceWorker } from '@kit/install'
-import { showModal } from '@kit/ui'
+import { InstallEvents, registerServiceWorker } from '@kit/install'
+import { offerRelease } from '@kit/update'
 import OfflineView from '@/components/OfflineView.vue'
 
 export const SERVICE_WORKER_URL = '/sw.js'
 
-/** Asks whether to switch to the new build now; a "no" keeps this one until the next start. */
-export async function offerUpdate(): Promise<void> {
-  const { confirm } = await showModal({
-    title: '发现新版本',
-    content: '新版本已经准备好，重新加载即可使用',
-    confirmText: '立即更新',
-    cancelText: '稍后',
-  })
-  if (confirm) applyUpdate()
+/**
+ * Offers the new build in the update pop-up; "以后再说" keeps this one until the next start, and
+ * "立即更新" lets the waiting build take over.
+ */
+export function offerUpdate(): Promise<void> {
+  return offerRelease({ version: '', notes: '新版本已经准备好，重新加载即可使用', required: false, url: '' })
 }
 
 function mountOfflineView(): void {

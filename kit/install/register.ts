@@ -45,6 +45,11 @@ export async function registerServiceWorker(
   }
 }
 
+/** A new build is installed and waits to take over. */
+export function hasWaitingBuild(): boolean {
+  return waiting !== null
+}
+
 /** The waiting build takes over and the page reloads onto it, all at once. */
 export function applyUpdate(): void {
   const worker = waiting

@@ -2,6 +2,7 @@
 // when that is newer, opens the update pop-up page, which the route table registers as
 // `updateRoute`. In a browser "updating" loads the new build.
 
+import { applyUpdate as switchToWaitingBuild, hasWaitingBuild } from '../install/register'
 import { getCurrentPages, navigateTo } from '../runtime/navigation'
 import type { RouteRecord } from '../runtime/types'
 import { showToast } from '../ui/toast'
@@ -55,14 +56,23 @@ export async function checkUpdate({ caller, latest }: CheckUpdateOptions): Promi
     if (caller === SETTINGS_CALLER) showToast({ title: UP_TO_DATE_TEXT, icon: 'none' })
     return 'up-to-date'
   }
-  // a reload with the pop-up open brings it back by itself; a second one would stack on it
-  if (getCurrentPages().at(-1)?.route !== UPDATE_PAGE)
-    await navigateTo(`${UPDATE_PAGE}?data=${encodeURIComponent(JSON.stringify(release))}`)
+  await offerRelease(release)
   return 'offered'
 }
 
-/** Loads the new build: its download address when it has one, else this page again. */
+/** Opens the update pop-up for a release (also for a new build the service worker holds). */
+export async function offerRelease(release: ReleaseInfo): Promise<void> {
+  // a reload with the pop-up open brings it back by itself; a second one would stack on it
+  if (getCurrentPages().at(-1)?.route !== UPDATE_PAGE)
+    await navigateTo(`${UPDATE_PAGE}?data=${encodeURIComponent(JSON.stringify(release))}`)
+}
+
+/**
+ * Loads the new build: its download address when it has one, else the build the service worker
+ * holds waiting (it takes over before the reload), else this page again.
+ */
 export function applyUpdate(release: Pick<ReleaseInfo, 'url'>): void {
   if (release.url) window.location.assign(release.url)
+  else if (hasWaitingBuild()) switchToWaitingBuild()
   else window.location.reload()
 }

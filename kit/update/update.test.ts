@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkUpdate, compareVersions, getAppVersion, UPDATE_PAGE } from './index'
+import { applyUpdate, checkUpdate, compareVersions, getAppVersion, UPDATE_PAGE } from './index'
 
 const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   showToast: vi.fn(),
   pages: [] as { route: string }[],
+  waiting: false,
+  switchToWaitingBuild: vi.fn(),
 }))
 vi.mock('../runtime/navigation', () => ({ navigateTo: mocks.navigateTo, getCurrentPages: () => mocks.pages }))
 vi.mock('../ui/toast', () => ({ showToast: mocks.showToast }))
+vi.mock('../install/register', () => ({
+  hasWaitingBuild: () => mocks.waiting,
+  applyUpdate: mocks.switchToWaitingBuild,
+}))
 
 const release = (version: string) => ({ version, notes: '新功能', required: true, url: '' })
 
@@ -55,5 +61,21 @@ describe('update check', () => {
     const failing = () => Promise.reject(new Error('offline'))
     expect(await checkUpdate({ caller: 'set', latest: failing })).toBe('failed')
     expect(mocks.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('updating', () => {
+  it('lets a build the service worker holds take over instead of reloading the old one', () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
+    mocks.waiting = true
+    applyUpdate({ url: '' })
+    expect(mocks.switchToWaitingBuild).toHaveBeenCalledTimes(1)
+    expect(reload).not.toHaveBeenCalled()
+
+    mocks.waiting = false
+    applyUpdate({ url: '' })
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(mocks.switchToWaitingBuild).toHaveBeenCalledTimes(1)
   })
 })
