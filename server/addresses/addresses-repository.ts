@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { AddressesTable } from '../db/purchase-schema'
+import type { AddressesTable } from './addresses-schema'
 import type { Db } from '../db/schema'
 
 export type AddressRow = Selectable<AddressesTable>

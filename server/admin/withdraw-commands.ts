@@ -1,5 +1,5 @@
 import { fenToYuan } from '../db/money'
-import type { WithdrawalRow } from '../db/wallet-schema'
+import type { WithdrawalRow } from '../money/money-schema'
 import { deliverNotices } from '../money/join-group'
 import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand } from './command'

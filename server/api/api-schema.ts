@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 
-// Column types of the HTTP API's tables, merged into the database's Schema.
+// The HTTP API's albums and their likes. Times are ms since the epoch, money integer fen, flags 0/1.
 
 export interface AlbumsTable {
   id: string
@@ -16,13 +16,6 @@ export interface AlbumThumbsTable {
   album_id: string
   user_id: string
   create_time: number
-}
-
-declare module '../db/schema' {
-  interface Schema {
-    albums: AlbumsTable
-    album_thumbs: AlbumThumbsTable
-  }
 }
 
 export type AlbumRow = Selectable<AlbumsTable>

@@ -1,6 +1,7 @@
 import { CODE_TOKEN_EXPIRED, CODE_TOKEN_MISSING, CODE_USER_DISABLED } from '@contract/routing'
 import { OperationFailure } from '../cloud/failure'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import { checkToken } from './tokens'
 
 /** `user`: a signed-in user is required; `optional`: used when present; `none`: not looked at. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import { findUserById } from '../users/users-repository'
 
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000

@@ -1,29 +1,6 @@
-import type { Selectable } from 'kysely'
+import type { ClientErrorRow, NewClientError } from './client-errors-schema'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
-
-export interface ClientErrorsTable {
-  id: string
-  user_id: string | null
-  ip: string
-  received_at: number
-  /** the device's own clock, which may be off */
-  client_time: number
-  page: string
-  /** where in the app the failure was met */
-  place: string
-  message: string
-  stack: string | null
-}
-
-declare module '../db/schema' {
-  interface Schema {
-    client_errors: ClientErrorsTable
-  }
-}
-
-export type ClientErrorRow = Selectable<ClientErrorsTable>
-export type NewClientError = Omit<ClientErrorRow, 'id'>
 
 /** Reports older than this are dropped as new ones arrive. */
 export const CLIENT_ERROR_KEEP_MS = 30 * 24 * 60 * 60 * 1000

@@ -2,7 +2,8 @@ import type { z } from 'zod'
 import type { DeviceInfo, ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
 import type { AuthMode } from '../auth/authenticate'
 import type { ServerConfig } from '../config'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 
 /** What a handler gets besides its data. With `auth: 'user'` the user and token are there. */

@@ -1,5 +1,5 @@
 import type { CrowdSortField, SortedPage } from '@contract/operations'
-import type { CrowdRow, RaiseOptionRow } from '../db/purchase-schema'
+import type { CrowdRow, RaiseOptionRow } from './crowds-schema'
 import type { Db } from '../db/schema'
 
 // the record's sort field → its column; a field outside this table never reaches the query

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { newId } from '../db/ids'
-import type { LearningHistoryTable } from '../db/purchase-schema'
+import type { LearningHistoryTable } from './crowds-schema'
 import type { Db } from '../db/schema'
 
 export type HistoryRow = Selectable<LearningHistoryTable>

@@ -1,97 +1,112 @@
-import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+import type { Kysely } from 'kysely'
+import type { TokensTable, UnsubscribeRequestsTable, UsersTable } from '../users/users-schema'
+import type { AppSettingsTable } from '../settings/settings-schema'
+import type { PushClientsTable, PushDevicesTable, PushMessagesTable } from '../push/push-schema'
+import type { OnlineRecordsTable } from '../online/online-schema'
+import type { FilesTable } from '../files/files-schema'
+import type {
+  CourseCodesTable,
+  CrowdsTable,
+  LearningHistoryTable,
+  RaiseOptionsTable,
+} from '../crowds/crowds-schema'
+import type { OrdersTable } from '../orders/orders-schema'
+import type { AlipayAuthCodesTable, LedgerTable, TradesTable, WithdrawalsTable } from '../money/money-schema'
+import type { FavoritesTable } from '../favorites/favorites-schema'
+import type { AddressesTable } from '../addresses/addresses-schema'
+import type { SmsCodesTable } from '../sign-in/sign-in-schema'
+import type { HouseAdsTable, SmsOutboxTable } from '../sandbox/sandbox-schema'
+import type { ArticlesTable, NoticesTable, UserMessagesTable } from '../messages/messages-schema'
+import type { RateLimitsTable } from '../limits/limits-schema'
+import type { PublishRequestsTable } from '../publish/publish-schema'
+import type { FeedbackTable } from '../feedback/feedback-schema'
+import type { RatingsTable } from '../ratings/ratings-schema'
+import type {
+  CrowdSearchPendingTable,
+  CrowdSearchTermCountsTable,
+  CrowdSearchTermsTable,
+  CrowdSearchTextTable,
+} from '../search/search-schema'
+import type { AlbumThumbsTable, AlbumsTable } from '../api/api-schema'
+import type {
+  CartItemsTable,
+  CouponsTable,
+  ProductCategoriesTable,
+  ProductsTable,
+  ShopOrdersTable,
+  UserCouponsTable,
+} from '../shop/shop-schema'
+import type { ClientErrorsTable } from '../client-errors/client-errors-schema'
 
-// Column types of the current schema. Times are ms since the epoch, money is integer fen, and
-// yes/no flags are 0/1 integers so that both engines store them the same way.
-
-export interface UsersTable {
-  id: string
-  mobile: string | null
-  username: Generated<string>
-  nickname: Generated<string>
-  avatar: Generated<string>
-  /** 0 = not set, 1 = 男, 2 = 女 */
-  gender: Generated<number>
-  anonymous: Generated<number>
-  vip: Generated<number>
-  money_fen: Generated<number>
-  pay_password_hash: string | null
-  pay_password_salt: string | null
-  pay_fail_count: Generated<number>
-  pay_locked_until: Generated<number>
-  /** the bound Alipay account as JSON text */
-  alipay: string | null
-  notice: Generated<number>
-  receive_push: Generated<number>
-  disabled: Generated<number>
-  wx_openid: string | null
-  apple_sub: string | null
-  create_time: number
-}
-
-export interface TokensTable {
-  /** SHA-256 of the token, hex; the token itself is never stored */
-  token_hash: string
-  user_id: string
-  expires_at: number
-  create_time: number
-}
-
-export interface AppSettingsTable {
-  key: string
-  /** JSON text */
-  value: string
-}
-
-export interface PushDevicesTable {
-  push_clientid: string
-  user_id: string
-  update_time: number
-}
-
-export interface OnlineRecordsTable {
-  id: string
-  user_id: string
-  date: string
-  year: string
-  month: string
-  day: string
-  login_time: number
-  logout_time: number
-  online_time: number
-  brand: string
-  create_time: number
-}
-
-export interface FilesTable {
-  id: string
-  owner_id: string
-  name: string
-  mime: string
-  size: number
-  create_time: number
-}
-
-/** Pushes of the last few minutes, for other processes and for streams that reconnect. */
-export interface PushMessagesTable {
-  /** increasing: readers go on from the last id they saw */
-  id: Generated<number>
-  published_at: number
-  /** the push message as JSON text */
-  message: string
-}
+// The database: every table, by the part of the system that owns it. Each table's columns are in
+// the schema file beside that part's repository; migrations stay frozen in time in migrations/.
 
 export interface Schema {
+  // users
   users: UsersTable
   tokens: TokensTable
+  unsubscribe_requests: UnsubscribeRequestsTable
+  // settings
   app_settings: AppSettingsTable
+  // push
   push_devices: PushDevicesTable
-  online_records: OnlineRecordsTable
-  files: FilesTable
   push_messages: PushMessagesTable
+  push_clients: PushClientsTable
+  // online
+  online_records: OnlineRecordsTable
+  // files
+  files: FilesTable
+  // crowds
+  crowds: CrowdsTable
+  raise_options: RaiseOptionsTable
+  course_codes: CourseCodesTable
+  learning_history: LearningHistoryTable
+  // orders
+  orders: OrdersTable
+  // money
+  trades: TradesTable
+  ledger: LedgerTable
+  withdrawals: WithdrawalsTable
+  alipay_auth_codes: AlipayAuthCodesTable
+  // favorites
+  favorites: FavoritesTable
+  // addresses
+  addresses: AddressesTable
+  // sign-in
+  sms_codes: SmsCodesTable
+  // sandbox
+  sms_outbox: SmsOutboxTable
+  house_ads: HouseAdsTable
+  // messages
+  user_messages: UserMessagesTable
+  articles: ArticlesTable
+  notices: NoticesTable
+  // limits
+  rate_limits: RateLimitsTable
+  // publish
+  publish_requests: PublishRequestsTable
+  // feedback
+  feedback: FeedbackTable
+  // ratings
+  ratings: RatingsTable
+  // search
+  crowd_search_terms: CrowdSearchTermsTable
+  crowd_search_term_counts: CrowdSearchTermCountsTable
+  crowd_search_text: CrowdSearchTextTable
+  crowd_search_pending: CrowdSearchPendingTable
+  // api
+  albums: AlbumsTable
+  album_thumbs: AlbumThumbsTable
+  // shop
+  product_categories: ProductCategoriesTable
+  products: ProductsTable
+  cart_items: CartItemsTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  shop_orders: ShopOrdersTable
+  // client-errors
+  client_errors: ClientErrorsTable
 }
 
 /** What repositories take: the database or a transaction on it. */
 export type Db = Kysely<Schema>
-
-export type UserRow = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>

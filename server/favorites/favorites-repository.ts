@@ -1,6 +1,6 @@
 import type { Page } from '@contract/operations'
 import { newId } from '../db/ids'
-import type { CrowdRow } from '../db/purchase-schema'
+import type { CrowdRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 
 export async function isFavourite(db: Db, userId: string, crowdId: string): Promise<boolean> {

@@ -1,5 +1,4 @@
 import type { Db } from '../db/schema'
-import '../db/feedback-schema'
 import { parseIdList } from '../db/id-list'
 import { newId } from '../db/ids'
 

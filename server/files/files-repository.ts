@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
-import type { Db, FilesTable } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { FilesTable } from './files-schema'
 import { ID_PATTERN } from '../db/ids'
 
 export type FileRow = Selectable<FilesTable>

@@ -2,7 +2,7 @@ import type { NoticeRecord } from '@contract/records'
 import type { Page } from '@contract/operations'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
-import type { NoticeRow } from '../db/wallet-schema'
+import type { NoticeRow } from './messages-schema'
 import { plainText } from './plain-text'
 
 /** A notice as the lists show it: its content as short plain text (the detail carries the markup). */

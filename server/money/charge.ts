@@ -1,5 +1,6 @@
 import type { PayType, ProviderOrderInfo, Reply } from '@contract/operations'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import type { Settlement } from './join-group'
 import { createProviderTrade } from './trades'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import type { TradeRow } from '../db/purchase-schema'
+import type { TradeRow } from './money-schema'
 import { settleShopBatch } from '../shop/shop-orders-repository'
 import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
 import { RECHARGE_PURPOSE, settleRecharge } from './recharge'

@@ -1,5 +1,6 @@
 import { OperationFailure } from '../cloud/failure'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import { verifyPayPassword } from '../users/pay-password'
 import { deliverNotices, type Settlement } from './join-group'

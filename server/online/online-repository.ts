@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import { newId } from '../db/ids'
-import type { Db, OnlineRecordsTable } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { OnlineRecordsTable } from './online-schema'
 
 export async function addOnlineRecord(
   db: Db,

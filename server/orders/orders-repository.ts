@@ -1,5 +1,5 @@
 import type { Page } from '@contract/operations'
-import type { OrderRow } from '../db/purchase-schema'
+import type { OrderRow } from './orders-schema'
 import type { Db } from '../db/schema'
 
 export async function findOwnOrder(db: Db, userId: string, orderId: string): Promise<OrderRow | undefined> {

@@ -2,7 +2,7 @@ import type { Page } from '@contract/operations'
 import type { PublishRecord } from '@contract/records'
 import { newId } from '../db/ids'
 import { fenToYuan } from '../db/money'
-import type { PublishRequestRow } from '../db/publish-schema'
+import type { PublishRequestRow } from './publish-schema'
 import type { Db } from '../db/schema'
 
 export type NewPublishRequest = Pick<

@@ -1,5 +1,5 @@
 import { newId } from '../db/ids'
-import type { PublishRequestRow } from '../db/publish-schema'
+import type { PublishRequestRow } from './publish-schema'
 import type { Db } from '../db/schema'
 import { changePublishRequest, findPublishRequest } from './publish-repository'
 

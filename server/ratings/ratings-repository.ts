@@ -3,7 +3,6 @@ import type { RatingRecord } from '@contract/records'
 import { parseIdList } from '../db/id-list'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
-import '../db/feedback-schema'
 
 /** Stars of each kind of the list: 0 all, 1 good, 2 fair, 3 poor. */
 export const RATING_KINDS: [number, number][] = [

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
-import type { CrowdRow } from '../db/purchase-schema'
+import type { CrowdRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
-import '../db/search-schema'
 import { containsPattern, keywordTerms, searchKey, termsOf } from './search-terms'
 
 /** Fields searched, best first; the position is the term's tier. */

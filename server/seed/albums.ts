@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema'
 import { newId } from '../db/ids'
-import '../api/api-schema'
 
 /** One album per demo course, with the course's cover: the album list has real pictures to page through. */
 export async function seedAlbums(db: Db): Promise<void> {

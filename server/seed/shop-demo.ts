@@ -3,7 +3,6 @@
 import { SHOP_MAIN_CATEGORY_ID } from '@contract/shop'
 import type { Db } from '../db/schema'
 import { newId } from '../db/ids'
-import '../shop/shop-schema'
 import { buildDemoCatalog } from './demo-catalog'
 import { coverUrl, detailUrl } from './purchase-demo'
 

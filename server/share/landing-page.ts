@@ -1,4 +1,4 @@
-import type { CrowdRow, RaiseOptionRow } from '../db/purchase-schema'
+import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import { fenToYuan } from '../db/money'
 
 // The page a shared crowd link opens in any browser or chat app: a card chat apps can draw from

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 
-// Column types of the shop tables, merged into the database's Schema. Money is integer fen.
+// The older shop: catalogue, carts, coupons and orders. Times are ms since the epoch, money integer fen,
+// flags 0/1.
 
 export interface ProductCategoriesTable {
   id: string
@@ -71,17 +72,8 @@ export interface ShopOrdersTable {
   pay_time: number | null
 }
 
-declare module '../db/schema' {
-  interface Schema {
-    product_categories: ProductCategoriesTable
-    products: ProductsTable
-    cart_items: CartItemsTable
-    coupons: CouponsTable
-    user_coupons: UserCouponsTable
-    shop_orders: ShopOrdersTable
-  }
-}
-
 export type ProductRow = Selectable<ProductsTable>
+
 export type ShopOrderRow = Selectable<ShopOrdersTable>
+
 export type CouponRow = Selectable<CouponsTable>

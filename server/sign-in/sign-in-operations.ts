@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import { verifyAppleIdentity, verifyWeixinUserInfo } from '../sandbox/login-providers'
 import { hashPayPassword } from '../users/pay-password'
 import { issueBindTicket, readBindTicket, type BindIdentity } from './bind-ticket'

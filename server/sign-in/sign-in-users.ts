@@ -1,7 +1,8 @@
 import { CODE_USER_DISABLED } from '@contract/routing'
 import { issueToken } from '../auth/tokens'
 import { OperationFailure } from '../cloud/failure'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 import { createUser, findUserByMobile } from '../users/users-repository'
 
 export interface NewUserProfile {

@@ -1,5 +1,6 @@
 import { ID_PATTERN } from '../db/ids'
-import type { Db, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { UserRow } from './users-schema'
 import { findFile } from '../files/files-repository'
 
 // The addresses an uploaded file goes by: its file id, or the download address the file route

@@ -1,6 +1,6 @@
 import type { AlipayAccount, UserInfo } from '@contract/records'
 import { fenToYuan } from '../db/money'
-import type { UserRow } from '../db/schema'
+import type { UserRow } from './users-schema'
 
 /** The profile as the app sees it: no secrets, money in yuan, flags as booleans. */
 export function toUserInfo(row: UserRow): UserInfo {

@@ -1,5 +1,6 @@
 import { newId } from '../db/ids'
-import type { Db, NewUser, UserRow } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { NewUser, UserRow } from './users-schema'
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()

@@ -1,7 +1,6 @@
 import type { Generated, Selectable } from 'kysely'
 
-// Column types of the publishing and account-deletion tables (migration 0008), merged into the
-// database's Schema. Money is integer fen, times ms since the epoch.
+// Crowd requests users publish, and their review. Times are ms since the epoch, money integer fen, flags 0/1.
 
 export interface PublishRequestsTable {
   id: string
@@ -25,23 +24,6 @@ export interface PublishRequestsTable {
   crowd_id: string | null
   create_time: number
   update_time: number
-}
-
-export type UnsubscribeState = 'open' | 'done'
-
-export interface UnsubscribeRequestsTable {
-  id: string
-  user_id: string
-  reason: string
-  state: Generated<UnsubscribeState>
-  create_time: number
-}
-
-declare module './schema' {
-  interface Schema {
-    publish_requests: PublishRequestsTable
-    unsubscribe_requests: UnsubscribeRequestsTable
-  }
 }
 
 export type PublishRequestRow = Selectable<PublishRequestsTable>

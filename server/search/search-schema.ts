@@ -1,4 +1,5 @@
-// Tables of the crowd search index.
+// The crowd search index: terms, their counts, the indexed text and the crowds waiting to be indexed. Times
+// are ms since the epoch, money integer fen, flags 0/1.
 
 export interface CrowdSearchTermsTable {
   term: string
@@ -23,13 +24,4 @@ export interface CrowdSearchTextTable {
 /** crowds whose index entries are out of date (filled by triggers on crowds) */
 export interface CrowdSearchPendingTable {
   crowd_id: string
-}
-
-declare module './schema' {
-  interface Schema {
-    crowd_search_terms: CrowdSearchTermsTable
-    crowd_search_term_counts: CrowdSearchTermCountsTable
-    crowd_search_text: CrowdSearchTextTable
-    crowd_search_pending: CrowdSearchPendingTable
-  }
 }
