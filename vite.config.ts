@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress'
+import { preloadEntryPage } from './scripts/preload-entry-page'
 import { rpxToCssVar } from './scripts/rpx-postcss'
 
 const serverPort = Number(process.env.PORT ?? 8080)
@@ -10,7 +12,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryPage('/pages/tabbar/home.vue'), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

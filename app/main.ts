@@ -10,6 +10,7 @@ import { startAppLifecycle } from '@kit/app-lifecycle'
 import { routes } from './pages'
 import { APP_NAME, ENTRY_PAGE, TAB_BAR } from './config'
 import { installSharedServices } from './common/bootstrap'
+import { keepFirstScreenOnlyOn } from './common/first-screen'
 import { Application } from './App'
 
 const app = createApp(PageHost)
@@ -17,6 +18,7 @@ app.use(createPinia())
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
 app.mount('#app')
+keepFirstScreenOnlyOn(ENTRY_PAGE)
 
 const application = new Application()
 startAppLifecycle({

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
+import { withWorkerPool } from '../server/bin/worker-pool'
 
 const ROOT = join(import.meta.dirname, '..')
 const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
@@ -8,7 +9,13 @@ const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 export async function startBenchServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BENCH_FLOOR: '1' },
+    env: withWorkerPool({
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BENCH_FLOOR: '1',
+    }),
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''

@@ -111,3 +111,21 @@ export function recordCalls(page: Page): string[] {
   })
   return calls
 }
+
+/** Drags the list down with a finger, as a user refreshing it does. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator('.paging-list').last().boundingBox()
+  if (!box) throw new Error('no list to pull')
+  const x = box.x + box.width / 2
+  const top = box.y + 20
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] })
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: top + step * 25 }],
+    })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Crowd, OrderRecord, RaiseOption } from '@contract/records'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
-import { admin, openPhone } from './browser'
+import { admin, openPhone, pullDown } from './browser'
 
 const ORDERS_PAGE = '/pages/order/myorder'
 const PAY_PASSWORD = '135790'
@@ -99,24 +99,6 @@ function rowOf(page: Page, order: OrderRecord): Locator {
     .locator(`[data-page="${ORDERS_PAGE}"]`)
     .last()
     .locator('.raise-list', { hasText: order.order_number })
-}
-
-/** Drags the list down with a finger, as a user refreshing it does. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator('.paging-list').last().boundingBox()
-  if (!box) throw new Error('no list to pull')
-  const x = box.x + box.width / 2
-  const top = box.y + 20
-  const touch = await page.context().newCDPSession(page)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] })
-  for (let step = 1; step <= 12; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: top + step * 25 }],
-    })
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
 }
 
 /** What a row says its group still needs, from the figures the server sent with the order. */

@@ -5,6 +5,7 @@ import { cloudRoutes } from './cloud/cloud-routes'
 import type { ServerConfig } from './config'
 import type { Database } from './db/database'
 import { failureReply } from './errors'
+import { indexRoute } from './first-screen/index-route'
 import { fileRoutes } from './files/file-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
@@ -14,6 +15,7 @@ import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 
@@ -48,12 +50,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
   const hub = createPushHub()
   const push = createPushService(db, bus)
-  const unsubscribe = bus.subscribe(deliverToHub(db, hub, onPushError))
+  const settings = createSettingsCache(db)
+  const unsubscribe = [
+    bus.subscribe(deliverToHub(db, hub, onPushError)),
+    bus.subscribe((message) => isSettingsChange(message) && settings.clear()),
+  ]
   app.decorate('push', push)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
-    unsubscribe()
+    unsubscribe.forEach((off) => off())
     await bus.close()
   })
 
@@ -63,7 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
+  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub })
   await app.register(fileRoutes, {
     db,
@@ -73,7 +79,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   await app.register(mediaRoutes)
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
-  if (config.benchFloor) await app.register(floorRoutes, { db })
+  if (config.benchFloor) {
+    await app.register(floorRoutes, { db, dataDir: config.dataDir, dist: config.staticDirs?.dist })
+  }
+  await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app
 }

@@ -149,7 +149,10 @@ describe('sign-in state', () => {
 describe('review flag', () => {
   it('rides on every object answer, failures included, only while the operator has it on', async () => {
     expect(await t.call('user', 'getAppConfig')).not.toHaveProperty('openExamine')
+    // kept between answers: a change counts once it is announced, as the operator command does
     await writeSetting(t.db, 'openExamine', true)
+    expect(await t.call('user', 'getAppConfig')).not.toHaveProperty('openExamine')
+    await t.app.push.settingsChanged()
     expect(await t.call('user', 'getAppConfig')).toHaveProperty('openExamine', true)
     expect(await t.call('user', 'get')).toEqual({
       code: 30202,

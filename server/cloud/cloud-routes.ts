@@ -8,7 +8,7 @@ import type { Db } from '../db/schema'
 import { failureReply } from '../errors'
 import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
-import { readSetting } from '../settings/settings-repository'
+import type { SettingsCache } from '../settings/settings-cache'
 import { OperationFailure } from './failure'
 import { buildRegistry, type ModuleOperations } from './registry'
 import { parseOrFail } from './validation'
@@ -33,6 +33,7 @@ export interface CloudRoutesOptions {
   push: PushService
   modules: ModuleOperations[]
   now: () => number
+  settings: SettingsCache
 }
 
 function parseBody(body: unknown): z.output<typeof callRecord> {
@@ -58,14 +59,17 @@ function splitDeviceInfo(data: Record<string, unknown>): {
 
 /** POST /cloud/:fn with `{ module, operation, data }`: every answer is HTTP 200 JSON, save internal faults. */
 export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, options) => {
-  const { db, config, push, now } = options
+  const { db, config, push, now, settings } = options
   const registry = buildRegistry(options.modules)
 
   // Any result may carry the review flag; failures included, so the app learns it either way.
   const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
     let sent = body
     if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
-      const openExamine = await readSetting(db, 'openExamine').catch(() => false)
+      const openExamine = await settings.get().then(
+        (values) => values.openExamine,
+        () => false,
+      )
       if (openExamine) sent = { ...body, openExamine: true }
     }
     return reply

@@ -5,7 +5,8 @@ import { defineOperations } from '../cloud/registry'
 import { newId } from '../db/ids'
 import { fenToYuan } from '../db/money'
 import type { CrowdRow, RaiseOptionRow } from '../db/purchase-schema'
-import type { Db } from '../db/schema'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Db, Schema } from '../db/schema'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
 import { page } from './page'
 
@@ -65,17 +66,41 @@ export function toRaiseOption(row: RaiseOptionRow): RaiseOption {
   }
 }
 
-async function listRunningCrowds(db: Db, query: SortedPage, launchedFromPublish: boolean): Promise<Crowd[]> {
-  let select = db.selectFrom('crowds').selectAll().where('online', '=', 1)
-  if (launchedFromPublish) select = select.where('publish_id', 'is not', null)
-  const rows = await select
-    .orderBy(SORT_COLUMNS[query.orderBy], query.orderType)
-    // equal sort values keep one order, so pages neither repeat nor skip crowds
-    .orderBy('id', query.orderType)
-    .offset(query.offset)
-    .limit(query.limit)
-    .execute()
-  return rows.map(toCrowd)
+/** From this offset on, a page is found in the sort order's index first and its rows read after. */
+const DEFERRED_JOIN_OFFSET = 100
+
+/**
+ * Equal sort values keep one order by id, so pages neither repeat nor skip crowds. Sorting by id
+ * already is that order: a second id term would keep the index from serving the sort.
+ */
+function sortTerms(orderBy: CrowdSortField): (keyof CrowdRow)[] {
+  const column = SORT_COLUMNS[orderBy]
+  return column === 'id' ? ['id'] : [column, 'id']
+}
+
+function ordered<O>(
+  select: SelectQueryBuilder<Schema, 'crowds', O>,
+  query: SortedPage,
+): SelectQueryBuilder<Schema, 'crowds', O> {
+  return sortTerms(query.orderBy).reduce((sorted, term) => sorted.orderBy(term, query.orderType), select)
+}
+
+export async function listRunningCrowds(
+  db: Db,
+  query: SortedPage,
+  launchedFromPublish: boolean,
+): Promise<Crowd[]> {
+  let running = db.selectFrom('crowds').where('online', '=', 1)
+  if (launchedFromPublish) running = running.where('publish_id', 'is not', null)
+  const page =
+    query.offset < DEFERRED_JOIN_OFFSET
+      ? running.selectAll().offset(query.offset).limit(query.limit)
+      : // deep pages: skip over the sort order's index alone, then read the page's rows only
+        db
+          .selectFrom('crowds')
+          .selectAll()
+          .where('id', 'in', ordered(running.select('id'), query).offset(query.offset).limit(query.limit))
+  return (await ordered(page, query).execute()).map(toCrowd)
 }
 
 export const HISTORY_SIZE = 50
