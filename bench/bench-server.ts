@@ -6,7 +6,9 @@ const ROOT = join(import.meta.dirname, '..')
 const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 
 /** The real server on a free loopback port, with its benchmark floors switched on. */
-export async function startBenchServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startBenchServer(
+  dataDir: string,
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
     cwd: ROOT,
     env: withWorkerPool({
@@ -29,6 +31,7 @@ export async function startBenchServer(dataDir: string): Promise<{ url: string; 
   })
   return {
     url,
+    pid: child.pid!,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve())

@@ -1,10 +1,12 @@
 // Benchmarks: prints figures, fails on no time. `npm run bench` (builds nothing: run `npm run build` first).
 import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, totalmem } from 'node:os'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
+import { checkContention, contention, prepareContention } from './contention'
 import { listThroughput } from './list-throughput'
 import { startup } from './startup'
 
@@ -12,16 +14,24 @@ const CROWDS = 100_000
 const which = new Set(process.argv.slice(2))
 const wanted = (name: string) => which.size === 0 || which.has(name)
 
+console.log(
+  `machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+)
 if (wanted('size')) bundleSize()
-if (wanted('startup') || wanted('list')) {
+if (wanted('startup') || wanted('list') || wanted('contention')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
     await prepareCatalog(dataDir, CROWDS)
+    const fixture = wanted('contention') ? await prepareContention(dataDir) : undefined
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
       if (wanted('list')) await listThroughput(server.url)
+      if (fixture) {
+        await contention(server.url, fixture, server.pid)
+        await checkContention(dataDir, fixture)
+      }
     } finally {
       await server.stop()
     }

@@ -86,7 +86,8 @@ describe('home screen', () => {
     expect(titles).toEqual(feed.crowds.map((crowd) => `${crowd.author} | ${crowd.name}`))
     await page.locator('#first-screen').waitFor({ state: 'detached' })
     expect(sent).toEqual([])
-    expect(calls).toContain('user.getAppConfig')
+    // the application, the store and the home screen share one request for the configuration
+    expect(calls.filter((call) => call === 'user.getAppConfig')).toEqual(['user.getAppConfig'])
 
     // the first pull-down asks in the order that follows the handed one
     await pullDown(page)

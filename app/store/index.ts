@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@kit/storage'
 import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/records'
+import { requestAppConfig } from '@/common/app-config-request'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData } from '@/common/app-data'
@@ -104,7 +105,7 @@ export const useStore = defineStore('global', () => {
 
   /** Rejects when the call fails; the previous configuration stays. */
   async function setAppConfig(): Promise<void> {
-    const config = await request('user', 'getAppConfig')
+    const config = await requestAppConfig()
     globalData.appConfig = config
     appConfig.value = config
   }

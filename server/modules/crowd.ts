@@ -5,9 +5,10 @@ import { defineOperations } from '../cloud/registry'
 import { newId } from '../db/ids'
 import { fenToYuan } from '../db/money'
 import type { CrowdRow, RaiseOptionRow } from '../db/purchase-schema'
-import type { SelectQueryBuilder } from 'kysely'
+import { CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db, Schema } from '../db/schema'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
+import { feedPages } from './crowd-feed-cache'
 import { page } from './page'
 
 const sortedPage: z.ZodType<SortedPage> = z.strictObject({
@@ -85,22 +86,49 @@ function ordered<O>(
   return sortTerms(query.orderBy).reduce((sorted, term) => sorted.orderBy(term, query.orderType), select)
 }
 
+function pageOfRunning(db: Db, query: SortedPage, launchedFromPublish: boolean, deep: boolean) {
+  let running = db.selectFrom('crowds').where('online', '=', 1)
+  if (launchedFromPublish) running = running.where('publish_id', 'is not', null)
+  const page = deep
+    ? // deep pages: skip over the sort order's index alone, then read the page's rows only
+      db
+        .selectFrom('crowds')
+        .selectAll()
+        .where('id', 'in', ordered(running.select('id'), query).offset(query.offset).limit(query.limit))
+    : running.selectAll().offset(query.offset).limit(query.limit)
+  return ordered(page, query)
+}
+
+// The feed's query is compiled once per sort order and kind of page; a page's position goes into
+// the stand-ins' places of the compiled parameters.
+const OFFSET_STAND_IN = -1_000_001
+const LIMIT_STAND_IN = -1_000_002
+const compiledPages = new WeakMap<Db, Map<string, CompiledQuery>>()
+
+function compiledPage(db: Db, query: SortedPage, launchedFromPublish: boolean): CompiledQuery {
+  const deep = query.offset >= DEFERRED_JOIN_OFFSET
+  const key = `${query.orderBy} ${query.orderType} ${launchedFromPublish} ${deep}`
+  let pages = compiledPages.get(db)
+  if (!pages) compiledPages.set(db, (pages = new Map()))
+  let compiled = pages.get(key)
+  if (!compiled) {
+    const standIns = { ...query, offset: OFFSET_STAND_IN, limit: LIMIT_STAND_IN }
+    compiled = pageOfRunning(db, standIns, launchedFromPublish, deep).compile()
+    pages.set(key, compiled)
+  }
+  const parameters = compiled.parameters.map((value) =>
+    value === OFFSET_STAND_IN ? query.offset : value === LIMIT_STAND_IN ? query.limit : value,
+  )
+  return CompiledQuery.raw(compiled.sql, parameters)
+}
+
 export async function listRunningCrowds(
   db: Db,
   query: SortedPage,
   launchedFromPublish: boolean,
 ): Promise<Crowd[]> {
-  let running = db.selectFrom('crowds').where('online', '=', 1)
-  if (launchedFromPublish) running = running.where('publish_id', 'is not', null)
-  const page =
-    query.offset < DEFERRED_JOIN_OFFSET
-      ? running.selectAll().offset(query.offset).limit(query.limit)
-      : // deep pages: skip over the sort order's index alone, then read the page's rows only
-        db
-          .selectFrom('crowds')
-          .selectAll()
-          .where('id', 'in', ordered(running.select('id'), query).offset(query.offset).limit(query.limit))
-  return (await ordered(page, query).execute()).map(toCrowd)
+  const { rows } = await db.executeQuery(compiledPage(db, query, launchedFromPublish))
+  return (rows as CrowdRow[]).map(toCrowd)
 }
 
 export const HISTORY_SIZE = 50
@@ -134,14 +162,18 @@ export const crowdOperations = defineOperations('crowd', {
     handle: async ({ db }, query) => ({
       status: 1,
       msg: '',
-      data: await listRunningCrowds(db, query, false),
+      data: await feedPages(db, 'listCF', query, () => listRunningCrowds(db, query, false)),
     }),
   },
 
   getPublishList: {
     auth: 'none',
     schema: sortedPage,
-    handle: async ({ db }, query) => ({ status: 1, msg: '', data: await listRunningCrowds(db, query, true) }),
+    handle: async ({ db }, query) => ({
+      status: 1,
+      msg: '',
+      data: await feedPages(db, 'getPublishList', query, () => listRunningCrowds(db, query, true)),
+    }),
   },
 
   getCFConfig: {

@@ -14,6 +14,10 @@ import Home from './home.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateTo: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
+// each test is a launch of its own
+vi.mock('@/common/app-config-request', () => ({
+  launchAppConfig: () => mocks.request('user', 'getAppConfig'),
+}))
 vi.mock('@kit/runtime/navigation', () => ({ navigateTo: mocks.navigateTo }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
 vi.mock('./components/ListDatapage.vue', async () => ({
