@@ -1,5 +1,6 @@
 import { Agent, request } from 'node:http'
 import { readFileSync } from 'node:fs'
+import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { openDatabase } from '../server/db/database'
 import { insertTestCrowd } from '../server/money/test-fixtures'
@@ -103,11 +104,17 @@ export async function contention(
   fixture: ContentionFixture,
   serverPid: number,
 ): Promise<void> {
-  const cloud = new URL('/cloud/dev-eduvev', baseUrl)
+  const cloud = new URL(`/cloud/${functionForModule('order')}`, baseUrl)
   const floor = new URL('/bench/floor-insert', baseUrl)
   const joins: number[] = []
   const inserts: number[] = []
   const exact: string[] = []
+  const failures = new Map<string, number>()
+  const failed = (answer: Record<string, unknown>) => {
+    const msg = String(answer.msg)
+    failures.set(msg, (failures.get(msg) ?? 0) + 1)
+    return false
+  }
   console.log(
     `contention: ${BUYERS} buyers join one group size and pay from the wallet at once, ${RUNS} runs`,
   )
@@ -133,7 +140,7 @@ export async function contention(
         },
         token,
       )
-      if (order.status !== 1) return false
+      if (order.status !== 1) return failed(order)
       const paid = await post(
         agent,
         cloud,
@@ -150,7 +157,7 @@ export async function contention(
         },
         token,
       )
-      return paid.status === 1
+      return paid.status === 1 || failed(paid)
     })
     const plain = await allAtOnce(async () => {
       const first = await post(agent, floor, {})
@@ -165,6 +172,7 @@ export async function contention(
   console.log(`  paid joins   ${fmt(spread(joins), 0, ' buyers/s')}   paid: ${exact.join(', ')}`)
   console.log(`  plain inserts ${fmt(spread(inserts), 0, ' buyers/s')}`)
   console.log(`  ratio joins/inserts ${fmt(ratios(joins, inserts))}`)
+  for (const [msg, count] of failures) console.log(`  refused ${count}×: ${msg}`)
   const peak = peakMemoryMiB(serverPid)
   if (peak !== undefined) console.log(`  server peak memory ${peak.toFixed(0)} MiB`)
 }
