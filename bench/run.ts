@@ -8,6 +8,7 @@ import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { checkContention, contention, prepareContention } from './contention'
 import { listThroughput } from './list-throughput'
+import { scroll } from './scroll'
 import { startup } from './startup'
 
 const CROWDS = 100_000
@@ -18,7 +19,7 @@ console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
 )
 if (wanted('size')) bundleSize()
-if (wanted('startup') || wanted('list') || wanted('contention')) {
+if (['startup', 'scroll', 'list', 'contention'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -27,6 +28,7 @@ if (wanted('startup') || wanted('list') || wanted('contention')) {
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
+      if (wanted('scroll')) await scroll(server.url)
       if (wanted('list')) await listThroughput(server.url)
       if (fixture) {
         await contention(server.url, fixture, server.pid)
