@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -90,6 +90,18 @@ describe('index.html with the first feed page', () => {
     expect(html).not.toContain('抢先看')
     await admin(['config', 'set', 'appleAudit', 'false'], { db: t.db, push: t.app.push })
     expect((await open()).html).toContain('抢先看')
+  })
+
+  it('serves a build made while it runs, and the previous one while the new one is incomplete', async () => {
+    const later = (ms: number) => new Date(Date.now() + ms)
+    await writeFile(join(root, 'index.html'), '<title>half-written')
+    await utimes(join(root, 'index.html'), later(1000), later(1000))
+    expect((await open()).html).toContain('<title>Brenvo</title>')
+    await writeFile(join(root, 'index.html'), TEMPLATE.replace('Brenvo', 'Brenvo 2'))
+    await utimes(join(root, 'index.html'), later(2000), later(2000))
+    const { html, feed } = await open()
+    expect(html).toContain('<title>Brenvo 2</title>')
+    expect(feed!.crowds).toHaveLength(10)
   })
 
   it('keeps the app’s own loading view when there is no crowd to show', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
@@ -72,16 +72,42 @@ export async function encode(html: string, encoding: Encoding): Promise<Buffer> 
  * for each request so that it shows the crowds as they are now. The order is chosen as the feed's
  * first refresh would choose it and handed to the app, whose later refreshes go on from there.
  */
-export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { db, settings, dist }) => {
-  const file = dist ? join(dist, 'index.html') : undefined
-  if (!file || !existsSync(file)) return
-  const template = inlineStylesheets(readFileSync(file, 'utf8'), dist!)
+interface BuiltPage {
+  template: string
+  head: string
+  tail: string
+}
+
+function readBuiltPage(file: string, dist: string): BuiltPage {
+  const template = inlineStylesheets(readFileSync(file, 'utf8'), dist)
   if (!template.includes(APP_ROOT)) throw new Error(`${file} has no ${APP_ROOT}`)
   const [head, tail] = template
     .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style></head>`)
     .split(APP_ROOT)
+  return { template, head, tail }
+}
+
+export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { db, settings, dist }) => {
+  if (!dist || !existsSync(join(dist, 'index.html'))) return
+  const root = dist
+  const file = join(root, 'index.html')
+  let built = { mtime: statSync(file).mtimeMs, page: readBuiltPage(file, root) }
+
+  // a build made while the server runs is served from the next request on; one half-written is not
+  function builtPage(): BuiltPage {
+    const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs
+    if (mtime !== undefined && mtime !== built.mtime) {
+      try {
+        built = { mtime, page: readBuiltPage(file, root) }
+      } catch {
+        // the previous build until this one is complete
+      }
+    }
+    return built.page
+  }
 
   async function render(request: FastifyRequest): Promise<string> {
+    const { template, head, tail } = builtPage()
     try {
       const order = randomOrder()
       const [crowds, values] = await Promise.all([
