@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress.ts'
+import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
 import { serviceWorkerBuild } from './scripts/service-worker-build.ts'
 
@@ -11,7 +13,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
   base: '/',
-  plugins: [vue(), serviceWorkerBuild()],
+  plugins: [vue(), preloadEntryPage('/pages/tabbar/home.vue'), serviceWorkerBuild(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

@@ -6,6 +6,7 @@ import { getSystemInfo } from '@kit/system'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
 import { checkAppUpdate } from '@/common/app-update'
+import { requestAppConfig } from '@/common/app-config-request'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { globalData, systemInfo } from '@/common/app-data'
@@ -53,7 +54,7 @@ export class Application {
     onPushMessage((message) => this.onPushClick(message))
     this.initSize()
     this.initLogin()
-    request('user', 'getAppConfig')
+    requestAppConfig()
       .then((config) => {
         globalData.url = config.defaultVideo ?? globalData.url
         openSplashAd(config)

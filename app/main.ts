@@ -16,6 +16,7 @@ import { installSharedServices } from './common/bootstrap'
 import { installRequestHooks } from './common/request'
 import { installErrorReporter, reportError } from './common/report-error'
 import { useStore } from './store'
+import { keepFirstScreenOnlyOn } from './common/first-screen'
 import { Application } from './App'
 import { startInstalledApp } from './common/install'
 
@@ -32,6 +33,7 @@ installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_N
 installSharedServices(app)
 app.mount('#app')
 startInstalledApp({ withServiceWorker: import.meta.env.PROD })
+keepFirstScreenOnlyOn(ENTRY_PAGE)
 
 const application = new Application()
 startAppLifecycle({

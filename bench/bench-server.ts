@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
+import { withWorkerPool } from '../server/bin/worker-pool'
 
 const ROOT = join(import.meta.dirname, '..')
 const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
@@ -7,6 +8,7 @@ const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 /** The real server on a free loopback port, with its benchmark floors switched on. */
 export interface BenchServer {
   url: string
+  pid: number
   /** SIGTERM, and waits for the exit */
   stop(): Promise<void>
   /** SIGKILL, as a crash would, and waits for the exit */
@@ -19,7 +21,7 @@ export async function startBenchServer(
 ): Promise<BenchServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
     cwd: ROOT,
-    env: {
+    env: withWorkerPool({
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -27,7 +29,7 @@ export async function startBenchServer(
       BENCH_FLOOR: '1',
       SANDBOX: '1',
       ...env,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let output = ''
@@ -45,5 +47,5 @@ export async function startBenchServer(
       child.once('exit', () => resolve())
       child.kill(signal)
     })
-  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') }
+  return { url, pid: child.pid!, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') }
 }

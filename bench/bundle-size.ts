@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = join(import.meta.dirname, '..', 'dist')
 
-/** The JS and CSS the entry page loads before anything else, raw and gzipped. */
+/** The JS and CSS index.html names (the entry, and the home screen's chunks it preloads), raw and gzipped. */
 export function bundleSize(): void {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)]
@@ -15,7 +15,7 @@ export function bundleSize(): void {
     totals[kind as 'js' | 'css'].gzip += gzipSync(bytes, { level: 9 }).length
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  console.log('entry bundle (what index.html loads)')
+  console.log('entry and home screen chunks (what index.html loads and preloads)')
   for (const kind of ['js', 'css'] as const) {
     console.log(
       `  ${kind.padEnd(4)} raw ${kb(totals[kind].raw).padStart(10)}   gzip ${kb(totals[kind].gzip).padStart(9)}`,

@@ -1,16 +1,45 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
+import { fmt, ratios, spread } from './stats'
 
-const RUNS = 7
+const RUNS = 5
 const CPU_SLOWDOWN = 4
-/** the first crowd row of the feed, and a row of the floor page */
-const APP_ROW = '.home-listform__row'
-const FLOOR_ROW = '.crowd-row'
+const SETTLE_MS = 2000
+/** the first crowd row: drawn by the server into the page, or by the app */
+const APP_ROW = '.fs-row, .home-listform__row'
+const FLOOR_ROW = '.fs-row'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+interface NetworkProfile {
+  name: string
+  /** round trip, ms */
+  latency: number
+  /** bytes per second */
+  down: number
+  up: number
+}
 
-/** Milliseconds from navigation start until the first element matching `selector` is drawn. */
-async function timeToFirstRow(browser: Browser, url: string, selector: string): Promise<number> {
+const PROFILES: NetworkProfile[] = [
+  { name: 'loopback', latency: 0, down: -1, up: -1 },
+  // a slow phone network: 150 ms round trips, 1.6 Mbps down, 750 kbps up
+  { name: 'phone network', latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+]
+
+interface Visit {
+  /** ms from navigation start until the first row was painted */
+  paint: number
+  /** bytes received, compressed as sent, of what had finished loading when the row was painted */
+  bytesBeforePaint: number
+  /** bytes received until the network was quiet */
+  bytesTotal: number
+}
+
+/** One cold visit; the row's paint comes from Element Timing, set on the row as it is inserted. */
+async function visit(
+  browser: Browser,
+  url: string,
+  selector: string,
+  profile: NetworkProfile,
+): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -19,35 +48,75 @@ async function timeToFirstRow(browser: Browser, url: string, selector: string): 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  })
+  let navigationStart: number | undefined
+  const finished: { at: number; bytes: number }[] = []
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && navigationStart === undefined) navigationStart = event.timestamp
+  })
+  cdp.on('Network.loadingFinished', (event) =>
+    finished.push({ at: event.timestamp, bytes: event.encodedDataLength }),
+  )
   // no named functions inside: the page gets this code as text, without the loader's helpers
   await page.addInitScript((sel) => {
     const w = window as unknown as { __firstRow?: number }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        renderTime: number
+        identifier: string
+      })[]) {
+        if (entry.identifier === 'row' && w.__firstRow === undefined)
+          w.__firstRow = entry.renderTime || entry.startTime
+      }
+    }).observe({ type: 'element', buffered: true })
+    // the row may arrive in pieces while the page streams in: every new part of it is marked
     new MutationObserver(() => {
-      if (w.__firstRow === undefined && document.querySelector(sel)) {
-        // the frame after insertion is when the row is on screen
-        requestAnimationFrame(() => (w.__firstRow ??= performance.now()))
+      const row = document.querySelector(sel)
+      if (!row) return
+      for (const el of [row, ...row.querySelectorAll('*')]) {
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'row')
       }
     }).observe(document, { childList: true, subtree: true })
   }, selector)
-  await page.goto(url)
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   await page.waitForFunction(
     () => (window as unknown as { __firstRow?: number }).__firstRow !== undefined,
     null,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 60_000 },
   )
-  const ms = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow)
+  const paint = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow)
+  // what the start still asks for after the first row (the push stream stays open and is not counted)
+  await page.waitForTimeout(SETTLE_MS)
   await context.close()
-  return ms
+  const paintedAt = (navigationStart ?? 0) + paint / 1000
+  const sum = (items: { bytes: number }[]) => items.reduce((total, item) => total + item.bytes, 0)
+  return {
+    paint,
+    bytesBeforePaint: sum(finished.filter((item) => item.at <= paintedAt)),
+    bytesTotal: sum(finished),
+  }
 }
 
-export async function startup(baseUrl: string): Promise<void> {
-  const executablePath =
+function chromiumPath(): string {
+  return (
     process.env.CHROMIUM_PATH ??
     execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  )
+}
+
+const kb = (bytes: number) => bytes / 1024
+
+/** Start-up of the app against the same rows as static HTML, visit for visit in the same run. */
+export async function startup(baseUrl: string): Promise<void> {
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -56,17 +125,33 @@ export async function startup(baseUrl: string): Promise<void> {
       '--no-first-run',
     ],
   })
-  const app: number[] = []
-  const floor: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await timeToFirstRow(browser, `${baseUrl}/`, APP_ROW))
-    floor.push(await timeToFirstRow(browser, `${baseUrl}/bench/floor-page`, FLOOR_ROW))
+  try {
+    console.log(
+      `start-up to the first crowd row painted, ${CPU_SLOWDOWN}× CPU slowdown, cold cache, ${RUNS} runs`,
+    )
+    console.log("  floor: the same ten rows and the app's stylesheet as one compressed HTML page, no script")
+    for (const profile of PROFILES) {
+      const app: Visit[] = []
+      const floor: Visit[] = []
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await visit(browser, `${baseUrl}/`, APP_ROW, profile))
+        floor.push(await visit(browser, `${baseUrl}/bench/floor-page`, FLOOR_ROW, profile))
+      }
+      const paints = (visits: Visit[]) => visits.map((v) => v.paint)
+      const before = (visits: Visit[]) => visits.map((v) => kb(v.bytesBeforePaint))
+      console.log(`  ${profile.name}`)
+      console.log(`    app   first row ${fmt(spread(paints(app)), 0, ' ms')}`)
+      console.log(`    floor first row ${fmt(spread(paints(floor)), 0, ' ms')}`)
+      console.log(`    ratio app/floor ${fmt(ratios(paints(app), paints(floor)))}`)
+      console.log(
+        `    on the wire before the first row: app ${fmt(spread(before(app)), 1, ' KB')}, floor ${fmt(spread(before(floor)), 1, ' KB')}`,
+      )
+      console.log(`      ratio app/floor ${fmt(ratios(before(app), before(floor)))}`)
+      console.log(
+        `    on the wire for the whole start: app ${fmt(spread(app.map((v) => kb(v.bytesTotal))), 1, ' KB')}`,
+      )
+    }
+  } finally {
+    await browser.close()
   }
-  await browser.close()
-  const a = median(app)
-  const f = median(floor)
-  console.log(`start-up to the first crowd row, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}, cold cache`)
-  console.log(`  app          ${a.toFixed(0).padStart(6)} ms`)
-  console.log(`  floor (HTML) ${f.toFixed(0).padStart(6)} ms`)
-  console.log(`  ratio app/floor: ${(a / f).toFixed(2)}`)
 }

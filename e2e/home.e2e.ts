@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { nextOrder } from '@contract/feed-order'
+import type { FirstFeed } from '@contract/first-screen'
 import type { SortedPage } from '@contract/operations'
 import { cloud, freshMobile, signIn } from './api'
-import { admin, onTop, openPhone, topPath } from './browser'
+import { admin, onTop, openPhone, pullDown, recordCalls, topPath } from './browser'
 
 const HOME = '/pages/tabbar/home'
 const ADDRESS_LIST = '/pages/address/list'
@@ -13,14 +15,24 @@ const SLOW = { timeout: 10_000 }
 const rows = (page: Page) => onTop(page, HOME).locator('.home-listform__row')
 const openSheet = (page: Page) => page.locator('.home-listform .van-popup').locator('visible=true')
 
-/** The order of the feed's latest refresh, as its first page asked for it. */
+/** The order of the feed's latest refresh: handed over with the page, or asked for with page 1. */
 function watchFeedOrder(page: Page): () => SortedPage | undefined {
   let order: SortedPage | undefined
   page.on('request', (request) => {
     const body = JSON.parse(request.postData() ?? '{}') as { operation?: string; data?: SortedPage }
     if (body.operation === 'listCF' && body.data?.offset === 0) order = body.data
   })
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'document') return
+    const feed = firstFeedIn(await response.text())
+    if (feed) order = { offset: 0, limit: 10, orderBy: feed.order.sortBy, orderType: feed.order.sortType }
+  })
   return () => order
+}
+
+function firstFeedIn(html: string): FirstFeed | undefined {
+  const json = /<script type="application\/json" id="first-feed">(.*?)<\/script>/.exec(html)?.[1]
+  return json ? (JSON.parse(json) as FirstFeed) : undefined
 }
 
 async function openHome(storage?: Record<string, unknown>) {
@@ -31,9 +43,8 @@ async function openHome(storage?: Record<string, unknown>) {
 
 describe('home screen', () => {
   test('the feed shows ten rows and pages through every crowd once, in the order asked for', async () => {
-    const phone = await openPhone('/')
-    const { page } = phone
-    const feedOrder = watchFeedOrder(page)
+    let feedOrder = () => undefined as SortedPage | undefined
+    const { page } = await openPhone('/', { beforeOpen: (phone) => (feedOrder = watchFeedOrder(phone)) })
     await rows(page).first().waitFor()
     expect(await rows(page).count()).toBe(10)
 
@@ -49,6 +60,40 @@ describe('home screen', () => {
     const all = await cloud('crowd', 'listCF', { ...feedOrder()!, offset: 0, limit: 50 })
     const titles = await rows(page).locator('.home-listform__title').allTextContents()
     expect(titles).toEqual(all.data!.map((crowd) => `${crowd.author} | ${crowd.name}`))
+  })
+
+  test('the first page comes drawn with index.html and the app takes it over', async () => {
+    let html = ''
+    let calls: string[] = []
+    const sent: SortedPage[] = []
+    const { page } = await openPhone('/', {
+      beforeOpen: (phone) => {
+        calls = recordCalls(phone)
+        phone.on('request', (request) => {
+          const body = JSON.parse(request.postData() ?? '{}') as { operation?: string; data?: SortedPage }
+          if (body.operation === 'listCF') sent.push(body.data!)
+        })
+        phone.on('response', async (response) => {
+          if (response.request().resourceType() === 'document') html = await response.text()
+        })
+      },
+    })
+    await rows(page).first().waitFor()
+    const feed = firstFeedIn(html)!
+    expect(feed.crowds).toHaveLength(10)
+    expect(html).toContain(`<span class="fs-author">${feed.crowds[0].author}</span>`)
+    const titles = await rows(page).locator('.home-listform__title').allTextContents()
+    expect(titles).toEqual(feed.crowds.map((crowd) => `${crowd.author} | ${crowd.name}`))
+    await page.locator('#first-screen').waitFor({ state: 'detached' })
+    expect(sent).toEqual([])
+    // the application, the store and the home screen share one request for the configuration
+    expect(calls.filter((call) => call === 'user.getAppConfig')).toEqual(['user.getAppConfig'])
+
+    // the first pull-down asks in the order that follows the handed one
+    await pullDown(page)
+    await expect.poll(() => sent.length, SLOW).toBe(1)
+    const next = nextOrder(feed.order)
+    expect(sent[0]).toEqual({ offset: 0, limit: 10, orderBy: next.sortBy, orderType: next.sortType })
   })
 
   test('a row opens its detail sheet and the back key closes it without leaving home', async () => {

@@ -2,17 +2,6 @@
 // object URLs and opening a document in its own browsing context.
 
 import { defineComponent, h, ref, render, type PropType } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import './ui/vant-icon.css'
 import { CLOUD_TIMEOUT_MS } from './cloud'
 
 export interface PreviewImageOptions {
@@ -46,7 +35,7 @@ export interface DocumentViewerOptions {
 
 export function previewImage({ urls, current, indicator }: PreviewImageOptions): void {
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, showIndex: indicator === 'number' })
+  void import('./image-preview').then(({ showPictures }) => showPictures(urls, start, indicator === 'number'))
 }
 
 const OVERLAY_STYLE =

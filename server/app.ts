@@ -6,6 +6,7 @@ import { cloudRoutes } from './cloud/cloud-routes'
 import type { ServerConfig } from './config'
 import type { Database } from './db/database'
 import { failureReply } from './errors'
+import { indexRoute } from './first-screen/index-route'
 import { fileRoutes } from './files/file-routes'
 import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
@@ -19,6 +20,8 @@ import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
+import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
+import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
@@ -56,12 +59,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
   const hub = createPushHub()
   const push = createPushService(db, bus)
-  const unsubscribe = bus.subscribe(deliverToHub(db, hub, onPushError))
+  const settings = createSettingsCache(db)
+  const unsubscribe = [
+    bus.subscribe(deliverToHub(db, hub, onPushError)),
+    bus.subscribe(({ message }) => isSettingsChange(message) && settings.clear()),
+    bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
+  ]
   app.decorate('push', push)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
-    unsubscribe()
+    unsubscribe.forEach((off) => off())
     await bus.close()
   })
 
@@ -72,7 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now })
+  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
@@ -86,7 +94,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
-  if (config.benchFloor) await app.register(floorRoutes, { db })
+  if (config.benchFloor) {
+    await app.register(floorRoutes, { db, dataDir: config.dataDir, dist: config.staticDirs?.dist })
+  }
+  await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app
 }

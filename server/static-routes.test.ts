@@ -1,17 +1,26 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync, brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './test/helpers'
+
+const SCRIPT = 'console.log("entry")'.repeat(20)
 
 let t: TestApp
 let root: string
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'brenvo-static-'))
-  await mkdir(join(root, 'dist'))
+  await mkdir(join(root, 'dist/assets'), { recursive: true })
   await mkdir(join(root, 'static/icon'), { recursive: true })
   await mkdir(join(root, 'media'))
-  await writeFile(join(root, 'dist/index.html'), '<!doctype html><title>Brenvo</title>')
+  await writeFile(join(root, 'dist/index.html'), '<!doctype html><title>Brenvo</title><div id="app"></div>')
+  await writeFile(join(root, 'dist/assets/entry-1a2b.js'), SCRIPT)
+  await writeFile(join(root, 'dist/assets/entry-1a2b.js.br'), brotliCompressSync(SCRIPT))
+  await writeFile(join(root, 'dist/assets/entry-1a2b.js.gz'), gzipSync(SCRIPT))
+  // a build that wrote only the gzip variant
+  await writeFile(join(root, 'dist/assets/home-3c4d.js'), SCRIPT)
+  await writeFile(join(root, 'dist/assets/home-3c4d.js.gz'), gzipSync(SCRIPT))
   await writeFile(join(root, 'static/icon/a.png'), 'png')
   await writeFile(join(root, 'media/clip.mp4'), Buffer.from('0123456789'))
   t = await createTestApp({
@@ -25,12 +34,15 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true })
 })
 
+const get = (url: string, acceptEncoding?: string) =>
+  t.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+
 describe('static hosting', () => {
   it('serves the built app at /, its pictures at /static/ and videos in ranges at /media/', async () => {
-    const index = await t.app.inject({ method: 'GET', url: '/' })
+    const index = await get('/')
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Brenvo</title>')
-    expect((await t.app.inject({ method: 'GET', url: '/static/icon/a.png' })).body).toBe('png')
+    expect((await get('/static/icon/a.png')).body).toBe('png')
 
     const part = await t.app.inject({
       method: 'GET',
@@ -42,8 +54,36 @@ describe('static hosting', () => {
     expect(part.body).toBe('2345')
   })
 
+  it.each([
+    ['br, gzip', '/assets/entry-1a2b.js', 'br'],
+    ['gzip, deflate', '/assets/entry-1a2b.js', 'gzip'],
+    ['br;q=0, gzip', '/assets/entry-1a2b.js', 'gzip'],
+    ['compress', '/assets/entry-1a2b.js', undefined],
+    ['deflate', '/assets/entry-1a2b.js', undefined],
+    [undefined, '/assets/entry-1a2b.js', undefined],
+    // the brotli variant is missing: the next accepted one, then the plain file
+    ['br, gzip', '/assets/home-3c4d.js', 'gzip'],
+    ['br', '/assets/home-3c4d.js', undefined],
+  ])('Accept-Encoding %s for %s gets %s', async (accept, url, encoding) => {
+    const answer = await get(url, accept)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toContain('javascript')
+    expect(answer.headers.vary).toContain('Accept-Encoding')
+    if (!encoding) expect(answer.body).toBe(SCRIPT)
+  })
+
+  it('keeps hashed assets for a year and has everything else asked about again', async () => {
+    expect((await get('/assets/entry-1a2b.js', 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    )
+    for (const url of ['/', '/index.html', '/static/icon/a.png']) {
+      expect((await get(url)).headers['cache-control'], url).toBe('no-cache')
+    }
+  })
+
   it('keeps the cloud route and answers unknown paths with JSON 404', async () => {
-    const missing = await t.app.inject({ method: 'GET', url: '/media/../../etc/passwd' })
+    const missing = await get('/media/../../etc/passwd')
     expect(missing.statusCode).toBe(404)
     const cloud = await t.app.inject({
       method: 'POST',

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
+import { resolve, sep } from 'node:path'
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 
 export interface StaticDirs {
@@ -9,20 +9,40 @@ export interface StaticDirs {
   media?: string
 }
 
-/** The built app at /, its pictures at /static/, videos at /media/ (with range requests). */
+/** hashed build output: a new build writes new names, so a copy never goes stale */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** everything else is kept but asked about again (ETag / Last-Modified) before use */
+const REVALIDATE = 'no-cache'
+
+function cacheHeaders(hashedDir: string | undefined) {
+  return (res: SetHeadersResponse, path: string) => {
+    res.setHeader('Cache-Control', hashedDir && path.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE)
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
+}
+
+/**
+ * The built app at / (its files compressed at build time: `.br` or `.gz` beside each, chosen by
+ * Accept-Encoding, the plain file otherwise), its pictures at /static/, videos at /media/ (with
+ * range requests). `index.html` itself is answered by the first-screen route.
+ */
 export const staticRoutes: FastifyPluginAsync<StaticDirs> = async (app, dirs) => {
+  const assets = dirs.dist ? resolve(dirs.dist, 'assets') + sep : undefined
   const mounts = [
-    { prefix: '/', root: dirs.dist },
-    { prefix: '/static/', root: dirs.appStatic },
-    { prefix: '/media/', root: dirs.media },
+    { prefix: '/', root: dirs.dist, preCompressed: true },
+    { prefix: '/static/', root: dirs.appStatic, preCompressed: false },
+    { prefix: '/media/', root: dirs.media, preCompressed: false },
   ]
   let decorated = false
-  for (const { prefix, root } of mounts) {
+  for (const { prefix, root, preCompressed } of mounts) {
     if (!root || !existsSync(root)) continue
     await app.register(fastifyStatic, {
       root: resolve(root),
       prefix,
-      index: prefix === '/' ? 'index.html' : false,
+      index: false,
+      preCompressed,
+      cacheControl: false,
+      setHeaders: cacheHeaders(assets),
       decorateReply: !decorated,
     })
     decorated = true

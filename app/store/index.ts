@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@kit/storage'
 import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/records'
+import { requestAppConfig } from '@/common/app-config-request'
 import { request } from '@/common/request'
 import { AppEvents } from '@/common/app-events'
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage-keys'
@@ -111,7 +112,7 @@ export const useStore = defineStore('global', () => {
 
   /** Rejects when the call fails; the previous configuration stays. */
   async function setAppConfig(): Promise<void> {
-    appConfig.value = await request('user', 'getAppConfig')
+    appConfig.value = await requestAppConfig()
   }
 
   async function getUserInfo(): Promise<void> {

@@ -3,6 +3,8 @@
 // beside the running one and waits until the app asks it to take over (after the user agreed to
 // reload), so a page never runs half on one build and half on another.
 
+// only the worker and the server share this file, so it is bundled into the worker itself
+import { SHELL_REQUEST_HEADER } from '@contract/shell'
 import { routeRequest, SHELL_PAGE, type ShellBuild } from './shell-route'
 
 // The build writes the shell's version and files in front of this script.
@@ -30,13 +32,15 @@ const build = SHELL_BUILD
 const CACHE_PREFIX = 'brenvo-shell-'
 const cacheName = `${CACHE_PREFIX}${build.version}`
 
+/** The page is kept without the first feed page the server draws into it (that would go stale). */
+function shellRequest(path: string): Request {
+  const headers = path === SHELL_PAGE ? { [SHELL_REQUEST_HEADER]: '1' } : undefined
+  return new Request(path, { cache: 'reload', headers })
+}
+
 worker.addEventListener('install', (event) => {
   // every file or none: a shell missing a file would break the next start without network
-  event.waitUntil(
-    caches
-      .open(cacheName)
-      .then((cache) => cache.addAll(build.files.map((path) => new Request(path, { cache: 'reload' })))),
-  )
+  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(build.files.map(shellRequest))))
 })
 
 worker.addEventListener('activate', (event) => {

@@ -1,13 +1,8 @@
-import { h } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/action-sheet/index.css'
-import './vant-icon.css'
+import { defineAsyncComponent, h } from 'vue'
 import { createSheet, SHEET_CANCELLED } from './sheet-host'
+
+// not needed to start: loaded with the first action sheet
+const ActionSheet = defineAsyncComponent(() => import('./action-sheet-view'))
 
 export interface ActionSheetOptions {
   itemList: string[]

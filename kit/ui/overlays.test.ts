@@ -94,15 +94,18 @@ describe('showModal', () => {
   })
 })
 
+/** The sheets' controls load on first use: waits until the sheet is in the page. */
+const shown = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+
 describe('sheets', () => {
   it('showActionSheet resolves with the tapped index and rejects on cancel', async () => {
     const tapped = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await flushPromises()
+    await shown('.van-action-sheet__item')
     await click('.van-action-sheet__item', 1)
     await expect(tapped).resolves.toEqual({ tapIndex: 1 })
 
     const cancelled = showActionSheet({ itemList: ['拍照'] }).catch((error: Error) => error.message)
-    await flushPromises()
+    await shown('.van-action-sheet__cancel')
     expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
     await click('.van-action-sheet__cancel')
     await expect(cancelled).resolves.toMatch(/cancel/)
@@ -114,18 +117,18 @@ describe('sheets', () => {
       { icon: '/static/b.png', text: '更多' },
     ]
     const chosen = showShareMenu({ entries, cancelText: '取消分享' })
-    await flushPromises()
+    await shown('.van-share-sheet__cancel')
     expect(document.querySelector('.van-share-sheet__cancel')?.textContent).toBe('取消分享')
     await click('.van-share-sheet__option', 1)
     await expect(chosen).resolves.toBe(1)
 
     const cancelled = showShareMenu({ entries, cancelText: '取消分享' })
-    await flushPromises()
+    await shown('.van-share-sheet__cancel')
     await click('.van-share-sheet__cancel')
     await expect(cancelled).resolves.toBe(-1)
 
     const backed = showShareMenu({ entries, cancelText: '取消分享' })
-    await flushPromises()
+    await shown('.van-share-sheet__cancel')
     expect(closeTopOverlay()).toBe(true)
     await expect(backed).resolves.toBe(-1)
   })

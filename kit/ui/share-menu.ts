@@ -1,12 +1,8 @@
-import { h } from 'vue'
-import { ShareSheet } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/share-sheet/index.css'
-import './vant-icon.css'
+import { defineAsyncComponent, h } from 'vue'
 import { createSheet } from './sheet-host'
+
+// not needed to start: loaded with the first share menu
+const ShareSheet = defineAsyncComponent(() => import('./share-sheet-view'))
 
 export interface ShareMenuOptions {
   entries: { icon: string; text: string }[]

@@ -31,10 +31,11 @@ export const configCommands: AdminCommand[] = [
     words: ['config', 'set'],
     params: ['<key>', '<json-or-text>'],
     summary: 'change an app setting, e.g. config set appleAudit true',
-    async run({ db }, [rawKey, raw]) {
+    async run({ db, push }, [rawKey, raw]) {
       const key = knownKey(rawKey)
       const value = parseSettingValue(key, raw)
       await writeSetting(db, key, value)
+      await push.settingsChanged()
       return line(key, value)
     },
   },

@@ -76,10 +76,11 @@ export const publishCommands: AdminCommand[] = [
     params: ['<id>'],
     options: { image: { value: '<cover address>' } },
     summary: 'start an approved request as a running crowd with the default group sizes',
-    async run({ db }, [id], { image }) {
+    async run({ db, push }, [id], { image }) {
       if (image !== undefined && !COVER_ADDRESS.test(image))
         throw new AdminInputError('the cover must be an https:// address or a path on this server')
       const crowdId = await step(() => launchPublishRequest(db, id, Date.now(), image))
+      await push.crowdsChanged()
       return `publish request ${id} launched as crowd ${crowdId}`
     },
   },
@@ -87,8 +88,9 @@ export const publishCommands: AdminCommand[] = [
     words: ['publish', 'complete'],
     params: ['<id>'],
     summary: "end a launched request's campaign; its crowd leaves the feed",
-    async run({ db }, [id]) {
+    async run({ db, push }, [id]) {
       await step(() => completePublishRequest(db, id, Date.now()))
+      await push.crowdsChanged()
       return `publish request ${id} complete`
     },
   },

@@ -149,7 +149,10 @@ describe('sign-in state', () => {
 describe('review flag', () => {
   it('rides on every object answer, failures included, as true or false', async () => {
     expect(await t.callAsSent('user', 'getAppConfig')).toHaveProperty('openExamine', false)
+    // kept between answers: a change counts once it is announced, as the operator command does
     await writeSetting(t.db, 'openExamine', true)
+    expect(await t.call('user', 'getAppConfig')).not.toHaveProperty('openExamine')
+    await t.app.push.settingsChanged()
     expect(await t.call('user', 'getAppConfig')).toHaveProperty('openExamine', true)
     expect(await t.call('user', 'get')).toEqual({
       code: 30202,
@@ -158,6 +161,7 @@ describe('review flag', () => {
       openExamine: true,
     })
     await writeSetting(t.db, 'openExamine', false)
+    await t.app.push.settingsChanged()
     expect(await t.callAsSent('user', 'get')).toHaveProperty('openExamine', false)
   })
 })

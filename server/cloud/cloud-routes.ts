@@ -8,7 +8,7 @@ import type { Db } from '../db/schema'
 import { failureReply } from '../errors'
 import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
-import { readSetting } from '../settings/settings-repository'
+import type { SettingsCache } from '../settings/settings-cache'
 import { OperationFailure } from './failure'
 import { buildRegistry, type ModuleOperations } from './registry'
 import { parseOrFail } from './validation'
@@ -36,6 +36,7 @@ export interface CloudRoutesOptions {
   push: PushService
   modules: ModuleOperations[]
   now: () => number
+  settings: SettingsCache
 }
 
 function parseBody(body: unknown): z.output<typeof callRecord> {
@@ -61,7 +62,7 @@ function splitDeviceInfo(data: Record<string, unknown>): {
 
 /** POST /cloud/:fn with `{ module, operation, data }`: every answer is HTTP 200 JSON, save internal faults. */
 export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, options) => {
-  const { db, config, push, now } = options
+  const { db, config, push, now, settings } = options
   const registry = buildRegistry(options.modules)
 
   // Every object answer carries the review flag, on or off and failures included, so that the
@@ -69,7 +70,10 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
   const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
     let sent = body
     if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
-      const openExamine = await readSetting(db, 'openExamine').catch(() => false)
+      const openExamine = await settings.get().then(
+        (values) => values.openExamine,
+        () => false,
+      )
       sent = { ...body, openExamine: openExamine === true }
     }
     return reply

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { migrateToLatest, withSetupLock } from './migrate'
+import { cachingStatements } from './statement-cache'
 import type { Db } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -47,7 +48,7 @@ function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON')
   // the operator command line and the server may write at the same moment
   sqlite.pragma('busy_timeout = 5000')
-  const kysely: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+  const kysely: Db = new Kysely({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
 }
 

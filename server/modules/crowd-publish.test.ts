@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../admin/run-admin'
 import { createTestApp, type TestApp } from '../test/helpers'
 
@@ -144,7 +144,8 @@ describe('operator review of crowd requests', () => {
     expect((await admin('publish', 'complete', id)).exitCode).toBe(0)
     expect((await myRequests(token))[0]).toMatchObject({ cf_state: 3 })
     await stamp()
-    expect((await t.call('crowd', 'getPublishList', feedPage)).data).toEqual([])
+    // the command tells the server, which drops the feed's kept first page at once
+    await vi.waitFor(async () => expect((await t.call('crowd', 'getPublishList', feedPage)).data).toEqual([]))
     expect(times[1]).toBeGreaterThan(times[0])
     expect(times[2]).toBeGreaterThan(times[1])
   })

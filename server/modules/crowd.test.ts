@@ -48,6 +48,36 @@ describe('crowd listCF', () => {
     }
   })
 
+  it.each(
+    CROWD_SORT_FIELDS.flatMap((field) => [
+      [field, 'asc'],
+      [field, 'desc'],
+    ]),
+  )('deep pages by %s %s go on exactly where the shallow ones end', async (orderBy, orderType) => {
+    // many equal sort values, so the tie order by id decides where a page starts
+    const more = Array.from({ length: 110 }, (_, i) => ({
+      id: `deep-${String(i).padStart(3, '0')}`,
+      name: `课程 ${i % 3}`,
+      author: `作者 ${i % 2}`,
+      image: '/media/gen/cover/c1.svg',
+      source: '课堂',
+      min_price: 990 + (i % 4),
+      total_price: 2990,
+      partake_total_num: i % 5,
+      create_time: 1_700_000_000_000 + (i % 6),
+      online: 1,
+    }))
+    await t.db.insertInto('crowds').values(more).execute()
+    const ids = async (offset: number, limit: number) =>
+      ((await t.call('crowd', 'listCF', { offset, limit, orderBy, orderType })).data as Crowd[]).map(
+        (crowd) => crowd._id,
+      )
+    // offsets from 100 on are found through the index alone; both ways must agree row for row
+    const shallow = await ids(90, 50)
+    expect(shallow).toHaveLength(50)
+    expect([...(await ids(100, 10)), ...(await ids(110, 30))]).toEqual(shallow.slice(10))
+  })
+
   it('sends prices in yuan and lists only crowds launched from requests for getPublishList', async () => {
     const [first] = (await t.call('crowd', 'listCF', { ...page, orderBy: 'min_price' })).data!
     expect(first.min_price).toBeLessThan(first.total_price!)

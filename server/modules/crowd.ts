@@ -9,6 +9,7 @@ import { fenToYuan } from '../db/money'
 import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
+import { feedPages } from './crowd-feed-cache'
 import { page } from './page'
 
 const sortedPage: z.ZodType<SortedPage> = z.strictObject({
@@ -85,7 +86,9 @@ export const crowdOperations = defineOperations('crowd', {
     handle: async ({ db }, query) => ({
       status: 1,
       msg: '',
-      data: (await listRunningCrowds(db, query, false)).map(toCrowd),
+      data: await feedPages(db, 'listCF', query, async () =>
+        (await listRunningCrowds(db, query, false)).map(toCrowd),
+      ),
     }),
   },
 
@@ -95,7 +98,9 @@ export const crowdOperations = defineOperations('crowd', {
     handle: async ({ db }, query) => ({
       status: 1,
       msg: '',
-      data: (await listRunningCrowds(db, query, true)).map(toCrowd),
+      data: await feedPages(db, 'getPublishList', query, async () =>
+        (await listRunningCrowds(db, query, true)).map(toCrowd),
+      ),
     }),
   },
 

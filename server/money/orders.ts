@@ -102,6 +102,9 @@ export async function removeReplacedOrder(db: Db, orderId: string): Promise<void
     .execute()
 }
 
+/** tries with a new order number when one is taken already (six random digits per second) */
+const ORDER_NUMBER_TRIES = 5
+
 /** Creates the unpaid order for a priced choice; returns its id. */
 export async function insertOrder(
   db: Db,
@@ -110,27 +113,32 @@ export async function insertOrder(
   now: number,
 ): Promise<string> {
   const id = newId()
-  await db
-    .insertInto('orders')
-    .values({
-      id,
-      order_number: newOrderNumber(now),
-      user_id: userId,
-      crowd_id: choice.crowd_id,
-      config_id: choice.config_id,
-      name: choice.crowd_name,
-      image: choice.image,
-      author: choice.author,
-      source: choice.source,
-      price: choice.price,
-      crowd_number: choice.show_index,
-      look_first: choice.look_first,
-      look_first_price: choice.look_first_price,
-      select_first: choice.select_first ? 1 : 0,
-      group_number: null,
-      add_time: now,
-      pay_time: null,
-    })
-    .execute()
-  return id
+  for (let attempt = 1; ; attempt++) {
+    const result = await db
+      .insertInto('orders')
+      .values({
+        id,
+        order_number: newOrderNumber(now),
+        user_id: userId,
+        crowd_id: choice.crowd_id,
+        config_id: choice.config_id,
+        name: choice.crowd_name,
+        image: choice.image,
+        author: choice.author,
+        source: choice.source,
+        price: choice.price,
+        crowd_number: choice.show_index,
+        look_first: choice.look_first,
+        look_first_price: choice.look_first_price,
+        select_first: choice.select_first ? 1 : 0,
+        group_number: null,
+        add_time: now,
+        pay_time: null,
+      })
+      // orders placed in the same second may draw the same number: that one draws again
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return id
+    if (attempt === ORDER_NUMBER_TRIES) throw new Error('no free order number')
+  }
 }

@@ -1,5 +1,7 @@
 import type { PushPayload } from '@contract/records'
 import type { Db } from '../db/schema'
+import { crowdsChangedMessage } from '../modules/crowd-feed-cache'
+import { settingsChangedMessage } from '../settings/settings-cache'
 import { findUserById } from '../users/users-repository'
 import type { PublishedPush, PushBus } from './bus'
 import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
@@ -10,6 +12,10 @@ export interface PushService {
   toUser(userId: string, payload: PushPayload): Promise<void>
   /** to every connected client, except devices of users who switched push notices off */
   toAll(payload: PushPayload): Promise<void>
+  /** tells every server process to read the settings again */
+  settingsChanged(): Promise<void>
+  /** tells every server process that the crowds on sale changed (kept feed pages are dropped) */
+  crowdsChanged(): Promise<void>
 }
 
 export function createPushService(db: Db, bus: PushBus): PushService {
@@ -22,6 +28,12 @@ export function createPushService(db: Db, bus: PushBus): PushService {
     },
     async toAll(payload) {
       await bus.publish({ target: { all: true }, payload })
+    },
+    async settingsChanged() {
+      await bus.publish(settingsChangedMessage())
+    },
+    async crowdsChanged() {
+      await bus.publish(crowdsChangedMessage())
     },
   }
 }

@@ -18,6 +18,10 @@ vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
 }))
+// each test is a launch of its own
+vi.mock('@/common/app-config-request', () => ({
+  launchAppConfig: () => mocks.request('user', 'getAppConfig'),
+}))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
 vi.mock('./components/ListDatapage.vue', async () => ({
   default: (await import('./components/crowd.fixture')).ListDatapageStub,

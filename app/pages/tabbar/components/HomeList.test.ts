@@ -147,4 +147,41 @@ describe('HomeList', () => {
     await flushPromises()
     expect(mocks.request).toHaveBeenCalledTimes(1)
   })
+
+  it('takes the page the server drew instead of asking for it, and rotates on from its order', async () => {
+    const drawn = crowdPage('s1', 's2').data
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="first-screen"></div><script type="application/json" id="first-feed">${JSON.stringify({
+        order: { sortBy: 'author', sortType: 'asc' },
+        crowds: drawn,
+      })}</script>`,
+    )
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const feed = await mountFeed()
+    expect(mocks.request).not.toHaveBeenCalled()
+    expect(rowIds(feed)).toEqual(['s1', 's2'])
+    // the drawn copy goes once the app's rows have been painted
+    expect(document.getElementById('first-feed')).toBeNull()
+    vi.runAllTimers()
+    expect(document.getElementById('first-screen')).toBeNull()
+
+    mocks.request.mockResolvedValue(crowdPage('n1'))
+    await scrollToEnd(feed)
+    expect(lastQuery()).toEqual({ offset: 10, limit: 10, orderType: 'asc', orderBy: 'author' })
+    await refresh(feed)
+    expect(lastQuery()).toEqual({ offset: 0, limit: 10, orderType: 'desc', orderBy: 'author' })
+    expect(Math.random).not.toHaveBeenCalled()
+  })
+
+  it('asks for page 1 itself when the drawn page is unreadable', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<script type="application/json" id="first-feed">{"order":{"sortBy":"x; drop"},"crowds":[]}</script>',
+    )
+    mocks.request.mockResolvedValue(crowdPage('a'))
+    const feed = await mountFeed()
+    expect(mocks.request).toHaveBeenCalledOnce()
+    expect(rowIds(feed)).toEqual(['a'])
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CROWD_SORT_FIELDS } from '@contract/operations'
+import { CROWD_SORT_FIELDS } from './operations'
 import { nextOrder, randomOrder, type FeedOrder } from './feed-order'
 
 describe('feed order rotation', () => {

@@ -1,4 +1,4 @@
-import { CROWD_SORT_FIELDS, type CrowdSortField } from '@contract/operations'
+import { CROWD_SORT_FIELDS, type CrowdSortField } from './operations'
 
 /** The directions a refresh alternates between, ascending first. */
 export const SORT_TYPES = ['asc', 'desc'] as const

@@ -1,0 +1,56 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface OutputChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId?: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The first page's component is loaded on demand like every page's, but it is needed at once:
+ * index.html asks for its chunk, the chunks that chunk imports, and their CSS while the entry is
+ * still on its way, instead of one after another once the entry runs.
+ */
+export function preloadEntryPage(moduleSuffix: string): Plugin {
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as OutputChunkLike[]
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+        if (!page) throw new Error(`no chunk for ${moduleSuffix}`)
+        const entry = ctx.chunk?.fileName
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          if (fileName === entry || scripts.has(fileName)) return
+          const chunk = bundle[fileName] as OutputChunkLike | undefined
+          if (chunk?.type !== 'chunk') return
+          scripts.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}

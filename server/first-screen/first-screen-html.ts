@@ -1,0 +1,80 @@
+import { FIRST_FEED_ID, FIRST_SCREEN_ID, type FirstFeed } from '@contract/first-screen'
+import type { Crowd } from '@contract/records'
+
+const NAME_MAX_CHARS = 22
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+export const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+
+// the app cuts names by characters, not UTF-16 units
+function shortName(name: string): string {
+  const chars = Array.from(name)
+  return chars.length > NAME_MAX_CHARS ? `${chars.slice(0, NAME_MAX_CHARS).join('')}...` : name
+}
+
+// The home screen as it looks once its feed has drawn the first page: the space of the title
+// strip and tabs, then the rows. Sizes in the app's design units (--rpx, a 750th of the width).
+const u = (n: number) => `calc(${n} * var(--rpx))`
+export const FIRST_SCREEN_CSS = `
+#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:10;overflow:hidden;background:#fff;pointer-events:none}
+.fs-head{height:${u(140)}}
+.fs-cell+.fs-cell{border-top:1px solid var(--border)}
+.fs-row{display:flex;padding:${u(24)} ${u(30)};background:#fff}
+.fs-cover{flex:none;width:${u(210)};height:${u(210)};border-radius:${u(16)};background:url('/static/bg/tubiaobg.png') center/cover no-repeat;object-fit:cover}
+.fs-info{display:flex;flex:1;flex-direction:column;justify-content:space-between;min-width:0;margin-left:${u(24)}}
+.fs-badges{display:flex;gap:${u(12)}}
+.fs-badge{padding:${u(2)} ${u(12)};border-radius:${u(6)};background:#f1f1f1;color:var(--text-light);font-size:${u(22)}}
+.fs-badge--first{background:var(--theme);color:#fff}
+.fs-title{color:var(--text);font-size:${u(28)};line-height:1.4;word-break:break-all}
+.fs-author{font-weight:bold}.fs-bar{color:#ccc;white-space:pre}
+.fs-line{display:flex;align-items:baseline;justify-content:space-between;gap:${u(12)};font-size:${u(24)}}
+.fs-source{overflow:hidden;color:var(--danger);white-space:nowrap;text-overflow:ellipsis}
+.fs-count,.fs-total{flex:none;color:var(--text-light)}
+.fs-price{color:var(--price)}.fs-figure{font-size:${u(40)};font-weight:bold}.fs-total{text-decoration:line-through}
+`.trim()
+
+/** One crowd row with the texts the app's row shows, review mode included. */
+function rowHtml(crowd: Crowd, reviewMode: boolean): string {
+  const badges = reviewMode
+    ? '<span class="fs-badge">Brenvo精选</span>'
+    : '<span class="fs-badge">视频</span><span class="fs-badge fs-badge--first">抢先看</span>'
+  const source = reviewMode ? '活动进行中' : `来源:${crowd.source ?? ''}`
+  const count = reviewMode
+    ? `已有${crowd.look_first_price ?? 0}人购买`
+    : `已有${crowd.partake_total_num ?? 0}人参与`
+  return (
+    `<div class="fs-cell"><div class="fs-row">` +
+    `<img class="fs-cover" src="${escapeHtml(crowd.image)}" alt="">` +
+    `<div class="fs-info"><div class="fs-badges">${badges}</div>` +
+    `<div class="fs-title"><span class="fs-author">${escapeHtml(crowd.author)}</span>` +
+    `<span class="fs-bar"> | </span>${escapeHtml(shortName(crowd.name ?? ''))}</div>` +
+    `<div class="fs-line"><span class="fs-source">${escapeHtml(source)}</span>` +
+    `<span class="fs-count">${escapeHtml(count)}</span></div>` +
+    `<div class="fs-line"><span class="fs-price">拼团价￥<span class="fs-figure">${escapeHtml(crowd.min_price ?? 0)}</span></span>` +
+    `<span class="fs-total">￥${escapeHtml(crowd.total_price ?? '')}</span></div>` +
+    `</div></div></div>`
+  )
+}
+
+/** JSON inside a script element: nothing in it may end the element or be read as markup. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+/** The first screen drawn as HTML plus the data the app takes it over with; nothing to run. */
+export function firstScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
+  const rows = feed.crowds.map((crowd) => rowHtml(crowd, reviewMode)).join('')
+  return (
+    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${rows}</div>` +
+    `<script type="application/json" id="${FIRST_FEED_ID}">${scriptJson(feed)}</script>`
+  )
+}

@@ -1,0 +1,138 @@
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FIRST_FEED_ID, type FirstFeed } from '@contract/first-screen'
+import { runAdmin as admin } from '../admin/run-admin'
+import { seedPurchaseDemo } from '../seed/purchase-demo'
+import { createTestApp, type TestApp } from '../test/helpers'
+import { chooseEncoding } from './index-route'
+
+const CSS = 'body{margin:0}'
+const TEMPLATE =
+  '<!doctype html><html><head><title>Brenvo</title>' +
+  '<link rel="stylesheet" crossorigin href="/assets/index-9f8e.css"></head>' +
+  '<body><div id="app"></div></body></html>'
+
+let t: TestApp
+let root: string
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'brenvo-index-'))
+  await mkdir(join(root, 'assets'))
+  await writeFile(join(root, 'index.html'), TEMPLATE)
+  await writeFile(join(root, 'assets/index-9f8e.css'), CSS)
+  t = await createTestApp({ config: { staticDirs: { dist: root } } })
+  await seedPurchaseDemo(t.db)
+})
+afterAll(async () => {
+  await t.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+async function open(acceptEncoding = 'gzip, deflate, br') {
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: '/',
+    headers: { 'accept-encoding': acceptEncoding },
+  })
+  const raw = answer.rawPayload
+  const encoding = answer.headers['content-encoding']
+  const html = (
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+  ).toString()
+  const json = new RegExp(`<script type="application/json" id="${FIRST_FEED_ID}">(.*?)</script>`).exec(html)
+  return { answer, html, feed: json ? (JSON.parse(json[1]) as FirstFeed) : undefined }
+}
+
+describe('index.html with the first feed page', () => {
+  it('draws the first ten crowds in the handed order and hands them over', async () => {
+    const { answer, html, feed } = await open()
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers['content-type']).toContain('text/html')
+    expect(feed!.order.sortType).toBe('asc')
+    const listed = await t.call('crowd', 'listCF', { offset: 0, limit: 10, ...toQuery(feed!) })
+    expect(feed!.crowds).toEqual(listed.data)
+    const drawn = [...html.matchAll(/<span class="fs-author">(.*?)<\/span>/g)].length
+    expect(drawn).toBe(10)
+    expect(html).toContain(`拼团价￥<span class="fs-figure">${feed!.crowds[0].min_price}</span>`)
+    // the stylesheet is in the page, not another request before the first paint
+    expect(html).toContain(`<style>${CSS}</style>`)
+    expect(html).not.toContain('index-9f8e.css')
+  })
+
+  it('is made per request: a crowd changed since the last answer shows as it is now', async () => {
+    const before = (await open()).feed!
+    const first = before.crowds[0]
+    await t.db.updateTable('crowds').set({ partake_total_num: 4321 }).execute()
+    const after = (await open()).feed!
+    expect(after.crowds.every((crowd) => crowd.partake_total_num === 4321)).toBe(true)
+    expect(first.partake_total_num).not.toBe(4321)
+  })
+
+  it('draws names and texts as text: markup in a crowd neither runs nor ends the JSON', async () => {
+    const evil = '</script><img src=x>'
+    await t.db.updateTable('crowds').set({ name: evil, author: '<b>&' }).execute()
+    const { html, feed } = await open('gzip')
+    expect(html).not.toContain('<img src=x')
+    expect(html).toContain('&lt;/script&gt;&lt;img src=x&gt;')
+    expect(html).toContain('&lt;b&gt;&amp;')
+    expect(feed!.crowds[0].name).toBe(evil)
+  })
+
+  it('shows the review texts while review mode is on', async () => {
+    await t.db.updateTable('crowds').set({ look_first_price: 700 }).execute()
+    await admin(['config', 'set', 'appleAudit', 'true'], { db: t.db, push: t.app.push })
+    const { html } = await open()
+    expect(html).toContain('Brenvo精选')
+    expect(html).toContain('活动进行中')
+    expect(html).toContain('已有7人购买')
+    expect(html).not.toContain('抢先看')
+    await admin(['config', 'set', 'appleAudit', 'false'], { db: t.db, push: t.app.push })
+    expect((await open()).html).toContain('抢先看')
+  })
+
+  it('serves a build made while it runs, and the previous one while the new one is incomplete', async () => {
+    const later = (ms: number) => new Date(Date.now() + ms)
+    await writeFile(join(root, 'index.html'), '<title>half-written')
+    await utimes(join(root, 'index.html'), later(1000), later(1000))
+    expect((await open()).html).toContain('<title>Brenvo</title>')
+    await writeFile(join(root, 'index.html'), TEMPLATE.replace('Brenvo', 'Brenvo 2'))
+    await utimes(join(root, 'index.html'), later(2000), later(2000))
+    const { html, feed } = await open()
+    expect(html).toContain('<title>Brenvo 2</title>')
+    expect(feed!.crowds).toHaveLength(10)
+  })
+
+  it('leaves the first page out of the shell a service worker keeps', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/', headers: { 'x-brenvo-shell': '1' } })
+    expect(answer.body).not.toContain(FIRST_FEED_ID)
+    expect(answer.body).toContain('<div id="app"></div>')
+  })
+
+  it('keeps the app’s own loading view when there is no crowd to show', async () => {
+    await t.db.updateTable('crowds').set({ online: 0 }).execute()
+    const { html, feed } = await open('identity')
+    expect(feed).toBeUndefined()
+    expect(html).toContain('<div id="app"></div>')
+    await t.db.updateTable('crowds').set({ online: 1 }).execute()
+  })
+})
+
+const toQuery = (feed: FirstFeed) => ({ orderBy: feed.order.sortBy, orderType: feed.order.sortType })
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['x-unknown', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding)
+  })
+})
