@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -91,8 +91,16 @@ describe('a new build', () => {
 
     // the next build: the served worker script changes (and is put back after the test)
     const script = readFileSync(BUILT_WORKER, 'utf8')
+    // its compressed copies step aside, so the server answers the changed plain file
+    const compressed = ['.br', '.gz'].map(
+      (ext) => [`${BUILT_WORKER}${ext}`, readFileSync(`${BUILT_WORKER}${ext}`)] as const,
+    )
+    compressed.forEach(([file]) => rmSync(file))
     writeFileSync(BUILT_WORKER, script.replace(/"version":"\w+"/, '"version":"next"'))
-    onTestFinished(() => writeFileSync(BUILT_WORKER, script))
+    onTestFinished(() => {
+      writeFileSync(BUILT_WORKER, script)
+      compressed.forEach(([file, bytes]) => writeFileSync(file, bytes))
+    })
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const dialog = page.locator('.kit-update').locator('visible=true')
     await dialog.getByText('发现新版本').waitFor()
