@@ -12,6 +12,14 @@ describe('route table', () => {
     expect(paths[0]).toBe(ENTRY_PAGE)
   })
 
+  it('opens every page whose screen exists with that screen', () => {
+    const screens = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')))
+    const unopened = routes
+      .filter((route) => !route.componentOnly && !route.component && screens.has(`.${route.path}.vue`))
+      .map((route) => route.path)
+    expect(unopened).toEqual([])
+  })
+
   it(
     'marks exactly the tab bar pages as tab pages, each with a screen',
     async () => {

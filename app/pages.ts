@@ -444,7 +444,13 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/set/unsubscribe.vue'),
   },
-  { path: '/pages/issue/components/pupop-explain', render: 'web', title: '视频讲解', pullDownRefresh: false },
+  {
+    path: '/pages/issue/components/pupop-explain',
+    render: 'web',
+    title: '视频讲解',
+    pullDownRefresh: false,
+    component: () => import('./pages/issue/components/pupop-explain.vue'),
+  },
   {
     path: '/pages/wallet/withdawList',
     render: 'web',
@@ -452,7 +458,13 @@ export const routes: RouteRecord[] = [
     pullDownRefresh: false,
     component: () => import('./pages/wallet/withdawList.vue'),
   },
-  { path: '/pages/issue/components/timeline-item', render: 'web', title: '发布详情', pullDownRefresh: false },
+  {
+    path: '/pages/issue/components/timeline-item',
+    render: 'web',
+    title: '发布详情',
+    pullDownRefresh: false,
+    component: () => import('./pages/issue/components/timeline-item.vue'),
+  },
   {
     path: '/pages/order/order-xiangqing',
     render: 'native',

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { cloud, freshMobile, signIn } from './api'
 import { admin, onTop, openPhone, topPath } from './browser'
 
@@ -128,8 +128,13 @@ describe('profile', () => {
     const { fileID } = (await upload.json()) as { fileID: string }
     await cloud('user', 'update', { avatar: fileID }, token)
     await page.reload()
+    // the stored file id is shown through its download address
+    const address = `/files/${fileID.replace('cloud://', '')}`
+    const shows = (picture: Locator) => expect.poll(() => picture.getAttribute('src')).toBe(address)
+    await shows(onTop(page, USER_CENTRE).locator('.us-er__avatar'))
     await openFromUserCentre(page, 'avatar', PROFILE)
     const profile = onTop(page, PROFILE)
+    await shows(profile.locator('.user-info__avatar img'))
     const save = profile.getByRole('button', { name: '保存资料' })
 
     await save.click()

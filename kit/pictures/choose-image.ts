@@ -1,6 +1,8 @@
 // The picture chooser: the browser's file picker for pictures, answering local addresses
 // (object URLs) as a phone kit answers local paths.
 
+import { localAddress } from './local-file'
+
 export type PictureSource = 'album' | 'camera'
 
 export interface ChooseImageOptions {
@@ -57,7 +59,7 @@ export function chooseImage({
       if (!file) return reject(new ChooseImageError('cancel'))
       if (!file.type.startsWith('image/')) return reject(new ChooseImageError('not-image'))
       if (file.size > maxSize) return reject(new ChooseImageError('too-large'))
-      const path = URL.createObjectURL(file)
+      const path = localAddress(file)
       resolve({
         tempFilePaths: [path],
         tempFiles: [{ path, size: file.size, type: file.type, name: file.name }],
@@ -66,11 +68,4 @@ export function chooseImage({
     document.body.appendChild(input)
     input.click()
   })
-}
-
-/** The picture behind a local address, for uploading it. */
-export async function readLocalFile(path: string): Promise<Blob> {
-  const response = await fetch(path)
-  if (!response.ok) throw new Error(`readLocalFile:fail HTTP ${response.status}`)
-  return response.blob()
 }

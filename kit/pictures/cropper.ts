@@ -1,6 +1,8 @@
 // The image cropper: the picture is moved with one finger and zoomed with two under a fixed frame,
 // which it always covers, and the framed part comes out as a picture file.
 
+import { localAddress } from './local-file'
+
 export interface Point {
   x: number
   y: number
@@ -217,6 +219,6 @@ export class ImageCropper {
       output.height,
     )
     const blob = await new Promise<Blob | null>((resolve) => output.toBlob(resolve, 'image/jpeg', quality))
-    return blob ? URL.createObjectURL(blob) : undefined
+    return blob ? localAddress(blob) : undefined
   }
 }

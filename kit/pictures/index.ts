@@ -1,2 +1,3 @@
 export * from './choose-image'
 export * from './cropper'
+export { readLocalFile } from './local-file'
