@@ -90,7 +90,7 @@ describe('home screen', () => {
     expect(calls.filter((call) => call === 'user.getAppConfig')).toEqual(['user.getAppConfig'])
 
     // the first pull-down asks in the order that follows the handed one
-    await pullDown(page)
+    await pullDown(page, onTop(page, HOME).locator('.home-list'))
     await expect.poll(() => sent.length, SLOW).toBe(1)
     const next = nextOrder(feed.order)
     expect(sent[0]).toEqual({ offset: 0, limit: 10, orderBy: next.sortBy, orderType: next.sortType })

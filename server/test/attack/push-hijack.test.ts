@@ -35,7 +35,9 @@ describe.each(ENGINES)('push client ids on $name', (engine) => {
     const b = await installation('13900000002')
     expect(await streamStatus(a.client.clientid)).toBe(403)
     expect(await streamStatus(a.client.clientid, b.client.secret)).toBe(403)
-    expect(await streamStatus(a.client.clientid, a.client.secret.replace(/.$/, '0'))).toBe(403)
+    // one character off (never the same character again)
+    const nearMiss = a.client.secret.replace(/.$/, (last) => (last === '0' ? '1' : '0'))
+    expect(await streamStatus(a.client.clientid, nearMiss)).toBe(403)
     expect(await streamStatus(a.client.clientid, a.client.secret)).toBe(200)
   })
 
