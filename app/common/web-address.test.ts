@@ -16,6 +16,9 @@ describe('webAddress', () => {
     ['data:text/html,<script>alert(1)</script>', 'refused', ''],
     ['vbscript:msgbox', 'refused', ''],
     ['http://[bad', 'refused', ''],
+    // an empty address (the page before its query is read) must not frame the app itself
+    ['', 'refused', ''],
+    ['   ', 'refused', ''],
   ])('%s → %s', (raw, kind, url) => {
     expect(webAddress(raw, ORIGIN, ['course.partner.cn'])).toEqual({ kind, url })
   })

@@ -9,6 +9,8 @@
 export type WebAddress = { kind: 'own' | 'partner' | 'outside'; url: string } | { kind: 'refused'; url: '' }
 
 export function webAddress(raw: string, appOrigin: string, partnerHosts: readonly string[]): WebAddress {
+  // no address is nothing to load, not this server's own start page
+  if (!raw.trim()) return { kind: 'refused', url: '' }
   let url: URL
   try {
     url = new URL(raw.trim(), appOrigin)
