@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database'
+import { oneAtATime } from '../test/engines'
 import { countUsers } from '../users/users-repository'
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url))
@@ -64,29 +65,31 @@ describe('processes starting together on an empty database', () => {
   const url = process.env.TEST_DATABASE_URL
   it.skipIf(!url)(
     'all come up on one PostgreSQL database, which is migrated and seeded once',
-    async () => {
-      const schema = `test_${randomBytes(6).toString('hex')}`
-      const admin = new pg.Pool({ connectionString: url })
-      await admin.query(`CREATE SCHEMA ${schema}`)
-      // another database in another schema of the same server, migrated already
-      const neighbour = `test_${randomBytes(6).toString('hex')}`
-      await (await openDatabase({ databaseUrl: url, pgSchema: neighbour })).close()
-      try {
-        const withSchema = new URL(url!)
-        withSchema.searchParams.set('options', `-c search_path=${schema}`)
-        const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-together-'))
+    // the schemas come and go while no other test file migrates or drops its own
+    () =>
+      oneAtATime(async () => {
+        const schema = `test_${randomBytes(6).toString('hex')}`
+        const admin = new pg.Pool({ connectionString: url })
+        await admin.query(`CREATE SCHEMA ${schema}`)
+        // another database in another schema of the same server, migrated already
+        const neighbour = `test_${randomBytes(6).toString('hex')}`
+        await (await openDatabase({ databaseUrl: url, pgSchema: neighbour })).close()
         try {
-          await startTogether({ DATA_DIR: dataDir, DATABASE_URL: withSchema.toString() })
+          const withSchema = new URL(url!)
+          withSchema.searchParams.set('options', `-c search_path=${schema}`)
+          const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-together-'))
+          try {
+            await startTogether({ DATA_DIR: dataDir, DATABASE_URL: withSchema.toString() })
+          } finally {
+            await rm(dataDir, { recursive: true, force: true })
+          }
+          await expectSeededOnce(await openDatabase({ databaseUrl: url, pgSchema: schema }))
         } finally {
-          await rm(dataDir, { recursive: true, force: true })
+          await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+          await admin.query(`DROP SCHEMA ${neighbour} CASCADE`)
+          await admin.end()
         }
-        await expectSeededOnce(await openDatabase({ databaseUrl: url, pgSchema: schema }))
-      } finally {
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        await admin.query(`DROP SCHEMA ${neighbour} CASCADE`)
-        await admin.end()
-      }
-    },
+      }),
     60_000,
   )
 })
