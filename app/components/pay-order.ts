@@ -1,7 +1,8 @@
 // The payment sheet's rules: which operation pays what, what each call carries, and how the
 // wallet and a provider's failure are read.
 
-import type { PayType } from '@contract/operations'
+import { requestPayment, type ProviderFailure } from '@kit/payment'
+import type { PayType, ProviderOrderInfo } from '@contract/operations'
 import { request } from '@/common/request'
 
 /** What the payment sheet pays. The caller fills it; the sheet never changes it. */
@@ -37,6 +38,28 @@ const CANCEL_MARKS = ['取消', 'cancel', '-2']
 export function isCancellation(errMsg: unknown): boolean {
   const text = String(errMsg ?? '')
   return CANCEL_MARKS.some((mark) => text.includes(mark))
+}
+
+/**
+ * Hands a provider order to the provider's cashier. Resolves once paid; rejects with the toast to
+ * show otherwise: a cancellation and any other failure read differently.
+ */
+export async function payProviderOrder(provider: PayType, orderInfo: ProviderOrderInfo): Promise<void> {
+  try {
+    await requestPayment({
+      provider,
+      orderInfo,
+      timeStamp: orderInfo.timeStamp,
+      nonceStr: orderInfo.nonceStr,
+      package: orderInfo.package,
+      signType: 'MD5',
+      sign: orderInfo.sign,
+      paySign: orderInfo.paySign,
+    })
+  } catch (failure) {
+    const errMsg = (failure as Partial<ProviderFailure>)?.errMsg
+    throw new Error(isCancellation(errMsg) ? '取消支付' : '支付遇到错误，请稍候重试')
+  }
 }
 
 interface PaymentData {

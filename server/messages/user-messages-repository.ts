@@ -1,18 +1,11 @@
 import type { UserMessage } from '@contract/records'
 import type { Page } from '@contract/operations'
+import { newestPageOfUser } from '../db/newest-page'
 import type { Db } from '../db/schema'
 
 /** The user's own messages, newest first. */
 export async function listUserMessages(db: Db, userId: string, page: Page): Promise<UserMessage[]> {
-  const rows = await db
-    .selectFrom('user_messages')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute()
+  const rows = await newestPageOfUser(db.selectFrom('user_messages').selectAll(), userId, page).execute()
   return rows.map((r) => ({
     _id: r.id,
     title: r.title,

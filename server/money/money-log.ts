@@ -1,6 +1,7 @@
 import type { MoneyFlowEntry, WalletRecord } from '@contract/records'
 import type { Page } from '@contract/operations'
 import { fenToYuan } from '../db/money'
+import { newestPageOfUser } from '../db/newest-page'
 import type { Db } from '../db/schema'
 import { RECHARGE_PURPOSE } from './recharge'
 import { WITHDRAWAL_KIND, WITHDRAWAL_REFUND_KIND } from './withdrawals'
@@ -12,45 +13,46 @@ export const RECORD_TYPE = { withdrawal: 0, recharge: 1 } as const
 /** money put in by the operator counts as a recharge too */
 const RECHARGE_KINDS = [RECHARGE_PURPOSE, 'credit']
 
-export async function listWithdrawals(db: Db, userId: string, page: Page): Promise<WalletRecord[]> {
-  const rows = await db
-    .selectFrom('withdrawals')
-    .select(['order_number', 'create_time', 'amount', 'pay_status'])
-    .where('user_id', '=', userId)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute()
-  return rows.map((r) => ({
-    type: RECORD_TYPE.withdrawal,
+const WALLET_RECORD_COLUMNS = ['order_number', 'create_time', 'amount', 'pay_status'] as const
+
+interface WalletRecordRow {
+  order_number: string
+  create_time: number
+  amount: number
+  pay_status: number
+}
+
+function walletRecord(
+  type: WalletRecord['type'],
+  payType: WalletRecord['pay_type'],
+  r: WalletRecordRow,
+): WalletRecord {
+  return {
+    type,
     order_number: r.order_number,
     add_time: r.create_time,
     money: fenToYuan(r.amount),
-    pay_type: 0,
+    pay_type: payType,
     pay_status: r.pay_status,
-  }))
+  }
+}
+
+export async function listWithdrawals(db: Db, userId: string, page: Page): Promise<WalletRecord[]> {
+  const rows = await newestPageOfUser(
+    db.selectFrom('withdrawals').select(WALLET_RECORD_COLUMNS),
+    userId,
+    page,
+  ).execute()
+  return rows.map((r) => walletRecord(RECORD_TYPE.withdrawal, 0, r))
 }
 
 export async function listRecharges(db: Db, userId: string, page: Page): Promise<WalletRecord[]> {
-  const rows = await db
-    .selectFrom('ledger')
-    .select(['order_number', 'create_time', 'amount', 'pay_status'])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', RECHARGE_KINDS)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute()
-  return rows.map((r) => ({
-    type: RECORD_TYPE.recharge,
-    order_number: r.order_number,
-    add_time: r.create_time,
-    money: fenToYuan(r.amount),
-    pay_type: 1,
-    pay_status: r.pay_status,
-  }))
+  const rows = await newestPageOfUser(
+    db.selectFrom('ledger').select(WALLET_RECORD_COLUMNS).where('kind', 'in', RECHARGE_KINDS),
+    userId,
+    page,
+  ).execute()
+  return rows.map((r) => walletRecord(RECORD_TYPE.recharge, 1, r))
 }
 
 const FLOW_TYPES: Record<string, string> = { [RECHARGE_PURPOSE]: 'recharge', [WITHDRAWAL_KIND]: 'withdraw' }
@@ -73,15 +75,11 @@ function flowTitle(kind: string, note: string): string {
 
 /** Every ledger row of the user, newest first. */
 export async function listMoneyFlow(db: Db, userId: string, page: Page): Promise<MoneyFlowEntry[]> {
-  const rows = await db
-    .selectFrom('ledger')
-    .select(['id', 'kind', 'amount', 'note', 'create_time'])
-    .where('user_id', '=', userId)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute()
+  const rows = await newestPageOfUser(
+    db.selectFrom('ledger').select(['id', 'kind', 'amount', 'note', 'create_time']),
+    userId,
+    page,
+  ).execute()
   return rows.map((r) => ({
     _id: r.id,
     type: FLOW_TYPES[r.kind] ?? r.kind,

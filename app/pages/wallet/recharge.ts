@@ -1,8 +1,6 @@
-// The recharge page's rules: which amount is meant, how it is sent, and the payment hand-over.
+// The recharge page's rules: which amount is meant and how it is sent.
 
-import { requestPayment, type ProviderFailure } from '@kit/payment'
-import type { PayType, ProviderOrderInfo } from '@contract/operations'
-import { isCancellation } from '@/components/pay-order'
+import type { PayType } from '@contract/operations'
 
 export const PRESET_AMOUNTS = [100, 300, 500, 1000] as const
 export const DEFAULT_PRESET = 100
@@ -21,22 +19,4 @@ export function chooseAmount(custom: string, tile: number | null): AmountChoice 
 export function rechargeData(amountText: string, provider: PayType) {
   const money = Number(amountText).toFixed(2)
   return { money, pay_type: provider, type: 1 as const, body: `用户充值${money}` }
-}
-
-/** Resolves once paid; rejects with the toast to show otherwise. */
-export async function payRecharge(provider: PayType, orderInfo: ProviderOrderInfo): Promise<void> {
-  try {
-    await requestPayment({
-      provider,
-      orderInfo,
-      timeStamp: orderInfo.timeStamp,
-      nonceStr: orderInfo.nonceStr,
-      package: orderInfo.package,
-      signType: 'MD5',
-      paySign: orderInfo.paySign,
-    })
-  } catch (failure) {
-    const errMsg = (failure as Partial<ProviderFailure>)?.errMsg
-    throw new Error(isCancellation(errMsg) ? '取消支付' : '支付遇到错误，请稍候重试')
-  }
 }
