@@ -11,17 +11,25 @@ export interface PagingListOptions {
   scroller: Ref<ScrollTarget | undefined>
   /** false: a plain list, no pull-down and no load-more */
   pullable: () => boolean
-  /** height of the rows, to tell whether a page added anything when the host does not say */
-  contentHeight?: () => number
+  /**
+   * The rows' last reported height (see useObservedHeight), to tell whether a page added anything when the
+   * host does not say. With it, the list checks whether to fill the viewport when the rows report their new
+   * size, after layout; a page that added nothing brings no report and so no load of the list's own.
+   */
+  contentHeight?: Readonly<Ref<number>>
   onLoad: (request: PagingRequest) => void
 }
 
 /** The paging core wired to a scroll container and a pull-down head. */
 export function usePagingList({ scroller, pullable, contentHeight, onLoad }: PagingListOptions) {
   let heightAtStart = 0
+  let ends = 0
+  /** the page end whose rows have not reported their new size yet; 0 when none */
+  let endAwaitingGrowth = 0
   const paging = usePaging({
     onLoad(request) {
-      heightAtStart = contentHeight?.() ?? 0
+      heightAtStart = contentHeight?.value ?? 0
+      endAwaitingGrowth = 0
       onLoad(request)
     },
   })
@@ -37,20 +45,55 @@ export function usePagingList({ scroller, pullable, contentHeight, onLoad }: Pag
     if (state !== 'loading') pulled.value = false
   })
 
+  function fillViewport(): void {
+    if (pullable() && nearEnd()) paging.loadMore('auto')
+  }
+
   // The host's rows render on the next tick; only then is it known whether the viewport is filled.
-  function afterRender(end: () => void): void {
+  function endSuccess(hasMore: boolean, added?: boolean): void {
+    if (added !== undefined || !contentHeight) {
+      void nextTick(() => {
+        paging.endSuccess(hasMore, added ?? true)
+        fillViewport()
+      })
+      return
+    }
     void nextTick(() => {
-      end()
-      if (pullable() && nearEnd()) paging.loadMore('auto')
+      // The new rows' size is reported after the next layout, so the page counts as one that may have
+      // added rows, and the list fills the viewport only once the rows are seen to have grown.
+      paging.endSuccess(hasMore, true)
+      if (contentHeight.value !== heightAtStart) fillViewport()
+      else if (paging.state.value === 'idle') awaitGrowth()
     })
   }
 
-  function endSuccess(hasMore: boolean, added?: boolean): void {
-    afterRender(() => paging.endSuccess(hasMore, added ?? contentHeight?.() !== heightAtStart))
+  // The rows are laid out in the coming frame and report their size at its end; a page whose rows have not
+  // grown by the frame after that added nothing, and a later resize (a picture loading) loads nothing.
+  function awaitGrowth(): void {
+    const end = ++ends
+    endAwaitingGrowth = end
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (endAwaitingGrowth === end) endAwaitingGrowth = 0
+      }),
+    )
   }
 
+  if (contentHeight) {
+    watch(
+      contentHeight,
+      (height) => {
+        if (!endAwaitingGrowth) return
+        endAwaitingGrowth = 0
+        if (height !== heightAtStart) fillViewport()
+      },
+      { flush: 'sync' },
+    )
+  }
+
+  // After a failure the list never loads by itself, so nothing is measured.
   function endError(): void {
-    afterRender(paging.endError)
+    void nextTick(paging.endError)
   }
 
   return {
