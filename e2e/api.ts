@@ -1,5 +1,5 @@
 import type { ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
-import type { Crowd } from '@contract/records'
+import type { Crowd, RaiseOption } from '@contract/records'
 import { functionForModule } from '@contract/routing'
 import type { SmsOutboxEntry } from '@contract/sandbox'
 import { SANDBOX_PATHS } from '@contract/sandbox'
@@ -8,14 +8,18 @@ import { baseUrl } from './browser'
 /** SMS template of sign-in codes, as the app sends it. */
 const SIGN_IN_TEMPLATE = 'SMS_100000001'
 
-/** Calls a backend operation the way the app does, for setting up and checking what a test did. */
+/**
+ * Calls a backend operation the way the app does, for setting up and checking what a test did;
+ * `server` is the suite's server unless a test file runs one of its own.
+ */
 export async function cloud<M extends ModuleName, O extends OperationName<M>>(
   module: M,
   operation: O,
   data: OpData<M, O>,
   token?: string,
+  server = baseUrl(),
 ): Promise<OpResult<M, O>> {
-  const response = await fetch(new URL(`/cloud/${functionForModule(module)}`, baseUrl()), {
+  const response = await fetch(new URL(`/cloud/${functionForModule(module)}`, server), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify({ module, operation, data }),
@@ -24,18 +28,19 @@ export async function cloud<M extends ModuleName, O extends OperationName<M>>(
 }
 
 /** The newest code the sandbox SMS outbox holds for a number. */
-export async function latestSmsCode(mobile: string): Promise<string> {
-  const response = await fetch(new URL(`${SANDBOX_PATHS.smsOutbox}?mobile=${mobile}`, baseUrl()))
+export async function latestSmsCode(mobile: string, server = baseUrl()): Promise<string> {
+  const response = await fetch(new URL(`${SANDBOX_PATHS.smsOutbox}?mobile=${mobile}`, server))
   const entries = (await response.json()) as SmsOutboxEntry[]
   if (!entries.length) throw new Error(`no SMS for ${mobile}`)
   return entries[0].code
 }
 
 /** Signs a number in through the SMS-code operation and returns the token. */
-export async function signIn(mobile: string): Promise<string> {
-  const sent = await cloud('smsCode', 'send', { mobile, templateCode: SIGN_IN_TEMPLATE })
+export async function signIn(mobile: string, server = baseUrl()): Promise<string> {
+  const sent = await cloud('smsCode', 'send', { mobile, templateCode: SIGN_IN_TEMPLATE }, undefined, server)
   if (sent.status !== 1) throw new Error(`smsCode send: ${sent.msg}`)
-  const answer = await cloud('user', 'login', { username: mobile, code: await latestSmsCode(mobile) })
+  const code = await latestSmsCode(mobile, server)
+  const answer = await cloud('user', 'login', { username: mobile, code }, undefined, server)
   if (answer.status !== 1 || !answer.data) throw new Error(`user login: ${answer.msg}`)
   return answer.data.token
 }
@@ -55,4 +60,17 @@ export async function newestCrowd(): Promise<Crowd> {
   })
   if (!crowds.data?.length) throw new Error('the demo catalogue has no crowd')
   return crowds.data[0]
+}
+
+/** What the crowd sheet sends to order a group size, at the size's own price. */
+export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', 'addBuyNow'> {
+  return {
+    name: option.crowd_name,
+    image: crowd.image,
+    price: option.price,
+    crowd_number: option.show_index,
+    crowd_id: crowd._id,
+    config_id: option._id,
+    is_finish: 0,
+  }
 }

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ModuleName, OpData, OpResult, OperationName, ProviderOrderInfo } from '@contract/operations'
+import type { ProviderOrderInfo } from '@contract/operations'
 import type { Crowd, RaiseOption } from '@contract/records'
-import { functionForModule } from '@contract/routing'
-import { SANDBOX_PATHS, type SmsOutboxEntry } from '@contract/sandbox'
-import { freshMobile } from './api'
+import { SANDBOX_PATHS } from '@contract/sandbox'
+import { buyNowData, cloud, freshMobile, signIn as signInAt } from './api'
 import { onTop, openPhone, recordCalls, topPath } from './browser'
 import { admin as adminAt, startServer, type RunningServer } from './server-process'
 
@@ -15,7 +14,6 @@ const HOME = '/pages/tabbar/home'
 const MESSAGES = '/pages/userMsg/userMsg'
 const NOTICES = '/pages/notice/notice'
 const ORDERS = '/pages/order/myorder'
-const SIGN_IN_TEMPLATE = 'SMS_100000001'
 const POLL_TIMEOUT_MS = 10_000
 /** longer than the home screen's wait before it checks for a notice, and its call */
 const NOTICE_CHECK_WAIT_MS = 2500
@@ -28,28 +26,10 @@ afterAll(() => server.stop())
 
 const admin = (...args: string[]) => adminAt(server.dataDir, ...args)
 
-async function call<M extends ModuleName, O extends OperationName<M>>(
-  module: M,
-  operation: O,
-  data: OpData<M, O>,
-  token?: string,
-): Promise<OpResult<M, O>> {
-  const response = await fetch(new URL(`/cloud/${functionForModule(module)}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ module, operation, data }),
-  })
-  return (await response.json()) as OpResult<M, O>
-}
-
-async function signIn(mobile: string): Promise<string> {
-  await call('smsCode', 'send', { mobile, templateCode: SIGN_IN_TEMPLATE })
-  const outbox = await fetch(new URL(`${SANDBOX_PATHS.smsOutbox}?mobile=${mobile}`, server.url))
-  const [{ code }] = (await outbox.json()) as SmsOutboxEntry[]
-  const answer = await call('user', 'login', { username: mobile, code })
-  if (!answer.data) throw new Error(`user login: ${answer.msg}`)
-  return answer.data.token
-}
+/** Backend calls and sign-ins against this file's own server. */
+const call: typeof cloud = (module, operation, data, token) =>
+  cloud(module, operation, data, token, server.url)
+const signIn = (mobile: string) => signInAt(mobile, server.url)
 
 async function phone(path: string, token: string): Promise<Page> {
   return (await openPhone(new URL(`/#${path}`, server.url).href, { storage: { uniIdToken: token } })).page
@@ -164,20 +144,7 @@ describe('personal messages', () => {
     }
     if (!choice) throw new Error('the demo catalogue has no open group')
     const { crowd, option } = choice
-    const created = await call(
-      'order',
-      'addBuyNow',
-      {
-        name: option.crowd_name,
-        image: crowd.image,
-        price: option.price,
-        crowd_number: option.show_index,
-        crowd_id: crowd._id,
-        config_id: option._id,
-        is_finish: 0,
-      },
-      token,
-    )
+    const created = await call('order', 'addBuyNow', buyNowData(crowd, option), token)
     const paying = await call(
       'order',
       'payOrder',

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Crowd, OrderRecord, RaiseOption } from '@contract/records'
-import { cloud, freshMobile, latestSmsCode, signIn } from './api'
+import { buyNowData, cloud, freshMobile, latestSmsCode, signIn } from './api'
 import { admin, openPhone, pullDown } from './browser'
 
 const ORDERS_PAGE = '/pages/order/myorder'
@@ -48,20 +48,7 @@ async function openGroups(): Promise<Choice[]> {
 }
 
 async function createOrder({ crowd, option }: Choice): Promise<string> {
-  const created = await cloud(
-    'order',
-    'addBuyNow',
-    {
-      name: option.crowd_name,
-      image: crowd.image,
-      price: option.price,
-      crowd_number: option.show_index,
-      crowd_id: crowd._id,
-      config_id: option._id,
-      is_finish: 0,
-    },
-    token,
-  )
+  const created = await cloud('order', 'addBuyNow', buyNowData(crowd, option), token)
   if (created.status !== 1 || !created.order_id) throw new Error(`order addBuyNow: ${created.msg}`)
   return created.order_id
 }

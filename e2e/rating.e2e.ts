@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { OrderRecord } from '@contract/records'
-import { cloud, freshMobile, latestSmsCode, newestCrowd, signIn } from './api'
+import { buyNowData, cloud, freshMobile, latestSmsCode, newestCrowd, signIn } from './api'
 import { admin, onTop, openPhone, topPath } from './browser'
 
 const ADD = '/pages/rating/add'
@@ -18,20 +18,7 @@ async function buyer(): Promise<{ token: string; order: OrderRecord }> {
   expect((await cloud('user', 'setPayPassword', { password: PAY_PASSWORD, code }, token)).status).toBe(1)
   const crowd = await newestCrowd()
   const [option] = await cloud('crowd', 'getCFConfig', { id: crowd._id })
-  const created = await cloud(
-    'order',
-    'addBuyNow',
-    {
-      name: option.crowd_name,
-      image: crowd.image,
-      price: option.price,
-      crowd_number: option.show_index,
-      crowd_id: crowd._id,
-      config_id: option._id,
-      is_finish: 0,
-    },
-    token,
-  )
+  const created = await cloud('order', 'addBuyNow', buyNowData(crowd, option), token)
   const payment = {
     body: option.crowd_name,
     order_id: created.order_id!,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../money/test-fixtures'
 import { writeSetting } from '../settings/settings-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 
@@ -11,16 +11,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const buyNow = (crowd_id: string, config_id: string, price: number, select_first?: number) => ({
-  name: 'x',
-  image: 'x',
-  price,
-  crowd_number: 1,
-  crowd_id,
-  config_id,
-  is_finish: 0,
-  ...(select_first === undefined ? {} : { select_first }),
-})
 const pay = (order_id: string, money: number) => ({
   body: 'x',
   order_id,
@@ -49,14 +39,14 @@ describe('review mode', () => {
     const { crowdId, optionIds } = await twoSizes()
     await writeSetting(t.db, 'appleAudit', true)
 
-    const plain = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 29.9), token)
+    const plain = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 29.9), token)
     expect(plain).toMatchObject({ status: 1 })
     expect(await priceOf(plain.order_id as string)).toBe(2990)
 
-    const withView = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 39.9, 1), token)
+    const withView = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 39.9, 1), token)
     expect(await priceOf(withView.order_id as string)).toBe(3990)
     // the client's price is still only compared
-    expect(await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 0.01), token)).toMatchObject({
+    expect(await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 0.01), token)).toMatchObject({
       status: 0,
       msg: '价格已变化，请重新下单',
     })
@@ -65,7 +55,7 @@ describe('review mode', () => {
   it('prices by the group size again once review mode is off', async () => {
     const { token } = await t.signIn()
     const { crowdId, optionIds } = await twoSizes()
-    expect(await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 29.9), token)).toMatchObject({
+    expect(await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 29.9), token)).toMatchObject({
       status: 0,
     })
   })
@@ -78,7 +68,7 @@ describe('one place per user in a crowd', () => {
     const { crowdId, optionIds } = await twoSizes()
 
     // an order whose provider payment was started and left: it stays when the user picks again
-    const started = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)
+    const started = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 49.9), token)
     const startedId = started.order_id as string
     expect(
       await t.call(
@@ -88,14 +78,16 @@ describe('one place per user in a crowd', () => {
         token,
       ),
     ).toMatchObject({ status: 1 })
-    const other = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[1], 29.9), token)
+    const other = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[1], 29.9), token)
     expect(other.order_id).not.toBe(startedId)
     expect(await t.call('order', 'payOrder', pay(other.order_id as string, 29.9), token)).toMatchObject({
       status: 1,
     })
 
     const refused = { status: 0, msg: '您已参与该课程的拼团，请勿重复购买' }
-    expect(await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)).toEqual(refused)
+    expect(await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 49.9), token)).toEqual(
+      refused,
+    )
     expect(await t.call('order', 'payOrder', pay(startedId, 49.9), token)).toEqual(refused)
 
     const money = await t.db
@@ -116,14 +108,14 @@ describe('one place per user in a crowd', () => {
     const { user, token } = await t.signIn()
     await fundWallet(t.db, user.id, 20_000)
     const { crowdId, optionIds } = await twoSizes()
-    const started = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)
+    const started = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 49.9), token)
     await t.call(
       'order',
       'payOrder',
       { body: 'x', order_id: started.order_id, pay_type: 'wxpay', money: 49.9 },
       token,
     )
-    const other = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[1], 29.9), token)
+    const other = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[1], 29.9), token)
 
     const answers = await Promise.all([
       t.call('order', 'payOrder', pay(started.order_id as string, 49.9), token),
@@ -149,11 +141,11 @@ describe('one place per user in a crowd', () => {
   it('takes up an unpaid order of the same choice and replaces one of another choice', async () => {
     const { token } = await t.signIn()
     const { crowdId, optionIds } = await twoSizes()
-    const first = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)
-    const again = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[0], 49.9), token)
+    const first = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 49.9), token)
+    const again = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[0], 49.9), token)
     expect(again.order_id).toBe(first.order_id)
 
-    const changed = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[1], 39.9, 1), token)
+    const changed = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[1], 39.9, 1), token)
     expect(changed.order_id).not.toBe(first.order_id)
     const orders = await t.db
       .selectFrom('orders')
@@ -168,7 +160,7 @@ describe('one place per user in a crowd', () => {
     for (const mobile of ['13900000001', '13900000002']) {
       const { user, token } = await t.signIn(mobile)
       await fundWallet(t.db, user.id, 10_000)
-      const order = await t.call('order', 'addBuyNow', buyNow(crowdId, optionIds[1], 29.9), token)
+      const order = await t.call('order', 'addBuyNow', buyNowData(crowdId, optionIds[1], 29.9), token)
       expect(await t.call('order', 'payOrder', pay(order.order_id as string, 29.9), token)).toMatchObject({
         status: 1,
       })

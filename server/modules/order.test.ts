@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../money/test-fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -14,17 +14,6 @@ async function buyer(mobile = '13900000001') {
   const { user, token } = await t.signIn(mobile)
   return { user, token }
 }
-
-const buyNow = (crowd_id: string, config_id: string, price: number, select_first?: number) => ({
-  name: 'x',
-  image: 'x',
-  price,
-  crowd_number: 1,
-  crowd_id,
-  config_id,
-  is_finish: 0,
-  ...(select_first === undefined ? {} : { select_first }),
-})
 
 describe('order addBuyNow', () => {
   it('prices the order itself: group price, plus early view only when asked for and offered', async () => {
@@ -45,7 +34,7 @@ describe('order addBuyNow', () => {
       const answer = await t.call(
         'order',
         'addBuyNow',
-        buyNow(crowd.crowdId, crowd.optionIds[0], price, selectFirst),
+        buyNowData(crowd.crowdId, crowd.optionIds[0], price, selectFirst),
         token,
       )
       expect(answer).toMatchObject({ status: 1 })
@@ -74,17 +63,21 @@ describe('order addBuyNow', () => {
       options: [{ team_num: 3, price: 2990 }],
     })
     const b = await insertTestCrowd(t.db, { options: [{ team_num: 3, price: 100 }] })
-    expect(await t.call('order', 'addBuyNow', buyNow(a.crowdId, b.optionIds[0], 1), token)).toMatchObject({
-      status: 0,
-      msg: '所选拼团不属于该课程',
-    })
-    expect(await t.call('order', 'addBuyNow', buyNow(a.crowdId, a.optionIds[0], 0.01), token)).toMatchObject({
+    expect(await t.call('order', 'addBuyNow', buyNowData(a.crowdId, b.optionIds[0], 1), token)).toMatchObject(
+      {
+        status: 0,
+        msg: '所选拼团不属于该课程',
+      },
+    )
+    expect(
+      await t.call('order', 'addBuyNow', buyNowData(a.crowdId, a.optionIds[0], 0.01), token),
+    ).toMatchObject({
       status: 0,
       msg: '价格已变化，请重新下单',
     })
     // early view ticked but not paid for
     expect(
-      (await t.call('order', 'addBuyNow', buyNow(a.crowdId, a.optionIds[0], 29.9, 1), token)).status,
+      (await t.call('order', 'addBuyNow', buyNowData(a.crowdId, a.optionIds[0], 29.9, 1), token)).status,
     ).toBe(0)
     expect(await t.db.selectFrom('orders').selectAll().execute()).toEqual([])
   })
@@ -96,7 +89,7 @@ describe('order payOrder from the wallet', () => {
     const answer = await t.call(
       'order',
       'addBuyNow',
-      buyNow(crowd.crowdId, crowd.optionIds[0], fen / 100),
+      buyNowData(crowd.crowdId, crowd.optionIds[0], fen / 100),
       token,
     )
     return answer.order_id as string

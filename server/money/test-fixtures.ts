@@ -58,3 +58,15 @@ export async function fundWallet(db: Db, userId: string, fen: number, password =
     .where('id', '=', userId)
     .execute()
 }
+
+/** What the crowd sheet sends to order a group size; `select_first` only when given. */
+export const buyNowData = (crowd_id: string, config_id: string, price: number, select_first?: number) => ({
+  name: 'x',
+  image: 'x',
+  price,
+  crowd_number: 1,
+  crowd_id,
+  config_id,
+  is_finish: 0,
+  ...(select_first === undefined ? {} : { select_first }),
+})

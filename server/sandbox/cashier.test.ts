@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
 import { SANDBOX_PATHS } from '@contract/sandbox'
 import { receivePaymentNotification, signNotification } from '../money/payment-notify'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../money/test-fixtures'
 import { cashierSecret } from '../money/trades'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { signFields } from './signing'
@@ -13,17 +13,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const buyNow = (crowd_id: string, config_id: string, price: number, select_first?: number) => ({
-  name: 'x',
-  image: 'x',
-  price,
-  crowd_number: 1,
-  crowd_id,
-  config_id,
-  is_finish: 0,
-  ...(select_first ? { select_first } : {}),
-})
-
 async function orderFor(
   token: string,
   crowd: { crowdId: string; optionIds: string[] },
@@ -33,7 +22,7 @@ async function orderFor(
   const answer = await t.call(
     'order',
     'addBuyNow',
-    buyNow(crowd.crowdId, crowd.optionIds[0], price, selectFirst),
+    buyNowData(crowd.crowdId, crowd.optionIds[0], price, selectFirst),
     token,
   )
   return answer.order_id as string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth/tokens'
 import { newId } from '../../db/ids'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { buyNowData, insertTestCrowd } from '../../money/test-fixtures'
 import { ENGINES } from '../engines'
 import { openEngineApp, PAY_PASSWORD, type EngineApp } from './engine-app'
 import { OPERATIONS, plausible } from './operation-data'
@@ -23,15 +23,8 @@ const USER_TABLES = [
   'tokens',
 ] as const
 
-const buyNow = (crowd: { crowdId: string; optionIds: string[] }) => ({
-  name: 'x',
-  image: 'x',
-  price: 10,
-  crowd_number: 1,
-  crowd_id: crowd.crowdId,
-  config_id: crowd.optionIds[0],
-  is_finish: 0,
-})
+const buyNow = (crowd: { crowdId: string; optionIds: string[] }) =>
+  buyNowData(crowd.crowdId, crowd.optionIds[0], 10)
 
 describe.each(ENGINES)('one user against another’s records on $name', (engine) => {
   let t: EngineApp
