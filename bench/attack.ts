@@ -17,6 +17,7 @@ import { changeBalance } from '../server/money/ledger'
 import { insertTestCrowd } from '../server/money/test-fixtures'
 import { invariantBreaks } from '../server/test/attack/invariants'
 import { OPERATIONS, plausible } from '../server/test/attack/operation-data'
+import { loadProviderSecrets } from '../server/money/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import { startBenchServer, type BenchServer } from './bench-server'
@@ -59,7 +60,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 
 /** Users with funded wallets and crowds of several group sizes, written straight to the database. */
 async function makeWorld(db: Db, users: number, crowds: number): Promise<World> {
-  const { hash, salt } = await hashPayPassword(PASSWORD)
+  const payPassword = hashPayPassword(PASSWORD)
   const buyers: Buyer[] = []
   for (let i = 0; i < users; i++) {
     const mobile = `137${String(i).padStart(8, '0')}`
@@ -74,7 +75,7 @@ async function makeWorld(db: Db, users: number, crowds: number): Promise<World> 
       })
       await trx
         .updateTable('users')
-        .set({ pay_password_hash: hash, pay_password_salt: salt })
+        .set({ ...payPassword })
         .where('id', '=', user.id)
         .execute()
     })
@@ -263,6 +264,8 @@ async function withServer<T>(
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-attack-'))
   const server = { current: await startBenchServer(dataDir) }
+  // the server's key file, so that pay passwords are hashed under the server's key
+  loadProviderSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   try {
     return await work(dataDir, database, server)
@@ -318,6 +321,7 @@ async function postgresRun(url: string): Promise<void> {
     for (let i = 0; i < PG_PROCESSES; i++) {
       servers.push(await startBenchServer(dataDir, { DATABASE_URL: withSchema.toString() }))
     }
+    loadProviderSecrets(dataDir)
     const world = await makeWorld(database.kysely, 200, 30)
     await runMix(
       `${PG_PROCESSES} server processes on one PostgreSQL`,

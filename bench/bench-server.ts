@@ -19,19 +19,31 @@ export async function startBenchServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bin/start.ts'], {
-    cwd: ROOT,
-    env: withWorkerPool({
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      BENCH_FLOOR: '1',
-      SANDBOX: '1',
-      ...env,
-    }),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      // BENCH_CPU_PROFILE=<folder>: the server writes a CPU profile there when it stops
+      ...(process.env.BENCH_CPU_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'server/bin/start.ts',
+    ],
+    {
+      cwd: ROOT,
+      env: withWorkerPool({
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        BENCH_FLOOR: '1',
+        SANDBOX: '1',
+        ...env,
+      }),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -4,6 +4,7 @@ import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { openDatabase } from '../server/db/database'
 import { insertTestCrowd } from '../server/money/test-fixtures'
+import { loadProviderSecrets } from '../server/money/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import { fmt, ratios, spread } from './stats'
@@ -18,31 +19,38 @@ const PASSWORD = '246813'
 const SOCKETS = 128
 
 export interface ContentionFixture {
-  crowdId: string
-  optionId: string
+  /** a crowd for each run, with the one group size every buyer joins: a user joins a crowd once */
+  runs: { crowdId: string; optionId: string }[]
   tokens: string[]
 }
 
-/** Buyers with wallets and pay passwords, and one crowd with one group size they all join. */
+/** Buyers with wallets and pay passwords, and for each run one crowd with one group size. */
 export async function prepareContention(dataDir: string): Promise<ContentionFixture> {
+  // makes the data folder's key file the server will read, so the hashes are under its key
+  loadProviderSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   try {
-    const { crowdId, optionIds } = await insertTestCrowd(db, { options: [{ team_num: TEAM, price: PRICE }] })
-    // one hash for all: hashing is what the payments measure, not the preparation
-    const { hash, salt } = await hashPayPassword(PASSWORD)
+    const runs = []
+    for (let run = 0; run < RUNS; run++) {
+      const { crowdId, optionIds } = await insertTestCrowd(db, {
+        options: [{ team_num: TEAM, price: PRICE }],
+      })
+      runs.push({ crowdId, optionId: optionIds[0] })
+    }
+    const payPassword = hashPayPassword(PASSWORD)
     const tokens: string[] = []
     for (let i = 0; i < BUYERS; i++) {
       const mobile = `1770000${String(i).padStart(4, '0')}`
       const user = await createUser(db, { mobile, username: mobile })
       await db
         .updateTable('users')
-        .set({ money_fen: PRICE * RUNS, pay_password_hash: hash, pay_password_salt: salt })
+        .set({ money_fen: PRICE * RUNS, ...payPassword })
         .where('id', '=', user.id)
         .execute()
       tokens.push((await issueToken(db, user.id)).token)
     }
-    return { crowdId, optionId: optionIds[0], tokens }
+    return { runs, tokens }
   } finally {
     await database.close()
   }
@@ -118,7 +126,7 @@ export async function contention(
   console.log(
     `contention: ${BUYERS} buyers join one group size and pay from the wallet at once, ${RUNS} runs`,
   )
-  for (let run = 0; run < RUNS; run++) {
+  for (const { crowdId, optionId } of fixture.runs) {
     const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS })
     const joined = await allAtOnce(async (i) => {
       const token = fixture.tokens[i]
@@ -133,8 +141,8 @@ export async function contention(
             image: 'x',
             price: PRICE / 100,
             crowd_number: 1,
-            crowd_id: fixture.crowdId,
-            config_id: fixture.optionId,
+            crowd_id: crowdId,
+            config_id: optionId,
             is_finish: 0,
           },
         },
@@ -182,16 +190,17 @@ export async function checkContention(dataDir: string, fixture: ContentionFixtur
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   try {
+    const optionIds = fixture.runs.map((run) => run.optionId)
     const paid = await db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('config_id', '=', fixture.optionId)
+      .where('config_id', 'in', optionIds)
       .where('pay_status', '=', 1)
       .executeTakeFirstOrThrow()
-    const option = await db
+    const joined = await db
       .selectFrom('raise_options')
-      .select('partake_num')
-      .where('id', '=', fixture.optionId)
+      .select((eb) => eb.fn.sum<number>('partake_num').as('n'))
+      .where('id', 'in', optionIds)
       .executeTakeFirstOrThrow()
     const money = await db
       .selectFrom('users')
@@ -201,9 +210,9 @@ export async function checkContention(dataDir: string, fixture: ContentionFixtur
     const expectedPaid = BUYERS * RUNS
     const spent = BUYERS * RUNS * PRICE - Number(money.fen)
     const ok =
-      Number(paid.n) === expectedPaid && option.partake_num === expectedPaid && spent === expectedPaid * PRICE
+      Number(paid.n) === expectedPaid && Number(joined.n) === expectedPaid && spent === expectedPaid * PRICE
     console.log(
-      `  exact: ${paid.n}/${expectedPaid} orders paid, ${option.partake_num} joined the group size, ` +
+      `  exact: ${paid.n}/${expectedPaid} orders paid, ${joined.n} joined the group sizes, ` +
         `${spent / 100} yuan taken for ${(expectedPaid * PRICE) / 100} owed: ${ok ? 'all exact' : 'NOT EXACT'}`,
     )
   } finally {

@@ -62,16 +62,16 @@ describe('user get', () => {
       },
     })
 
-    const { hash, salt } = await hashPayPassword('123456')
+    const payPassword = hashPayPassword('123456')
     await t.db
       .updateTable('users')
-      .set({ pay_password_hash: hash, pay_password_salt: salt, money_fen: 1999 })
+      .set({ ...payPassword, money_fen: 1999 })
       .where('id', '=', user.id)
       .execute()
     const answer = await t.call('user', 'get', {}, token)
     expect(answer.data).toMatchObject({ pay_password: true, money: 19.99 })
-    expect(JSON.stringify(answer)).not.toContain(hash)
-    expect(JSON.stringify(answer)).not.toContain(salt)
+    expect(JSON.stringify(answer)).not.toContain(payPassword.pay_password_hash)
+    expect(JSON.stringify(answer)).not.toContain(payPassword.pay_password_salt)
   })
 })
 

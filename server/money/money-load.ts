@@ -68,7 +68,7 @@ export async function runMoneyLoad(
   const call = (module: ModuleName, operation: string, data: Json, token: string) =>
     inject(`/cloud/${functionForModule(module)}`, { module, operation, data }, token)
 
-  const { hash, salt } = await hashPayPassword(PASSWORD)
+  const payPassword = hashPayPassword(PASSWORD)
   // a crowd for every purchase: a user joins a crowd once
   const newCrowd = () =>
     insertTestCrowd(db, {
@@ -86,7 +86,7 @@ export async function runMoneyLoad(
       })
       await db
         .updateTable('users')
-        .set({ pay_password_hash: hash, pay_password_salt: salt })
+        .set({ ...payPassword })
         .where('id', '=', user.id)
         .execute()
       await db.transaction().execute((trx) =>

@@ -51,10 +51,10 @@ export async function insertTestCrowd(
 
 /** Gives the user a balance (fen) and the pay password. */
 export async function fundWallet(db: Db, userId: string, fen: number, password = '123456') {
-  const { hash, salt } = await hashPayPassword(password)
+  const payPassword = hashPayPassword(password)
   await db
     .updateTable('users')
-    .set({ money_fen: fen, pay_password_hash: hash, pay_password_salt: salt })
+    .set({ money_fen: fen, ...payPassword })
     .where('id', '=', userId)
     .execute()
 }

@@ -2,7 +2,7 @@ import { OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
-import { verifyPayPassword } from '../users/pay-password'
+import { hashPayPassword, isLegacyPayPasswordHash, verifyPayPassword } from '../users/pay-password'
 import { deliverNotices, type Settlement } from './join-group'
 import { changeBalance } from './ledger'
 
@@ -11,13 +11,21 @@ export const PAY_LOCK_MS = 30 * 60 * 1000
 
 const locked = () => new OperationFailure('支付密码错误次数过多，请30分钟后再试')
 
+/** What a right pay password leaves on the user's row: no tries counted, the hash up to date. */
+type PassedCheck = Partial<Pick<UserRow, 'pay_fail_count' | 'pay_password_hash' | 'pay_password_salt'>>
+
 /**
  * Checks the pay password. A try is claimed in the database before the password is hashed, so
  * concurrent guesses cannot run more than the allowed tries between them; the try that takes
- * the count to the limit and is wrong locks wallet payments for 30 minutes. A right one clears
- * the count.
+ * the count to the limit and is wrong locks wallet payments for 30 minutes. A right one answers
+ * the columns that clear the count, which the payment writes in its own transaction.
  */
-export async function checkPayPassword(db: Db, userId: string, password: string | undefined, now: number) {
+async function checkPayPassword(
+  db: Db,
+  userId: string,
+  password: string | undefined,
+  now: number,
+): Promise<PassedCheck> {
   const user = await db
     .selectFrom('users')
     .select(['pay_password_hash', 'pay_password_salt', 'pay_locked_until'])
@@ -43,8 +51,8 @@ export async function checkPayPassword(db: Db, userId: string, password: string 
   }
 
   if (await verifyPayPassword(password, user.pay_password_hash, user.pay_password_salt)) {
-    await db.updateTable('users').set({ pay_fail_count: 0 }).where('id', '=', userId).execute()
-    return
+    const rehashed = isLegacyPayPasswordHash(user.pay_password_hash) ? hashPayPassword(password) : {}
+    return { pay_fail_count: 0, ...rehashed }
   }
   const tries = claimed.pay_fail_count
   if (tries < PAY_PASSWORD_TRIES) {
@@ -84,21 +92,34 @@ export interface WalletDeps {
   onError: (error: unknown) => void
 }
 
-/** Debits the wallet, writes the ledger row and does the work: one transaction, all or nothing. */
+/**
+ * Debits the wallet, writes the ledger row and does the work: one transaction, all or nothing,
+ * which also clears the pay password's try count. When the payment is refused (short balance,
+ * already paid) the count is cleared on its own: the password was right.
+ */
 export async function payFromWallet(deps: WalletDeps, payment: WalletPayment): Promise<void> {
-  await checkPayPassword(deps.db, payment.user.id, payment.password, deps.now)
-  const settlement = await deps.db.transaction().execute(async (trx) => {
-    await changeBalance(trx, {
-      userId: payment.user.id,
-      amount: -payment.amount,
-      kind: payment.kind,
-      orderNumber: payment.orderNumber,
-      note: payment.note,
-      now: deps.now,
+  const passed = await checkPayPassword(deps.db, payment.user.id, payment.password, deps.now)
+  const passedOnUser = (db: Db) =>
+    db.updateTable('users').set(passed).where('id', '=', payment.user.id).execute()
+  const settlement = await deps.db
+    .transaction()
+    .execute(async (trx) => {
+      await passedOnUser(trx)
+      await changeBalance(trx, {
+        userId: payment.user.id,
+        amount: -payment.amount,
+        kind: payment.kind,
+        orderNumber: payment.orderNumber,
+        note: payment.note,
+        now: deps.now,
+      })
+      const result = await payment.settle(trx)
+      if (!result.settled) throw new OperationFailure(payment.alreadyDone)
+      return result
     })
-    const result = await payment.settle(trx)
-    if (!result.settled) throw new OperationFailure(payment.alreadyDone)
-    return result
-  })
+    .catch(async (error: unknown) => {
+      await passedOnUser(deps.db)
+      throw error
+    })
   await deliverNotices(deps.push, settlement.notices, deps.onError)
 }

@@ -116,10 +116,10 @@ export const signInOperations = defineOperations('user', {
     handle: async ({ db, user, now, clientIp }, { password, code }) => {
       if (!user.mobile) return { status: 0, msg: '请先绑定手机号' }
       await consumeSmsCode(db, user.mobile, 'payPassword', code, now(), clientIp)
-      const { hash, salt } = await hashPayPassword(password)
+      const payPassword = hashPayPassword(password)
       await db
         .updateTable('users')
-        .set({ pay_password_hash: hash, pay_password_salt: salt, pay_fail_count: 0, pay_locked_until: 0 })
+        .set({ ...payPassword, pay_fail_count: 0, pay_locked_until: 0 })
         .where('id', '=', user.id)
         .execute()
       return { status: 1, msg: '支付密码设置成功' }

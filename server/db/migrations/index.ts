@@ -10,6 +10,7 @@ import * as publish from './0008_publish'
 import * as wallet from './0009_wallet'
 import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 import * as albumsShop from './0012_albums_shop'
+import * as ordersUserCrowd from './0013_orders_user_crowd'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_wallet': wallet,
   '0010_search_feedback_ratings': searchFeedbackRatings,
   '0012_albums_shop': albumsShop,
+  '0013_orders_user_crowd': ordersUserCrowd,
 }

@@ -57,7 +57,7 @@ export async function openEngineApp(engine: Engine) {
     const mobile = `139${String(++mobiles).padStart(8, '0')}`
     const user = await createUser(db, { mobile, username: mobile })
     if (fen > 0) {
-      const { hash, salt } = await hashPayPassword(PAY_PASSWORD)
+      const payPassword = hashPayPassword(PAY_PASSWORD)
       await db.transaction().execute(async (trx) => {
         await changeBalance(trx, {
           userId: user.id,
@@ -68,7 +68,7 @@ export async function openEngineApp(engine: Engine) {
         })
         await trx
           .updateTable('users')
-          .set({ pay_password_hash: hash, pay_password_salt: salt })
+          .set({ ...payPassword })
           .where('id', '=', user.id)
           .execute()
       })

@@ -1,6 +1,7 @@
+import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fundWallet, insertTestCrowd } from '../../money/test-fixtures'
-import { verifyPayPassword } from '../../users/pay-password'
+import { isLegacyPayPasswordHash, verifyPayPassword } from '../../users/pay-password'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
 
@@ -20,7 +21,8 @@ describe.each(ENGINES)('pay-password guessing on $name', (engine) => {
   })
   afterEach(() => t.close())
 
-  it('checks at most five of 200 concurrent wrong guesses and refuses the right one during the lock', async () => {
+  /** A signed-in buyer with 50 yuan, an order of 29.9 and a way to pay it with a password. */
+  async function buyer() {
     const { user, token } = await t.signIn()
     await fundWallet(t.db, user.id, 5000)
     const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 3, price: 2990 }] })
@@ -46,6 +48,11 @@ describe.each(ENGINES)('pay-password guessing on $name', (engine) => {
         token,
       )
 
+    return { user, pay }
+  }
+
+  it('checks at most five of 200 concurrent wrong guesses and refuses the right one during the lock', async () => {
+    const { user, pay } = await buyer()
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => pay(String(100000 + i))))
     expect(vi.mocked(verifyPayPassword).mock.calls.length).toBeLessThanOrEqual(5)
     expect(answers.every((a) => a.status === 0)).toBe(true)
@@ -63,5 +70,30 @@ describe.each(ENGINES)('pay-password guessing on $name', (engine) => {
 
     clock += 30 * 60 * 1000
     expect(await pay('123456')).toMatchObject({ status: 1 })
+  })
+
+  it('replaces a password hash stored before the server key once the right password pays', async () => {
+    const { user, pay } = await buyer()
+    const salt = 'c'.repeat(32)
+    const legacy = scryptSync('123456', salt, 32).toString('hex')
+    await t.db
+      .updateTable('users')
+      .set({ pay_password_hash: legacy, pay_password_salt: salt })
+      .where('id', '=', user.id)
+      .execute()
+    const stored = () =>
+      t.db
+        .selectFrom('users')
+        .select(['pay_password_hash', 'money_fen'])
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow()
+
+    expect(await pay('123455')).toMatchObject({ status: 0, msg: '支付密码错误，还可尝试4次' })
+    expect((await stored()).pay_password_hash).toBe(legacy)
+    expect(await pay('123456')).toMatchObject({ status: 1 })
+    const after = await stored()
+    expect(after.money_fen).toBe(5000 - 2990)
+    expect(after.pay_password_hash).not.toBe(legacy)
+    expect(isLegacyPayPasswordHash(after.pay_password_hash!)).toBe(false)
   })
 })
