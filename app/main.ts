@@ -16,7 +16,8 @@ import { installSharedServices } from './common/bootstrap'
 import { installRequestHooks } from './common/request'
 import { installErrorReporter, reportError } from './common/report-error'
 import { useStore } from './store'
-import { keepFirstScreenOnlyOn } from './common/first-screen'
+import { keepFirstScreenOnlyOn, startsOn } from './common/first-screen'
+import { startFirstFeedPage } from './common/feed-page'
 import { Application } from './App'
 import { startInstalledApp } from './common/install'
 
@@ -29,6 +30,7 @@ const store = useStore(pinia)
 installRequestHooks({ signOut: () => store.logout(), setOpenExamine: (on) => store.setOpenExamine(on) })
 app.config.errorHandler = (error, _instance, info) => reportError(error, `vue ${info}`)
 window.addEventListener('unhandledrejection', (event) => reportError(event.reason, 'unhandled'))
+if (startsOn(ENTRY_PAGE)) startFirstFeedPage()
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
 app.mount('#app')

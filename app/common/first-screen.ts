@@ -40,9 +40,14 @@ export function removeFirstScreen(): void {
 /** the drawn copy never outstays this, whatever keeps the feed from taking it over */
 const FIRST_SCREEN_MAX_MS = 10_000
 
+/** The app starts on the entry page: the address names no other page. */
+export function startsOn(entryPath: string): boolean {
+  const path = location.hash.replace(/^#/, '').split('?')[0]
+  return path === '' || path === '/' || path === entryPath
+}
+
 /** At start on another page than the home screen, the drawn home screen goes at once. */
 export function keepFirstScreenOnlyOn(entryPath: string): void {
-  const path = location.hash.replace(/^#/, '').split('?')[0]
-  if (path !== '' && path !== '/' && path !== entryPath) document.getElementById(FIRST_SCREEN_ID)?.remove()
+  if (!startsOn(entryPath)) document.getElementById(FIRST_SCREEN_ID)?.remove()
   else setTimeout(() => document.getElementById(FIRST_SCREEN_ID)?.remove(), FIRST_SCREEN_MAX_MS)
 }

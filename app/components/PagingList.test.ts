@@ -1,45 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeLayout, stubLayoutObservers } from './fake-layout'
 import PagingList from './PagingList.vue'
 
-/** The browser's size reports, delivered when a test says a layout has happened. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = []
-  readonly watched = new Map<Element, number>()
-  constructor(private readonly report: (entries: { contentRect: { height: number } }[]) => void) {
-    FakeResizeObserver.all.push(this)
-  }
-  observe(el: Element): void {
-    this.watched.set(el, 0)
-  }
-  unobserve(el: Element): void {
-    this.watched.delete(el)
-  }
-  disconnect(): void {
-    this.watched.clear()
-  }
-  /** Reports every watched element whose height changed since its last report. */
-  static layout(heightOf: (el: Element) => number): void {
-    for (const observer of FakeResizeObserver.all) {
-      for (const [el, reported] of observer.watched) {
-        const height = heightOf(el)
-        if (height === reported) continue
-        observer.watched.set(el, height)
-        observer.report([{ contentRect: { height } }])
-      }
-    }
-  }
-}
-
-/** Animation frame callbacks waiting for the next frame. */
-let frameQueue: FrameRequestCallback[] = []
-
-beforeEach(() => {
-  FakeResizeObserver.all = []
-  frameQueue = []
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frameQueue.push(callback))
-})
+beforeEach(stubLayoutObservers)
 afterEach(() => {
   vi.unstubAllGlobals()
 })
@@ -47,40 +11,14 @@ afterEach(() => {
 /** Mounts the list with a controllable layout: viewport height, rows height, scroll position. */
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(PagingList, { props, slots: { default: '<div class="row">row</div>' } })
-  const layout = { viewport: 600, rows: 0, top: 0 }
   const scroller = wrapper.find('.paging-list').element as HTMLElement
-  const rows = wrapper.find('.paging-list__rows').element
-  /** layout properties read, by name */
-  const reads: string[] = []
-  const measured = (name: string, value: () => number) => ({
-    get: () => {
-      reads.push(name)
-      return value()
-    },
-  })
-  Object.defineProperties(scroller, {
-    clientHeight: measured('clientHeight', () => layout.viewport),
-    scrollHeight: measured('scrollHeight', () => layout.rows + 40),
-    scrollTop: measured('scrollTop', () => layout.top),
-  })
-  Object.defineProperty(
-    rows,
-    'offsetHeight',
-    measured('offsetHeight', () => layout.rows),
-  )
-  const fire = (type: string, init: object = {}) =>
-    scroller.dispatchEvent(Object.assign(new Event(type), init))
+  const rows = wrapper.find('.paging-list__rows').element as HTMLElement
+  const { layout, reads, fire, frame } = fakeLayout(scroller, rows)
   return {
     wrapper,
     layout,
     reads,
-    /** One frame: its animation callbacks run, then the page is laid out and sizes that changed are reported. */
-    frame() {
-      const callbacks = frameQueue
-      frameQueue = []
-      for (const callback of callbacks) callback(0)
-      FakeResizeObserver.layout((el) => (el === rows ? layout.rows : 0))
-    },
+    frame,
     /** The host's rows render, then the browser's next frame lays them out. */
     async rendered() {
       await flushPromises()

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeLayout, stubLayoutObservers } from './fake-layout'
 import type { PagingController } from './paging-controller'
 import WebPagingList from './WebPagingList.vue'
 
@@ -11,6 +12,11 @@ vi.mock('@kit/runtime', async (original) => ({
   getCurrentPages: () => [],
 }))
 
+beforeEach(stubLayoutObservers)
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(WebPagingList, {
     props: { variant: 'scroll', page: { num: 0, size: 10 }, ...props },
@@ -19,7 +25,11 @@ function mountList(props: Record<string, unknown> = {}) {
   const controller = wrapper.emitted<[PagingController]>('init')![0][0]
   const upPages = () => (wrapper.emitted<[PagingController]>('up') ?? []).length
   const footer = () => wrapper.find('.web-paging__footer').text()
-  return { wrapper, controller, upPages, footer }
+  const view = fakeLayout(
+    wrapper.find('.web-paging').element as HTMLElement,
+    wrapper.find('.web-paging__rows').element as HTMLElement,
+  )
+  return { wrapper, controller, upPages, footer, ...view }
 }
 
 describe('WebPagingList', () => {
@@ -98,5 +108,21 @@ describe('WebPagingList', () => {
     expect(list.wrapper.emitted('down')).toHaveLength(1)
     expect(list.upPages()).toBe(2)
     expect(list.controller.num).toBe(1)
+  })
+
+  it('fills a short viewport with a page of its own once the rows report their size, reading no layout before', async () => {
+    const list = mountList()
+    await flushPromises()
+    list.layout.rows = 200
+    list.controller.endSuccess(10, true)
+    await flushPromises()
+    expect(list.reads).toEqual([])
+    expect(list.upPages()).toBe(1)
+    list.frame()
+    expect(list.upPages()).toBe(2)
+    list.controller.endSuccess(0, true)
+    await flushPromises()
+    list.frame()
+    expect(list.upPages()).toBe(2)
   })
 })

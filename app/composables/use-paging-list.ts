@@ -12,11 +12,12 @@ export interface PagingListOptions {
   /** false: a plain list, no pull-down and no load-more */
   pullable: () => boolean
   /**
-   * The rows' last reported height (see useObservedHeight), to tell whether a page added anything when the
-   * host does not say. With it, the list checks whether to fill the viewport when the rows report their new
-   * size, after layout; a page that added nothing brings no report and so no load of the list's own.
+   * The rows' last reported height (see useObservedHeight). The list checks whether to fill the viewport
+   * when the rows report their new size, after layout, so that check never forces a layout; it also tells
+   * whether a page added anything when the host does not say: such a page brings no report and so no load
+   * of the list's own.
    */
-  contentHeight?: Readonly<Ref<number>>
+  contentHeight: Readonly<Ref<number>>
   onLoad: (request: PagingRequest) => void
 }
 
@@ -28,7 +29,7 @@ export function usePagingList({ scroller, pullable, contentHeight, onLoad }: Pag
   let endAwaitingGrowth = 0
   const paging = usePaging({
     onLoad(request) {
-      heightAtStart = contentHeight?.value ?? 0
+      heightAtStart = contentHeight.value
       endAwaitingGrowth = 0
       onLoad(request)
     },
@@ -49,19 +50,13 @@ export function usePagingList({ scroller, pullable, contentHeight, onLoad }: Pag
     if (pullable() && nearEnd()) paging.loadMore('auto')
   }
 
-  // The host's rows render on the next tick; only then is it known whether the viewport is filled.
+  // The host's rows render on the next tick and report their new size after the next layout: the list
+  // fills the viewport only once they are seen to have grown. A page the host says added nothing cannot
+  // fill it.
   function endSuccess(hasMore: boolean, added?: boolean): void {
-    if (added !== undefined || !contentHeight) {
-      void nextTick(() => {
-        paging.endSuccess(hasMore, added ?? true)
-        fillViewport()
-      })
-      return
-    }
     void nextTick(() => {
-      // The new rows' size is reported after the next layout, so the page counts as one that may have
-      // added rows, and the list fills the viewport only once the rows are seen to have grown.
-      paging.endSuccess(hasMore, true)
+      paging.endSuccess(hasMore, added ?? true)
+      if (added === false) return
       if (contentHeight.value !== heightAtStart) fillViewport()
       else if (paging.state.value === 'idle') awaitGrowth()
     })
@@ -79,17 +74,15 @@ export function usePagingList({ scroller, pullable, contentHeight, onLoad }: Pag
     )
   }
 
-  if (contentHeight) {
-    watch(
-      contentHeight,
-      (height) => {
-        if (!endAwaitingGrowth) return
-        endAwaitingGrowth = 0
-        if (height !== heightAtStart) fillViewport()
-      },
-      { flush: 'sync' },
-    )
-  }
+  watch(
+    contentHeight,
+    (height) => {
+      if (!endAwaitingGrowth) return
+      endAwaitingGrowth = 0
+      if (height !== heightAtStart) fillViewport()
+    },
+    { flush: 'sync' },
+  )
 
   // After a failure the list never loads by itself, so nothing is measured.
   function endError(): void {

@@ -1,15 +1,6 @@
-import { closeDialog, showDialog } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/dialog/index.css'
-import './vant-icon.css'
 import { registerOverlay } from './overlay-stack'
+
+const loadDialog = () => import('./modal-dialog')
 
 export interface ModalOptions {
   title?: string
@@ -30,6 +21,7 @@ let settleOpen: ((confirm: boolean) => void) | null = null
 /**
  * A modal dialog resolving with the choice. Vant reuses one dialog and forgets the promise of a
  * dialog it closes or replaces, so every way out (buttons, back key, a newer modal) settles here.
+ * The dialog is loaded with the first modal; one closed or replaced meanwhile never shows.
  */
 export function showModal({
   title = '',
@@ -48,20 +40,23 @@ export function showModal({
     }
     settleOpen = settle
     const unregister = registerOverlay(() => {
-      closeDialog()
+      void loadDialog().then(({ closeDialog }) => closeDialog())
       settle(false)
     })
-    showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      // the kit's back key closes it, so the dialog must not react to history itself
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
+    void loadDialog().then(({ showDialog }) => {
+      if (settleOpen !== settle) return
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        // the kit's back key closes it, so the dialog must not react to history itself
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   })
 }

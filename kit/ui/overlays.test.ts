@@ -15,6 +15,15 @@ const click = async (selector: string, index = 0) => {
   await flushPromises()
 }
 
+/** Dialogs and sheets load on first use: waits until the control is in the page. */
+const shown = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+/** The modal asked for is in the page once the dialog has loaded. */
+const dialogLoaded = async () => {
+  await import('./modal-dialog')
+  await flushPromises()
+  return [...document.querySelectorAll('.van-dialog')].find(isShown)!
+}
+
 afterEach(async () => {
   hideToast()
   vi.useRealTimers()
@@ -66,7 +75,7 @@ describe('showModal', () => {
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('resolves with the choice of %s', async (button, result) => {
     const choice = showModal({ title: '提示', content: '删除这个地址?' })
-    await flushPromises()
+    await dialogLoaded()
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
     await click(button)
@@ -75,8 +84,7 @@ describe('showModal', () => {
 
   it('offers only the confirm button without showCancel, with its own text', async () => {
     const choice = showModal({ content: '已提交', showCancel: false, confirmText: '知道了' })
-    await flushPromises()
-    const dialog = [...document.querySelectorAll('.van-dialog')].find(isShown)!
+    const dialog = await dialogLoaded()
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('知道了')
     await click('.van-dialog__confirm')
@@ -87,15 +95,21 @@ describe('showModal', () => {
     const first = showModal({ content: '一' })
     const second = showModal({ content: '二' })
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
-    await flushPromises()
+    expect((await dialogLoaded()).textContent).toContain('二')
     await click('.van-dialog__confirm')
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
     expect(closeTopOverlay()).toBe(false)
   })
-})
 
-/** The sheets' controls load on first use: waits until the sheet is in the page. */
-const shown = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+  it('never shows a modal the back key closed while its dialog was loading', async () => {
+    const closed = showModal({ content: '已关闭' })
+    expect(closeTopOverlay()).toBe(true)
+    await expect(closed).resolves.toEqual({ confirm: false, cancel: true })
+    await dialogLoaded()
+    const dialogs = [...document.querySelectorAll('.van-dialog')].filter(isShown)
+    expect(dialogs.map((dialog) => dialog.textContent).join()).not.toContain('已关闭')
+  })
+})
 
 describe('sheets', () => {
   it('showActionSheet resolves with the tapped index and rejects on cancel', async () => {

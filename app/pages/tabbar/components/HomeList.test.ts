@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CyAd from '@/components/CyAd.vue'
 import NResult from '@/components/NResult.vue'
 import PagingList from '@/components/PagingList.vue'
+import { startFirstFeedPage } from '@/common/feed-page'
 import HomeList from './HomeList.vue'
 import HomeListform from './HomeListform.vue'
 import { crowdPage } from './crowd.fixture'
@@ -158,6 +159,7 @@ describe('HomeList', () => {
       })}</script>`,
     )
     vi.spyOn(Math, 'random').mockReturnValue(0)
+    startFirstFeedPage()
     const feed = await mountFeed()
     expect(mocks.request).not.toHaveBeenCalled()
     expect(rowIds(feed)).toEqual(['s1', 's2'])
@@ -180,8 +182,41 @@ describe('HomeList', () => {
       '<script type="application/json" id="first-feed">{"order":{"sortBy":"x; drop"},"crowds":[]}</script>',
     )
     mocks.request.mockResolvedValue(crowdPage('a'))
+    startFirstFeedPage()
     const feed = await mountFeed()
     expect(mocks.request).toHaveBeenCalledOnce()
     expect(rowIds(feed)).toEqual(['a'])
+  })
+
+  it('without a drawn page asks for page 1 at start, before the feed mounts, and asks no more for it', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    let answer!: (page: unknown) => void
+    mocks.request.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    startFirstFeedPage()
+    expect(mocks.request).toHaveBeenCalledExactlyOnceWith('crowd', 'listCF', {
+      offset: 0,
+      limit: 10,
+      orderType: 'asc',
+      orderBy: 'create_time',
+    })
+    const feed = await mountFeed()
+    answer(crowdPage('b1', 'b2'))
+    await flushPromises()
+    expect(mocks.request).toHaveBeenCalledOnce()
+    expect(rowIds(feed)).toEqual(['b1', 'b2'])
+
+    mocks.request.mockResolvedValue(crowdPage('b3'))
+    await scrollToEnd(feed)
+    expect(lastQuery()).toEqual({ offset: 10, limit: 10, orderType: 'asc', orderBy: 'create_time' })
+  })
+
+  it('hands a failed first page at start to the feed, which offers to load again', async () => {
+    mocks.request.mockResolvedValueOnce({ status: 0, msg: '网络不给力' })
+    startFirstFeedPage()
+    const feed = await mountFeed()
+    expect(feed.emitted('error')?.[0]?.[0]).toMatchObject({ message: '网络不给力' })
+    mocks.request.mockResolvedValue(crowdPage('c1'))
+    await refresh(feed)
+    expect(rowIds(feed)).toEqual(['c1'])
   })
 })
