@@ -30,10 +30,13 @@ import type { SqliteStatements } from './statement-cache'
  * batch's COMMIT has succeeded. If the COMMIT fails, or SQLite drops the transaction on the way,
  * every unit of the batch gets that error and the batch is rolled back.
  *
- * A batch ends when nobody waits for the connection, or when it is `maxUnits` long or `maxMs`
- * old, so an idle server commits at once and the write lock, which other processes on the file
- * need too, is held only briefly. Batches begin IMMEDIATE: they hold the write lock from their
- * first statement, so a later unit of the batch never finds another process's commit in its way.
+ * A batch ends when nobody waits for the connection once the requests that arrived in the same
+ * turn of the event loop had theirs, or when it is `maxUnits` long or `maxMs` old; so an idle
+ * server commits within the turn, and the write lock, which other processes on the file need
+ * too, is held only briefly (and left free for a turn after each commit). Batches begin
+ * IMMEDIATE: they hold the write lock from their first statement, so a later unit of the batch
+ * never finds another process's commit in its way. A transaction that only reads takes the
+ * lock too; statements that only read, outside a batch, never do.
  *
  * A reader outside any batch reads durable data and is answered at once. A caller that steers
  * the connection itself (its own BEGIN, COMMIT, SAVEPOINT or PRAGMA, as the setup lock does for
@@ -49,6 +52,8 @@ export interface GroupCommitOptions {
   maxMs?: number
 }
 
+// about 30 joins with their payments, or a few ms of work: long enough to share a flush widely,
+// short enough that a unit's answer and another process's write wait little for it
 export const GROUP_MAX_UNITS = 100
 export const GROUP_MAX_MS = 4
 
