@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
+import { GroupCommitDialect } from './group-commit'
 import { migrateToLatest, withSetupLock } from './migrate'
 import { cachingStatements } from './statement-cache'
 import type { Db } from './schema'
@@ -48,7 +49,10 @@ function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON')
   // the operator command line and the server may write at the same moment
   sqlite.pragma('busy_timeout = 5000')
-  const kysely: Db = new Kysely({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+  // commits of requests that queue for the connection share one flush to disk
+  const kysely: Db = new Kysely({
+    dialect: new GroupCommitDialect({ statements: cachingStatements(sqlite) }),
+  })
   return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
 }
 

@@ -1,19 +1,25 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+
+/** The SQLite connection as the driver runs statements on it. */
+export interface SqliteStatements {
+  prepare(sql: string): BetterSqlite3.Statement
+  readonly inTransaction: boolean
+  close(): void
+}
 
 /** enough for every query text the server writes; lists of varying length (`in (?, ?)`) stay bounded */
 export const STATEMENT_CACHE_SIZE = 500
 
 /**
- * The SQLite connection as the query builder sees it, preparing each distinct query text once.
+ * The SQLite connection, preparing each distinct query text once.
  * Statements run to completion one at a time on this one connection, so one prepared statement
  * serves every call of its text.
  */
 export function cachingStatements(
   sqlite: BetterSqlite3.Database,
   size = STATEMENT_CACHE_SIZE,
-): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
+): SqliteStatements {
+  const statements = new Map<string, BetterSqlite3.Statement>()
   return {
     get inTransaction() {
       return sqlite.inTransaction

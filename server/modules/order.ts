@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
-import { defineOperations } from '../cloud/registry'
+import { defineOperations, type OperationContext } from '../cloud/registry'
+import type { OpResult } from '@contract/operations'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { OrderRow } from '../orders/orders-schema'
@@ -76,6 +77,37 @@ function toOrderRecord(row: OrderRow, config: Partial<RaiseOption>): OrderRecord
   }
 }
 
+/** Pays a course order (or, under its id, a shop batch) the way the user chose. */
+async function payCourseOrder(
+  ctx: OperationContext<'user'>,
+  data: z.infer<typeof payOrder>,
+): Promise<OpResult<'order', 'payOrder'>> {
+  const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
+  if (!order) {
+    const shop = await payShopBatch(ctx, data.order_id, data.pay_type, data.pay_password)
+    return shop ?? { status: 0, msg: '订单不存在' }
+  }
+  if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
+  const joinedAlready = (db: Db) => hasOtherPaidOrder(db, ctx.user.id, order.crowd_id, order.id)
+  if (await joinedAlready(ctx.db)) return { status: 0, msg: ALREADY_JOINED }
+  return charge(ctx, {
+    user: ctx.user,
+    payType: data.pay_type,
+    password: data.pay_password,
+    amount: order.price,
+    purpose: 'order',
+    orderId: order.id,
+    orderNumber: order.order_number,
+    subject: order.name,
+    // asked again inside the wallet payment's transaction, for two payments at once
+    settle: async (trx) => {
+      if (await joinedAlready(trx)) throw new OperationFailure(ALREADY_JOINED)
+      return settleOrderPayment(trx, order.id, ctx.now())
+    },
+    alreadyDone: '订单已支付，请勿重复支付',
+  })
+}
+
 export const orderOperations = defineOperations('order', {
   // The client names the crowd and group size; what they cost is decided here.
   addBuyNow: {
@@ -111,30 +143,10 @@ export const orderOperations = defineOperations('order', {
     schema: z.union([payOrder, shopPayOrder]),
     handle: async (ctx, data) => {
       if ('product_id' in data) return payShopOrder(ctx, data)
-      const order = await findOwnOrder(ctx.db, ctx.user.id, data.order_id)
-      if (!order) {
-        const shop = await payShopBatch(ctx, data.order_id, data.pay_type, data.pay_password)
-        return shop ?? { status: 0, msg: '订单不存在' }
-      }
-      if (order.pay_status !== 0) return { status: 0, msg: '订单已支付，请勿重复支付' }
-      const joinedAlready = (db: Db) => hasOtherPaidOrder(db, ctx.user.id, order.crowd_id, order.id)
-      if (await joinedAlready(ctx.db)) return { status: 0, msg: ALREADY_JOINED }
-      return charge(ctx, {
-        user: ctx.user,
-        payType: data.pay_type,
-        password: data.pay_password,
-        amount: order.price,
-        purpose: 'order',
-        orderId: order.id,
-        orderNumber: order.order_number,
-        subject: order.name,
-        // asked again inside the wallet payment's transaction, for two payments at once
-        settle: async (trx) => {
-          if (await joinedAlready(trx)) throw new OperationFailure(ALREADY_JOINED)
-          return settleOrderPayment(trx, order.id, ctx.now())
-        },
-        alreadyDone: '订单已支付，请勿重复支付',
-      })
+      if (data.pay_type === 'balance') return payCourseOrder(ctx, data)
+      // the order is read and its trade written in one transaction: an order that a new choice
+      // in the same crowd replaces at this moment is either gone first or keeps its trade
+      return ctx.db.transaction().execute((trx) => payCourseOrder({ ...ctx, db: trx }, data))
     },
   },
 
