@@ -60,7 +60,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 
 /** Users with funded wallets and crowds of several group sizes, written straight to the database. */
 async function makeWorld(db: Db, users: number, crowds: number): Promise<World> {
-  const payPassword = hashPayPassword(PASSWORD)
+  const payPassword = await hashPayPassword(PASSWORD)
   const buyers: Buyer[] = []
   for (let i = 0; i < users; i++) {
     const mobile = `137${String(i).padStart(8, '0')}`

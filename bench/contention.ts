@@ -38,7 +38,7 @@ export async function prepareContention(dataDir: string): Promise<ContentionFixt
       })
       runs.push({ crowdId, optionId: optionIds[0] })
     }
-    const payPassword = hashPayPassword(PASSWORD)
+    const payPassword = await hashPayPassword(PASSWORD)
     const tokens: string[] = []
     for (let i = 0; i < BUYERS; i++) {
       const mobile = `1770000${String(i).padStart(4, '0')}`

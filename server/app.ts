@@ -95,7 +95,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
   if (config.benchFloor) {
-    await app.register(floorRoutes, { db, dataDir: config.dataDir, dist: config.staticDirs?.dist })
+    await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }
   await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })

@@ -7,6 +7,7 @@ import { SQLITE_FILE } from '../db/database'
 import { newId } from '../db/ids'
 import type { CrowdRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
+import type { SettingsCache } from '../settings/settings-cache'
 import { firstScreenHtml } from '../first-screen/first-screen-html'
 import { chooseEncoding, encode, inlineStylesheets } from '../first-screen/index-route'
 import { toCrowd } from '../modules/crowd'
@@ -17,6 +18,8 @@ const SORT_COLUMN: Record<string, string> = { _id: 'id' }
 
 export interface FloorRoutesOptions {
   db: Db
+  /** the settings every cloud answer reports (the review flag), as the app keeps them */
+  settings: SettingsCache
   /** the SQLite data folder; the raw floors read it on a connection of their own */
   dataDir: string
   /** the built app, whose stylesheet the floor page carries */
@@ -43,7 +46,10 @@ function floorHead(dist: string): string {
  * Floors for the benchmarks: what the cheapest possible server would answer, on the same process
  * and data. Registered only when the server is started for benchmarking (SQLite only).
  */
-export const floorRoutes: FastifyPluginAsync<FloorRoutesOptions> = async (app, { db, dataDir, dist }) => {
+export const floorRoutes: FastifyPluginAsync<FloorRoutesOptions> = async (
+  app,
+  { db, settings, dataDir, dist },
+) => {
   const file = join(dataDir, SQLITE_FILE)
   if (!existsSync(file)) return
   const sqlite = new BetterSqlite3(file)
@@ -66,9 +72,10 @@ export const floorRoutes: FastifyPluginAsync<FloorRoutesOptions> = async (app, {
     const statement = statements.get(`${orderBy} ${orderType}`)
     if (!statement) return reply.code(400).send({ status: 0, msg: 'unknown order' })
     const rows = statement.all(limit, offset) as CrowdRow[]
+    const { openExamine } = await settings.get()
     return reply
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ status: 1, msg: '', data: rows.map(toCrowd) }))
+      .send(JSON.stringify({ status: 1, msg: '', data: rows.map(toCrowd), openExamine }))
   })
 
   // one plain insert per request, as durable as the app's writes

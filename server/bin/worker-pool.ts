@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os'
 
-// Pay-password hashes stored before the server key are checked with scrypt on Node's worker
-// threads, four by default, and so are file and compression work: under a rush they queue there.
-// One thread per core, while each hash holds 16 MiB: at most eight threads keep the hashing's
-// share of memory at 128 MiB. Node sizes the pool when it first
+// Pay-password checks run scrypt on Node's worker threads, four by default, and so does file and
+// compression work: under a rush they queue there. One thread per core, while a hash holds up to
+// 16 MiB (those stored before the pay-password key; 1 MiB since): at most eight threads keep the
+// hashing's share of memory at 128 MiB. Node sizes the pool when it first
 // uses it, which happens while modules load, so the size is set in the environment of the server
 // process before it starts; an operator's own setting stays.
 

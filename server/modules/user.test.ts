@@ -62,7 +62,7 @@ describe('user get', () => {
       },
     })
 
-    const payPassword = hashPayPassword('123456')
+    const payPassword = await hashPayPassword('123456')
     await t.db
       .updateTable('users')
       .set({ ...payPassword, money_fen: 1999 })

@@ -68,7 +68,7 @@ export async function runMoneyLoad(
   const call = (module: ModuleName, operation: string, data: Json, token: string) =>
     inject(`/cloud/${functionForModule(module)}`, { module, operation, data }, token)
 
-  const payPassword = hashPayPassword(PASSWORD)
+  const payPassword = await hashPayPassword(PASSWORD)
   // a crowd for every purchase: a user joins a crowd once
   const newCrowd = () =>
     insertTestCrowd(db, {

@@ -51,7 +51,7 @@ export async function insertTestCrowd(
 
 /** Gives the user a balance (fen) and the pay password. */
 export async function fundWallet(db: Db, userId: string, fen: number, password = '123456') {
-  const payPassword = hashPayPassword(password)
+  const payPassword = await hashPayPassword(password)
   await db
     .updateTable('users')
     .set({ money_fen: fen, ...payPassword })

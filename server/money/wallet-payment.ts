@@ -51,7 +51,7 @@ async function checkPayPassword(
   }
 
   if (await verifyPayPassword(password, user.pay_password_hash, user.pay_password_salt)) {
-    const rehashed = isLegacyPayPasswordHash(user.pay_password_hash) ? hashPayPassword(password) : {}
+    const rehashed = isLegacyPayPasswordHash(user.pay_password_hash) ? await hashPayPassword(password) : {}
     return { pay_fail_count: 0, ...rehashed }
   }
   const tries = claimed.pay_fail_count

@@ -116,7 +116,7 @@ export const signInOperations = defineOperations('user', {
     handle: async ({ db, user, now, clientIp }, { password, code }) => {
       if (!user.mobile) return { status: 0, msg: '请先绑定手机号' }
       await consumeSmsCode(db, user.mobile, 'payPassword', code, now(), clientIp)
-      const payPassword = hashPayPassword(password)
+      const payPassword = await hashPayPassword(password)
       await db
         .updateTable('users')
         .set({ ...payPassword, pay_fail_count: 0, pay_locked_until: 0 })

@@ -16,8 +16,8 @@ describe('pay password hashing', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }))
 
   it('verifies the right password only, with a fresh salt each time', async () => {
-    const first = hashPayPassword('123456')
-    const second = hashPayPassword('123456')
+    const first = await hashPayPassword('123456')
+    const second = await hashPayPassword('123456')
     expect(first.pay_password_salt).not.toBe(second.pay_password_salt)
     expect(first.pay_password_hash).not.toBe(second.pay_password_hash)
     expect(first.pay_password_hash).not.toContain('123456')
@@ -30,7 +30,7 @@ describe('pay password hashing', () => {
   })
 
   it('needs the server key: the stored hash and salt alone do not verify under another', async () => {
-    const stored = hashPayPassword('123456')
+    const stored = await hashPayPassword('123456')
     withKey('b')
     expect(await verifyPayPassword('123456', stored.pay_password_hash, stored.pay_password_salt)).toBe(false)
   })

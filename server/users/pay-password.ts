@@ -1,27 +1,39 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { providerSecret } from '../money/secrets'
 import { hmacHex } from '../sandbox/signing'
 
 // Pay passwords are six digits: a million of them, few enough to try every one against a stored
-// hash however slow the hash is. What protects them is a key the database never holds: the hash
-// is an HMAC under the pay-password secret with a salt per user, so a copied database alone gives
-// nothing to search, and guesses through the app are bounded by the wallet's try count.
-// Passwords set before this were hashed with scrypt alone (no prefix); they are still checked
-// that way, and the caller stores the keyed hash once one matches.
+// hash however slow the hash is. So the password is first keyed with the pay-password secret,
+// which the database never holds (an HMAC with a salt per user): a copied database alone gives
+// nothing to search. The keyed value then goes through scrypt, so that a search stays costly even
+// with the key. Its cost is kept small (1 MiB, about a millisecond) as every wallet payment pays
+// it, and guesses through the app are bounded by the wallet's try count. Hashes stored before the
+// key (no prefix: scrypt at its default cost over the bare password) are still checked, and the
+// caller replaces one once it matches.
 
-const KEYED = 'hmac-sha256:'
-const LEGACY_KEY_LENGTH = 32
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+const KEYED = 'k-scrypt:'
+const KEYED_COST: ScryptOptions = { N: 1024, r: 8, p: 1 }
+const KEY_LENGTH = 32
 
-function keyedHash(password: string, salt: string): string {
-  return KEYED + hmacHex(providerSecret('pay-password'), `${salt}:${password}`)
+function scryptHex(password: string, salt: string, options: ScryptOptions = {}): Promise<string> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key.toString('hex')),
+    ),
+  )
+}
+
+async function keyedHash(password: string, salt: string): Promise<string> {
+  const keyed = hmacHex(providerSecret('pay-password'), `${salt}:${password}`)
+  return KEYED + (await scryptHex(keyed, salt, KEYED_COST))
 }
 
 /** The user's columns for a new pay password. */
-export function hashPayPassword(password: string): { pay_password_hash: string; pay_password_salt: string } {
+export async function hashPayPassword(
+  password: string,
+): Promise<{ pay_password_hash: string; pay_password_salt: string }> {
   const salt = randomBytes(16).toString('hex')
-  return { pay_password_hash: keyedHash(password, salt), pay_password_salt: salt }
+  return { pay_password_hash: await keyedHash(password, salt), pay_password_salt: salt }
 }
 
 /** Whether a stored hash is of the older, unkeyed kind and should be replaced once it matches. */
@@ -31,8 +43,8 @@ export function isLegacyPayPasswordHash(hash: string): boolean {
 
 export async function verifyPayPassword(password: string, hash: string, salt: string): Promise<boolean> {
   const actual = isLegacyPayPasswordHash(hash)
-    ? await scryptAsync(password, salt, LEGACY_KEY_LENGTH)
-    : Buffer.from(keyedHash(password, salt))
-  const expected = isLegacyPayPasswordHash(hash) ? Buffer.from(hash, 'hex') : Buffer.from(hash)
-  return expected.length === actual.length && timingSafeEqual(expected, actual)
+    ? await scryptHex(password, salt)
+    : await keyedHash(password, salt)
+  const [left, right] = [Buffer.from(actual), Buffer.from(hash)]
+  return left.length === right.length && timingSafeEqual(left, right)
 }

@@ -57,7 +57,7 @@ export async function openEngineApp(engine: Engine) {
     const mobile = `139${String(++mobiles).padStart(8, '0')}`
     const user = await createUser(db, { mobile, username: mobile })
     if (fen > 0) {
-      const payPassword = hashPayPassword(PAY_PASSWORD)
+      const payPassword = await hashPayPassword(PAY_PASSWORD)
       await db.transaction().execute(async (trx) => {
         await changeBalance(trx, {
           userId: user.id,
