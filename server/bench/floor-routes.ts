@@ -78,6 +78,17 @@ export const floorRoutes: FastifyPluginAsync<FloorRoutesOptions> = async (
       .send(JSON.stringify({ status: 1, msg: '', data: rows.map(toCrowd), openExamine }))
   })
 
+  // the bytes a route should answer with, kept in memory (the search benchmark's floor)
+  let stored: Buffer = Buffer.from('{}')
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  )
+  app.put<{ Body: Buffer }>('/bench/floor', async (request) => {
+    stored = request.body
+    return { ok: true }
+  })
+  app.post('/bench/floor', async (_request, reply) => reply.type('application/json').send(stored))
+
   // one plain insert per request, as durable as the app's writes
   sqlite.exec('create table if not exists bench_inserts (id text primary key, at integer not null)')
   const insert = sqlite.prepare('insert into bench_inserts (id, at) values (?, ?)')
