@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { CPU_SLOWDOWN, launchBrowser, phonePage, slowDown } from './phone-browser'
 
 // A repeat visit takes the app's shell from the service worker instead of the network; the feed's
 // data still comes from the backend. Both visits are timed in the same browser profile.
 
 const RUNS = 7
-const CPU_SLOWDOWN = 4
 const APP_ROW = '.home-listform__row'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -25,30 +24,12 @@ async function firstRowAt(page: Page, url: string): Promise<number> {
 }
 
 export async function repeatVisit(baseUrl: string): Promise<void> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBrowser()
   const first: number[] = []
   const repeat: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const { context, page, cdp } = await phonePage(browser)
+    await slowDown(cdp)
     first.push(await firstRowAt(page, `${baseUrl}/`))
     // the shell is cached once the worker that precached it serves the page
     await page.waitForFunction(async () => {

@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
 import { fmt, spread } from './stats'
+import { CPU_SLOWDOWN, launchBrowser, phonePage, slowDown } from './phone-browser'
 
 const RUNS = 3
-const CPU_SLOWDOWN = 4
 const PAGES = 10
 /** what scrolling the feed may cost at most */
 const HEAP_BUDGET_MIB = 10
@@ -16,20 +14,10 @@ interface ScrollRun {
   nodes: number
 }
 
-async function scrollOnce(baseUrl: string, executablePath: string): Promise<ScrollRun> {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  })
+async function scrollOnce(baseUrl: string): Promise<ScrollRun> {
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
+    const { context, page, cdp } = await phonePage(browser)
     await page.addInitScript(() => {
       const w = window as unknown as { __longest: number }
       w.__longest = 0
@@ -42,7 +30,7 @@ async function scrollOnce(baseUrl: string, executablePath: string): Promise<Scro
     await page.waitForTimeout(500)
     // start-up is not what this measures: the longest task counts from here
     await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0))
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await slowDown(cdp)
     const list = page.locator('.home-list').last()
     for (let shown = await page.locator(ROW).count(), pages = 1; pages <= PAGES; pages++) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -74,11 +62,8 @@ async function scrollOnce(baseUrl: string, executablePath: string): Promise<Scro
 
 /** Scrolling ten pages of the feed at 4× CPU: the page's JS heap and its longest task, against budgets. */
 export async function scroll(baseUrl: string): Promise<void> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
   const runs: ScrollRun[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await scrollOnce(baseUrl, executablePath))
+  for (let i = 0; i < RUNS; i++) runs.push(await scrollOnce(baseUrl))
   console.log(`scrolling ${PAGES} pages of the feed, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs`)
   const heap = runs.map((r) => r.heapMiB)
   const longest = runs.map((r) => r.longestTaskMs)

@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { fmt, ratios, spread } from './stats'
+import { CPU_SLOWDOWN, launchBrowser, phonePage, slowDown } from './phone-browser'
 
 const RUNS = 5
-const CPU_SLOWDOWN = 4
 const SETTLE_MS = 2000
 /** the first crowd row: drawn by the server into the page, or by the app */
 const APP_ROW = '.fs-row, .home-listform__row'
@@ -40,14 +39,8 @@ async function visit(
   selector: string,
   profile: NetworkProfile,
 ): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page, cdp } = await phonePage(browser)
+  await slowDown(cdp)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
@@ -104,27 +97,11 @@ async function visit(
   }
 }
 
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  )
-}
-
 const kb = (bytes: number) => bytes / 1024
 
 /** Start-up of the app against the same rows as static HTML, visit for visit in the same run. */
 export async function startup(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBrowser()
   try {
     console.log(
       `start-up to the first crowd row painted, ${CPU_SLOWDOWN}× CPU slowdown, cold cache, ${RUNS} runs`,

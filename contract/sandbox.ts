@@ -81,3 +81,15 @@ export interface HouseAd {
   /** short clip for video placements */
   video?: string
 }
+
+/** One place as the map service's suggestion endpoint answers it. */
+export interface PlaceSuggestion {
+  id: string
+  title: string
+  address: string
+  province: string
+  city: string
+  district: string
+  adcode: number
+  location: { lat: number; lng: number }
+}

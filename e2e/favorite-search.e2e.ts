@@ -71,7 +71,7 @@ async function openSearch(storage: Record<string, unknown> = {}): Promise<{ page
 }
 
 const history = (page: Page) => onTop(page, SEARCH).locator('.search__card', { hasText: '历史搜索' })
-const historyChips = (page: Page) => history(page).locator('.search__chip').allTextContents()
+const historyChips = (page: Page) => history(page).locator('.keyword-chips__chip').allTextContents()
 const storedHistory = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('keywordHistoryList') ?? '[]') as string[])
 

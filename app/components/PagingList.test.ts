@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeLayout, stubLayoutObservers } from './fake-layout'
+import { fakeLayout, stubLayoutObservers } from './paging-list.fixture'
 import PagingList from './PagingList.vue'
 
 beforeEach(stubLayoutObservers)

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeLayout, stubLayoutObservers } from './fake-layout'
+import { fakeLayout, stubLayoutObservers } from './paging-list.fixture'
 import type { PagingController } from './paging-controller'
 import WebPagingList from './WebPagingList.vue'
 

@@ -1,18 +1,9 @@
 // The map service's place suggestions, served here by the server's sandbox place list.
 
-import { SANDBOX_PATHS } from '@contract/sandbox'
+import { SANDBOX_PATHS, type PlaceSuggestion } from '@contract/sandbox'
 import { reasonOf, sandboxFetch } from '../sandbox/sandbox-fetch'
 
-export interface PlaceSuggestion {
-  id: string
-  title: string
-  address: string
-  province: string
-  city: string
-  district: string
-  adcode: number
-  location: { lat: number; lng: number }
-}
+export type { PlaceSuggestion }
 
 export interface SuggestionOptions {
   keyword: string

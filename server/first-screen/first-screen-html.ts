@@ -1,16 +1,8 @@
 import { FIRST_FEED_ID, FIRST_SCREEN_ID, type FirstFeed } from '@contract/first-screen'
 import type { Crowd } from '@contract/records'
+import { escapeHtml } from '../html'
 
 const NAME_MAX_CHARS = 22
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-export const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 
 // the app cuts names by characters, not UTF-16 units
 function shortName(name: string): string {

@@ -84,11 +84,7 @@ export async function runMoneyLoad(
       const user = await createUser(db, {
         mobile: `1390${String(options.seed % 10)}${String(i).padStart(6, '0')}`,
       })
-      await db
-        .updateTable('users')
-        .set({ ...payPassword })
-        .where('id', '=', user.id)
-        .execute()
+      await db.updateTable('users').set(payPassword).where('id', '=', user.id).execute()
       await db.transaction().execute((trx) =>
         changeBalance(trx, {
           userId: user.id,

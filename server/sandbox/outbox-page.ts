@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SANDBOX_PATHS } from '@contract/sandbox'
 import type { Db } from '../db/schema'
+import { escapeHtml } from '../html'
 
 // The SMS outbox as a page a person reads: the newest texts first, with the time each was sent.
 
@@ -11,15 +12,6 @@ export interface OutboxPageOptions {
 const PAGE_SIZE = 100
 /** Times are shown as in mainland China, where the app's users are. */
 const SHOWN_TIME_ZONE = 'Asia/Shanghai'
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 
 const timeFormat = new Intl.DateTimeFormat('zh-CN', {
   timeZone: SHOWN_TIME_ZONE,

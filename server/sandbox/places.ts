@@ -2,17 +2,7 @@
 // and answers from the city data package: every city, and every district and county under it.
 import { areaList } from '@vant/area-data'
 import { cityTable } from '@contract/city-table'
-
-export interface Place {
-  id: string
-  title: string
-  address: string
-  province: string
-  city: string
-  district: string
-  adcode: number
-  location: { lat: number; lng: number }
-}
+import type { PlaceSuggestion as Place } from '@contract/sandbox'
 
 // Centres of the provinces' capitals, by the first two digits of the area code, and of a few
 // large cities. The package carries no coordinates, so a place is located at its city's centre

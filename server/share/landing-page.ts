@@ -1,5 +1,6 @@
 import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import { fenToYuan } from '../db/money'
+import { escapeHtml } from '../html'
 
 // The page a shared crowd link opens in any browser or chat app: a card chat apps can draw from
 // its meta tags and a button that opens the app on that crowd. It needs no script.
@@ -7,19 +8,6 @@ import { fenToYuan } from '../db/money'
 export const SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
 export const OPEN_APP_TEXT = '打开Brenvo参团'
 const PLACEHOLDER_COVER = '/static/bg/tubiaobg.png'
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Text made safe for element content and quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!)
-}
 
 /** The app's home screen with this crowd's detail sheet open. */
 export function appAddressFor(crowdId: string): string {
