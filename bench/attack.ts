@@ -13,8 +13,7 @@ import { issueToken } from '../server/auth/tokens'
 import { openDatabase, type Database } from '../server/db/database'
 import { fenToYuan } from '../server/db/money'
 import type { Db } from '../server/db/schema'
-import { changeBalance } from '../server/money/ledger'
-import { insertTestCrowd } from '../server/money/test-fixtures'
+import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
 import { invariantBreaks } from '../server/test/attack/invariants'
 import { OPERATIONS, plausible } from '../server/test/attack/operation-data'
 import { loadProviderSecrets } from '../server/money/secrets'
@@ -65,20 +64,7 @@ async function makeWorld(db: Db, users: number, crowds: number): Promise<World> 
   for (let i = 0; i < users; i++) {
     const mobile = `137${String(i).padStart(8, '0')}`
     const user = await createUser(db, { mobile, username: mobile })
-    await db.transaction().execute(async (trx) => {
-      await changeBalance(trx, {
-        userId: user.id,
-        amount: 10_000_000,
-        kind: 'credit',
-        orderNumber: `b${i}`,
-        now: 1,
-      })
-      await trx
-        .updateTable('users')
-        .set({ ...payPassword })
-        .where('id', '=', user.id)
-        .execute()
-    })
+    await creditWallet(db, user.id, { fen: 10_000_000, orderNumber: `b${i}`, now: 1 }, payPassword)
     buyers.push({ userId: user.id, token: (await issueToken(db, user.id)).token })
   }
   const options: World['options'] = []

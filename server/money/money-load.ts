@@ -6,9 +6,8 @@ import { issueToken } from '../auth/tokens'
 import type { Db } from '../db/schema'
 import { hashPayPassword } from '../users/pay-password'
 import { createUser } from '../users/users-repository'
-import { changeBalance } from './ledger'
 import { receivePaymentNotification, signNotification } from './payment-notify'
-import { insertTestCrowd } from './test-fixtures'
+import { creditWallet, insertTestCrowd } from './test-fixtures'
 import { refuseWithdrawal } from './withdrawals'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
@@ -84,16 +83,7 @@ export async function runMoneyLoad(
       const user = await createUser(db, {
         mobile: `1390${String(options.seed % 10)}${String(i).padStart(6, '0')}`,
       })
-      await db.updateTable('users').set(payPassword).where('id', '=', user.id).execute()
-      await db.transaction().execute((trx) =>
-        changeBalance(trx, {
-          userId: user.id,
-          amount: START_FEN,
-          kind: 'credit',
-          orderNumber: 'seed',
-          now,
-        }),
-      )
+      await creditWallet(db, user.id, { fen: START_FEN, orderNumber: 'seed', now }, payPassword)
       const { token } = await issueToken(db, user.id)
       const authInfo = await call('transfer', 'getAuthInfo', {}, token)
       const { authCode } = await inject(SANDBOX_PATHS.alipayAuthorize, { authInfo, account: `load-${i}` })

@@ -2,6 +2,7 @@
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import { hashPayPassword } from '../users/pay-password'
+import { changeBalance } from './ledger'
 
 export interface FixtureOption {
   team_num: number
@@ -70,3 +71,25 @@ export const buyNowData = (crowd_id: string, config_id: string, price: number, s
   is_finish: 0,
   ...(select_first === undefined ? {} : { select_first }),
 })
+
+/**
+ * Credits the user's wallet through the ledger, as a recharge would, and sets the pay password
+ * whose columns the caller hashed (once for many users).
+ */
+export async function creditWallet(
+  db: Db,
+  userId: string,
+  credit: { fen: number; orderNumber: string; now: number },
+  payPassword: Awaited<ReturnType<typeof hashPayPassword>>,
+) {
+  await db.transaction().execute(async (trx) => {
+    await changeBalance(trx, {
+      userId,
+      amount: credit.fen,
+      kind: 'credit',
+      orderNumber: credit.orderNumber,
+      now: credit.now,
+    })
+    await trx.updateTable('users').set(payPassword).where('id', '=', userId).execute()
+  })
+}

@@ -5,7 +5,7 @@ import type { ModuleName } from '@contract/operations'
 import { functionForModule } from '@contract/routing'
 import { buildApp } from '../../app'
 import { issueToken } from '../../auth/tokens'
-import { changeBalance } from '../../money/ledger'
+import { creditWallet } from '../../money/test-fixtures'
 import { hashPayPassword } from '../../users/pay-password'
 import { createUser } from '../../users/users-repository'
 import { ENGINES } from '../engines'
@@ -58,20 +58,7 @@ export async function openEngineApp(engine: Engine) {
     const user = await createUser(db, { mobile, username: mobile })
     if (fen > 0) {
       const payPassword = await hashPayPassword(PAY_PASSWORD)
-      await db.transaction().execute(async (trx) => {
-        await changeBalance(trx, {
-          userId: user.id,
-          amount: fen,
-          kind: 'credit',
-          orderNumber: `c${mobile}`,
-          now: 1,
-        })
-        await trx
-          .updateTable('users')
-          .set({ ...payPassword })
-          .where('id', '=', user.id)
-          .execute()
-      })
+      await creditWallet(db, user.id, { fen, orderNumber: `c${mobile}`, now: 1 }, payPassword)
     }
     const { token } = await issueToken(db, user.id)
     return { user, token }
