@@ -22,8 +22,9 @@ import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
 import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
+import { pageBoundaries } from './crowds/page-boundaries'
+import { startSearchIndexer } from './search/search-indexer'
 import { staticRoutes } from './static-routes'
-import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
 import { HTTP_API_PREFIX } from '@contract/http-api'
 
@@ -60,16 +61,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const hub = createPushHub()
   const push = createPushService(db, bus)
   const settings = createSettingsCache(db)
+  const searchIndex = startSearchIndexer(db, {
+    onError: (error) => app.log.error({ err: error }, 'search index sync failed'),
+  })
+  const crowdsChanged = () => {
+    feedPages.clear()
+    pageBoundaries.clear()
+    void searchIndex.now()
+  }
   const unsubscribe = [
     bus.subscribe(deliverToHub(db, hub, onPushError)),
     bus.subscribe(({ message }) => isSettingsChange(message) && settings.clear()),
-    bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
+    bus.subscribe(({ message }) => isCrowdsChange(message) && crowdsChanged()),
   ]
   app.decorate('push', push)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
     unsubscribe.forEach((off) => off())
+    await searchIndex.stop()
     await bus.close()
   })
 
@@ -94,9 +104,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
-  if (config.benchFloor) {
-    await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
-  }
   await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app

@@ -17,6 +17,4 @@ export interface ServerConfig {
   publicBaseUrl?: string
   /** honour X-Forwarded-For (behind a load balancer) */
   trustProxy?: boolean
-  /** the benchmarks' floors (/bench/...) are served */
-  benchFloor?: boolean
 }

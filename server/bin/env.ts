@@ -9,8 +9,6 @@ export interface ServerEnv {
   sandbox: boolean
   publicBaseUrl?: string
   trustProxy: boolean
-  /** the benchmarks' floor routes are served */
-  benchFloor: boolean
 }
 
 export class EnvError extends Error {}
@@ -55,6 +53,5 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     sandbox,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
-    benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
   }
 }

@@ -5,9 +5,9 @@ import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
-import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
+import { serverExtensions } from './server-extensions'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
@@ -34,10 +34,10 @@ const app = await buildApp({
     staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
-    benchFloor: env.benchFloor,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
 })
+for (const extend of serverExtensions) await extend(app, { database, env })
 
 try {
   await app.listen({ port: env.port, host: env.host })
@@ -53,8 +53,6 @@ const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
 })
-// crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
-syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)

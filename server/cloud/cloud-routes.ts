@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DeviceInfo } from '@contract/operations'
 import { DEFAULT_FUNCTION, FUNCTION_OF_MODULE, functionForModule } from '@contract/routing'
@@ -9,7 +9,9 @@ import { failureReply } from '../errors'
 import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
 import type { SettingsCache } from '../settings/settings-cache'
+import { compressedBody } from '../http/compression'
 import { OperationFailure } from './failure'
+import { PreparedAnswer } from './prepared-answer'
 import { buildRegistry, type ModuleOperations } from './registry'
 import { parseOrFail } from './validation'
 
@@ -65,21 +67,29 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
   const { db, config, push, now, settings } = options
   const registry = buildRegistry(options.modules)
 
+  const reviewFlag = () =>
+    settings.get().then(
+      (values) => values.openExamine === true,
+      () => false,
+    )
+
   // Every object answer carries the review flag, on or off and failures included, so that the
-  // app sees it turned off as soon as the operator does.
-  const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
+  // app sees it turned off as soon as the operator does. Large answers go compressed.
+  const answer = async (request: FastifyRequest, reply: FastifyReply, statusCode: number, body: unknown) => {
+    reply.code(statusCode).type('application/json; charset=utf-8')
+    const acceptEncoding = request.headers['accept-encoding']
+    if (body instanceof PreparedAnswer) {
+      const openExamine = await reviewFlag()
+      const encoding = body.encodingFor(acceptEncoding)
+      reply.header('vary', 'Accept-Encoding')
+      if (!encoding) return reply.send(body.text(openExamine))
+      return reply.header('content-encoding', encoding).send(await body.encoded(openExamine, encoding))
+    }
     let sent = body
     if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
-      const openExamine = await settings.get().then(
-        (values) => values.openExamine,
-        () => false,
-      )
-      sent = { ...body, openExamine: openExamine === true }
+      sent = { ...body, openExamine: await reviewFlag() }
     }
-    return reply
-      .code(statusCode)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(sent ?? null))
+    return reply.send(await compressedBody(acceptEncoding, reply, JSON.stringify(sent ?? null)))
   }
 
   // The body is read as text whatever its declared type, so that a bad one gets a clear msg.
@@ -88,7 +98,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
 
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
-    return answer(reply, statusCode >= 500 ? statusCode : 200, body)
+    return answer(request, reply, statusCode >= 500 ? statusCode : 200, body)
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (request, reply) => {
@@ -111,6 +121,6 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
       { db, user: caller.user, token: caller.token, deviceInfo, config, push, clientIp: request.ip, now },
       input,
     )
-    return answer(reply, 200, result)
+    return answer(request, reply, 200, result)
   })
 }
