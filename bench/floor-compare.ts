@@ -1,40 +1,51 @@
-import { load, type LoadResult } from './load'
+import { load, type LoadResult, type LoadTarget } from './load'
+import { ratios, spread, type Spread } from './stats'
 
 export const CONNECTIONS = 16
-export const SECONDS = 5
 
-const row = (label: string, r: LoadResult) =>
-  `  ${label.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99
-    .toFixed(2)
-    .padStart(6)} ms`
+export interface Compared {
+  ours: LoadResult[]
+  floor: LoadResult[]
+  /** run i's throughput over the floor's run i */
+  rps: Spread
+  /** run i's p99 latency over the floor's run i */
+  p99: Spread
+}
 
-/**
- * One cloud call under load, then the floor route answering the same bytes from memory; prints
- * both and their ratio. `check` refuses an answer that would make the figures meaningless.
- */
-export async function compareWithFloor(
-  baseUrl: string,
-  name: string,
-  detail: string,
-  body: string,
-  check: (answer: { data?: unknown[] }) => boolean,
-): Promise<void> {
-  const url = `${baseUrl}/cloud/dev-eduvev`
-  const answer = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })
-  const bytes = Buffer.from(await answer.arrayBuffer())
-  if (!check(JSON.parse(bytes.toString()))) throw new Error(`${name} ${detail}: unexpected answer`)
-  await fetch(`${baseUrl}/bench/floor`, {
-    method: 'PUT',
-    body: bytes,
-    headers: { 'content-type': 'application/octet-stream' },
-  })
+/** The route and its floor under the same load, turn about, `runs` times `seconds` each. */
+export async function compare(
+  ours: LoadTarget,
+  floor: LoadTarget,
+  { runs, seconds, connections = CONNECTIONS }: { runs: number; seconds: number; connections?: number },
+): Promise<Compared> {
+  const mine: LoadResult[] = []
+  const theirs: LoadResult[] = []
+  for (let run = 0; run < runs; run++) {
+    mine.push(await load(ours, connections, seconds))
+    theirs.push(await load(floor, connections, seconds))
+  }
+  const of = (results: LoadResult[], key: 'rps' | 'p99') => results.map((r) => r[key])
+  return {
+    ours: mine,
+    floor: theirs,
+    rps: ratios(of(mine, 'rps'), of(theirs, 'rps')),
+    p99: ratios(of(mine, 'p99'), of(theirs, 'p99')),
+  }
+}
 
-  const real = await load({ url, method: 'POST', body }, CONNECTIONS, SECONDS)
-  const floor = await load({ url: `${baseUrl}/bench/floor`, method: 'POST', body }, CONNECTIONS, SECONDS)
-  console.log(`${detail} (${bytes.length} bytes)`)
-  console.log(row(name, real))
-  console.log(row('floor (from memory)', floor))
-  console.log(
-    `  ratio ${name}/floor: throughput ${(real.rps / floor.rps).toFixed(2)}, p99 ${(real.p99 / floor.p99).toFixed(2)}`,
-  )
+/** The median of one figure over the runs. */
+export const medianOf = (results: LoadResult[], key: 'rps' | 'p50' | 'p99') =>
+  spread(results.map((r) => r[key])).median
+
+/** The spread whose median is lowest: the goal of a table is held by its weakest row. */
+export const weakest = (spreads: Spread[]) => spreads.reduce((low, s) => (s.median < low.median ? s : low))
+
+/** POSTs the call to the cloud function and to the floor: both must answer the same bytes. */
+export async function sameAnswer(cloudUrl: string, floorUrl: string, body: string): Promise<string> {
+  const post = async (url: string) =>
+    (await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })).text()
+  const answer = await post(cloudUrl)
+  if ((await post(floorUrl)) !== answer)
+    throw new Error(`the floor ${floorUrl} answers other bytes for ${body}`)
+  return answer
 }

@@ -6,18 +6,19 @@ export interface LoadJob {
   /** one address per connection of this thread */
   urls: string[]
   method: 'GET' | 'POST'
-  body?: string
+  /** sent in turn; none for GET */
+  bodies: string[]
   headers: Record<string, string>
   seconds: number
 }
 
 async function run(job: LoadJob): Promise<Float64Array> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.urls.length })
-  const headers = { ...(job.body ? { 'content-type': 'application/json' } : {}), ...job.headers }
+  const headers = { ...(job.bodies.length ? { 'content-type': 'application/json' } : {}), ...job.headers }
   const latencies: number[] = []
   const end = performance.now() + job.seconds * 1000
 
-  const once = (url: string) =>
+  const once = (url: string, body: string | undefined) =>
     new Promise<void>((resolve, reject) => {
       const started = performance.now()
       const req = request(url, { method: job.method, agent, headers }, (res) => {
@@ -29,12 +30,14 @@ async function run(job: LoadJob): Promise<Float64Array> {
         })
       })
       req.on('error', reject)
-      req.end(job.body)
+      req.end(body)
     })
 
   await Promise.all(
-    job.urls.map(async (url) => {
-      while (performance.now() < end) await once(url)
+    job.urls.map(async (url, connection) => {
+      for (let sent = connection; performance.now() < end; sent++) {
+        await once(url, job.bodies.length ? job.bodies[sent % job.bodies.length] : undefined)
+      }
     }),
   )
   agent.destroy()

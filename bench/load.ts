@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
-import { Worker } from 'node:worker_threads'
 import type { LoadJob } from './load-worker'
+import { runThread } from './threads'
 
 export interface LoadResult {
   requests: number
@@ -13,18 +13,14 @@ export interface LoadTarget {
   /** one address, or several servers that the connections are spread over as a balancer would */
   url: string | string[]
   method: 'GET' | 'POST'
-  body?: string
+  /** one body, or several that each connection sends in turn */
+  body?: string | string[]
   headers?: Record<string, string>
 }
 
 /** Threads that send; a single one saturates before a fast route does, and so would measure itself. */
 const MAX_THREADS = 4
-
-// a thread does not inherit this process's TypeScript loader: it registers one, then loads its file
-const THREAD_BOOT = `import('tsx/esm/api').then(({ register }) => {
-  register()
-  return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)})
-})`
+const WORKER = new URL('./load-worker.ts', import.meta.url)
 
 function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
@@ -33,15 +29,6 @@ function percentile(sorted: Float64Array, p: number): number {
 function onLoopback(url: string): void {
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname))
     throw new Error('load only loopback')
-}
-
-function runThread(job: LoadJob): Promise<Float64Array> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(THREAD_BOOT, { eval: true, workerData: job })
-    worker.once('message', (latencies: Float64Array) => resolve(latencies))
-    worker.once('error', reject)
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`load thread exited with ${code}`)))
-  })
 }
 
 /**
@@ -57,13 +44,14 @@ export async function load(target: LoadTarget, connections: number, seconds: num
     Array.from({ length: threads }, (_, thread) => {
       // connection c goes to thread c % threads and to server c % urls.length
       const own = Array.from({ length: connections }, (_, c) => c).filter((c) => c % threads === thread)
-      return runThread({
+      const job: LoadJob = {
         urls: own.map((c) => urls[c % urls.length]),
         method: target.method,
-        body: target.body,
+        bodies: target.body === undefined ? [] : Array.isArray(target.body) ? target.body : [target.body],
         headers: target.headers ?? {},
         seconds,
-      })
+      }
+      return runThread<Float64Array>(WORKER, job)
     }),
   )
   const elapsed = (performance.now() - started) / 1000

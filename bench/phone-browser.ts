@@ -4,13 +4,36 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 /** How much slower than this machine the benchmarks' phone runs scripts. */
 export const CPU_SLOWDOWN = 4
 
-/** Headless Chromium (CHROMIUM_PATH, or the one on the path) with nothing of its own on the network. */
-export function launchBrowser(): Promise<Browser> {
-  const executablePath =
+export interface NetworkProfile {
+  name: string
+  /** round trip, ms */
+  latency: number
+  /** bytes per second; -1 for no limit */
+  down: number
+  up: number
+}
+
+export const LOOPBACK: NetworkProfile = { name: 'loopback', latency: 0, down: -1, up: -1 }
+/** a slow phone network: 150 ms round trips, 1.6 Mbps down, 750 kbps up */
+export const PHONE_NETWORK: NetworkProfile = {
+  name: 'phone network',
+  latency: 150,
+  down: 1_600_000 / 8,
+  up: 750_000 / 8,
+}
+
+/** The browser the benchmarks drive: CHROMIUM_PATH, or the chromium on the path. */
+export function chromiumPath(): string {
+  return (
     process.env.CHROMIUM_PATH ??
     execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  )
+}
+
+/** Headless Chromium with nothing of its own on the network. */
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -37,4 +60,15 @@ export async function phonePage(
 /** From now on the page runs its scripts CPU_SLOWDOWN times slower. */
 export function slowDown(cdp: CDPSession): Promise<unknown> {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** From now on the page's requests go as over that network. */
+export async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CROWD_SORT_FIELDS, type CrowdSortField, type SortedPage } from '../../contract/operations'
 import { PreparedAnswer } from '../../server/cloud/prepared-answer'
 import { planRunningPage } from '../../server/crowds/crowds-repository'
-import type { CrowdRow } from '../../server/crowds/crowds-schema'
+import type { CrowdListRow } from '../../server/crowds/crowds-schema'
 import { toCrowd } from '../../server/modules/crowd'
 import { createFeedCache } from '../../server/modules/crowd-feed-cache'
 import type { FloorContext } from './floor-context'
@@ -33,7 +33,7 @@ export function listFloor(app: FastifyInstance, { db, raw, settings }: FloorCont
     if (!query) return reply.code(400).send({ status: 0, msg: 'not a page' })
     const answer = await firstPages(db, 'listCF', query, async () => {
       const plan = planRunningPage(db, query, false)
-      const rows = plan.take(raw.all<CrowdRow>(plan.query))
+      const rows = plan.take(raw.all<CrowdListRow>(plan.query))
       return new PreparedAnswer({ status: 1, msg: '', data: rows.map(toCrowd) })
     })
     const { openExamine } = await settings.get()

@@ -10,6 +10,8 @@ describe('server environment', () => {
       databaseUrl: undefined,
     })
     expect(readServerEnv({ PORT: '0' }).port).toBe(0)
+    expect(readServerEnv({}).pgPoolSize).toBeUndefined()
+    expect(readServerEnv({ PG_POOL_SIZE: '32' }).pgPoolSize).toBe(32)
   })
 
   it.each([
@@ -26,6 +28,8 @@ describe('server environment', () => {
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
+    [{ PG_POOL_SIZE: '0' }, 'PG_POOL_SIZE must be a number from 1'],
+    [{ PG_POOL_SIZE: 'lots' }, 'PG_POOL_SIZE must be a number from 1'],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message)
   })

@@ -6,6 +6,8 @@ export interface ServerEnv {
   host: string
   dataDir: string
   databaseUrl?: string
+  /** PostgreSQL connections this process keeps at most (PG_POOL_SIZE) */
+  pgPoolSize?: number
   sandbox: boolean
   publicBaseUrl?: string
   trustProxy: boolean
@@ -28,9 +30,25 @@ function portOf(raw: string | undefined): number {
   return port
 }
 
+const MAX_POOL_SIZE = 1000
+
+function poolSizeOf(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined
+  const size = Number(raw)
+  if (!/^\d+$/.test(raw) || size < 1 || size > MAX_POOL_SIZE)
+    throw new EnvError(`PG_POOL_SIZE must be a number from 1 to ${MAX_POOL_SIZE}, not "${raw}"`)
+  return size
+}
+
 /** Where the data lives: all the operator command line needs. */
-export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
-  return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
+export function readDatabaseEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerEnv, 'dataDir' | 'databaseUrl' | 'pgPoolSize'> {
+  return {
+    dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    pgPoolSize: poolSizeOf(env.PG_POOL_SIZE),
+  }
 }
 
 /**

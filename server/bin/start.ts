@@ -24,7 +24,11 @@ function readEnvOrExit(): ServerEnv & { lan: boolean } {
 
 const env = readEnvOrExit()
 mkdirSync(env.dataDir, { recursive: true })
-const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
+const database = await openDatabase({
+  dataDir: env.dataDir,
+  databaseUrl: env.databaseUrl,
+  poolSize: env.pgPoolSize,
+})
 await seedDemoData(database)
 const app = await buildApp({
   db: database,

@@ -1,5 +1,5 @@
 import type { CrowdSortField, SortedPage } from '@contract/operations'
-import type { CrowdRow, RaiseOptionRow } from './crowds-schema'
+import { CROWD_LIST_COLUMNS, type CrowdListRow, type CrowdRow, type RaiseOptionRow } from './crowds-schema'
 import { CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db, Schema } from '../db/schema'
 import { pageBoundaries, type SortKey } from './page-boundaries'
@@ -63,9 +63,9 @@ function pageOfRunning(db: Db, query: SortedPage, launchedFromPublish: boolean, 
   if (shape === 'countDeep') {
     // skip over the sort order's index alone, then read the page's rows only
     const ids = ordered(running.select('id'), query).offset(window.offset).limit(window.limit)
-    return ordered(db.selectFrom('crowds').selectAll().where('id', 'in', ids), query)
+    return ordered(db.selectFrom('crowds').select(CROWD_LIST_COLUMNS).where('id', 'in', ids), query)
   }
-  const page = running.selectAll().limit(window.limit)
+  const page = running.select(CROWD_LIST_COLUMNS).limit(window.limit)
   return ordered(shape === 'count' ? page.offset(window.offset) : page, query)
 }
 
@@ -84,7 +84,7 @@ function compiledPage(db: Db, query: SortedPage, launchedFromPublish: boolean, s
 export interface RunningPagePlan {
   query: CompiledQuery
   /** the page's crowds among the rows the statement read; the boundaries they show are remembered */
-  take(rows: CrowdRow[]): CrowdRow[]
+  take(rows: CrowdListRow[]): CrowdListRow[]
 }
 
 /**
@@ -107,7 +107,7 @@ export function planRunningPage(db: Db, query: SortedPage, launchedFromPublish: 
   // the crowd before the page is read with it when the page is counted to
   const before = shape === 'count' || shape === 'countDeep' ? 1 : 0
   const column = SORT_COLUMNS[query.orderBy]
-  const keyOf = (row: CrowdRow): SortKey => ({ value: row[column], id: row.id })
+  const keyOf = (row: CrowdListRow): SortKey => ({ value: row[column], id: row.id })
   const compiled = compiledPage(db, query, launchedFromPublish, shape)
   const parameters = compiled.parameters.map((value) => {
     if (value === OFFSET_STAND_IN) return query.offset - before
@@ -134,9 +134,9 @@ export async function listRunningCrowds(
   db: Db,
   query: SortedPage,
   launchedFromPublish: boolean,
-): Promise<CrowdRow[]> {
+): Promise<CrowdListRow[]> {
   const plan = planRunningPage(db, query, launchedFromPublish)
-  const { rows } = await db.executeQuery<CrowdRow>(plan.query)
+  const { rows } = await db.executeQuery<CrowdListRow>(plan.query)
   return plan.take(rows)
 }
 

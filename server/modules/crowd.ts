@@ -6,7 +6,7 @@ import { defineOperations } from '../cloud/registry'
 import { crowdsByIds, crowdVideoList, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
 import { clearHistory, recentHistory, replaceHistoryEntry } from '../crowds/history-repository'
 import { fenToYuan } from '../db/money'
-import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
+import type { CrowdListRow, CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
 import { PreparedAnswer } from '../cloud/prepared-answer'
@@ -28,7 +28,7 @@ function parseList<T>(json: string): T[] {
   }
 }
 
-export function toCrowd(row: CrowdRow): Crowd {
+export function toCrowd(row: CrowdListRow): Crowd {
   return {
     _id: row.id,
     name: row.name,

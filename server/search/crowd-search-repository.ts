@@ -1,5 +1,5 @@
 import { CompiledQuery, sql } from 'kysely'
-import type { CrowdRow } from '../crowds/crowds-schema'
+import { CROWD_LIST_COLUMNS, type CrowdListRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { containsPattern, keywordTerms, searchKey, termsOf } from './search-terms'
 
@@ -150,7 +150,7 @@ function hitsOf(db: Db, driver: string, pattern: string, limit: number): Compile
 
 function rowsOf(db: Db, ids: string[]): CompiledQuery {
   const statement = compiledOnce(db, `rows ${ids.length}`, () =>
-    db.selectFrom('crowds').selectAll().where('id', 'in', standIns(ids.length)).compile(),
+    db.selectFrom('crowds').select(CROWD_LIST_COLUMNS).where('id', 'in', standIns(ids.length)).compile(),
   )
   return withValues(statement, ids)
 }
@@ -172,7 +172,7 @@ export async function searchCrowds(
   keyword: string,
   limit: number,
   run: RunStatement = <R>(query: CompiledQuery) => db.executeQuery<R>(query),
-): Promise<CrowdRow[]> {
+): Promise<CrowdListRow[]> {
   const key = searchKey(keyword)
   const driver = await rarestTerm(db, keywordTerms(key), run)
   if (driver === undefined) return []
@@ -180,7 +180,7 @@ export async function searchCrowds(
   const hits = await run<{ crowd_id: string }>(hitsOf(db, driver, containsPattern(key), limit))
   const ids = [...new Set(hits.rows.map((hit) => hit.crowd_id))].slice(0, limit)
   if (ids.length === 0) return []
-  const { rows } = await run<CrowdRow>(rowsOf(db, ids))
+  const { rows } = await run<CrowdListRow>(rowsOf(db, ids))
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
