@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync, gzipSync } from 'node:zlib'
-import { STATIC_FLOOR_DIR, STATIC_FLOOR_PREFIX } from './floors/page-floors'
+import { STATIC_FLOOR_DIR, STATIC_FLOOR_PATH } from './floors/page-floors'
 import type { CatalogueServer } from './catalogue-server'
-import { compare, CONNECTIONS, medianOf } from './floor-compare'
+import { compare, CONNECTIONS, cpuLine, medianOf } from './floor-compare'
 import { floor, goal } from './report'
 import { fmt } from './stats'
 
@@ -30,7 +30,7 @@ function rawGet(url: string, acceptEncoding: string): Promise<{ bytes: Buffer; e
 }
 
 /** GET / (index.html with the first feed page drawn into it) against a static file of the same bytes. */
-export async function indexThroughput({ url, dataDir }: CatalogueServer): Promise<void> {
+export async function indexThroughput({ url, dataDir, pid }: CatalogueServer): Promise<void> {
   const page = await rawGet(`${url}/`, 'br')
   if (page.encoding !== 'br') throw new Error('index.html did not come compressed')
   const html = brotliDecompressSync(page.bytes)
@@ -39,22 +39,22 @@ export async function indexThroughput({ url, dataDir }: CatalogueServer): Promis
   writeFileSync(join(dir, 'index.html'), html)
   writeFileSync(join(dir, 'index.html.br'), page.bytes)
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(html, { level: 6 }))
-  const floorUrl = `${url}${STATIC_FLOOR_PREFIX}index.html`
+  const floorUrl = `${url}${STATIC_FLOOR_PATH}`
   const copy = await rawGet(floorUrl, ACCEPT_ENCODING)
   if (!copy.bytes.equals(page.bytes)) throw new Error('the static copy is not sent as the same bytes')
 
   console.log(`GET / with the first feed page, ${CONNECTIONS} connections, ${RUNS} × ${SECONDS} s turn about`)
   floor(
-    `one answer of GET / written as a static file with its .br and .gz beside it, served as the build's files are (${(page.bytes.length / 1024).toFixed(1)} KB br)`,
+    `one answer of GET / as a static file with its .br and .gz beside it, sent from memory with the same headers (${(page.bytes.length / 1024).toFixed(1)} KB br)`,
   )
   const headers = { 'accept-encoding': ACCEPT_ENCODING }
   const result = await compare(
     { url: `${url}/`, method: 'GET', headers },
     { url: floorUrl, method: 'GET', headers },
-    { runs: RUNS, seconds: SECONDS },
+    { runs: RUNS, seconds: SECONDS, pid },
   )
   console.log(
-    `  GET / ${medianOf(result.ours, 'rps').toFixed(0)} req/s, p99 ${medianOf(result.ours, 'p99').toFixed(2)} ms; static file ${medianOf(result.floor, 'rps').toFixed(0)} req/s; ratio req/s ${fmt(result.rps)}`,
+    `  GET / ${medianOf(result.ours, 'rps').toFixed(0)} req/s, p99 ${medianOf(result.ours, 'p99').toFixed(2)} ms; static file ${medianOf(result.floor, 'rps').toFixed(0)} req/s; ratio req/s ${fmt(result.rps)}; CPU per request ${cpuLine(result)}`,
   )
   goal({ label: 'GET / / a static file of the same size', figure: result.rps, atLeast: 0.8 })
 }

@@ -52,22 +52,56 @@ export async function firstRowPainted(page: Page): Promise<number> {
 
 export const longestTask = (page: Page) => page.evaluate(() => (window as unknown as Probed).__longestTask)
 
+interface Received {
+  /** the response headers: when they came and their bytes */
+  headers?: { at: number; bytes: number }
+  /** body chunks as they came, decoded bytes (the browser gives their encoded size only at the end) */
+  chunks: { at: number; decoded: number; encoded: number }[]
+  finished?: { at: number; bytes: number }
+}
+
 /**
- * Bytes as the network delivered them (headers and body chunks, compressed as sent), each at the
- * moment it arrived, from the page's devtools session; the clock is the page's own (ms from its start).
+ * Bytes as the network delivered them, compressed as sent, from the page's devtools session: a
+ * response finished by then counts whole, one still arriving counts its headers and the share of
+ * its body that had come (the browser reports a body's compressed size only once it is complete).
+ * The clock is the page's own, ms from its start.
  */
 export function receivedBytes(cdp: CDPSession): { until(ms: number): number; total(): number } {
-  const arrivals: { at: number; bytes: number }[] = []
+  const requests = new Map<string, Received>()
+  const of = (id: string) => {
+    let received = requests.get(id)
+    if (!received) requests.set(id, (received = { chunks: [] }))
+    return received
+  }
   let start: number | undefined
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.type === 'Document' && start === undefined) start = event.timestamp
   })
-  const arrived = (at: number, bytes: number) => arrivals.push({ at, bytes })
-  cdp.on('Network.responseReceived', (event) => arrived(event.timestamp, event.response.encodedDataLength))
-  cdp.on('Network.dataReceived', (event) => arrived(event.timestamp, event.encodedDataLength))
-  const sum = (items: { bytes: number }[]) => items.reduce((total, item) => total + item.bytes, 0)
+  cdp.on('Network.responseReceived', (event) => {
+    of(event.requestId).headers = { at: event.timestamp, bytes: event.response.encodedDataLength }
+  })
+  cdp.on('Network.dataReceived', (event) => {
+    of(event.requestId).chunks.push({
+      at: event.timestamp,
+      decoded: event.dataLength,
+      encoded: event.encodedDataLength,
+    })
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    of(event.requestId).finished = { at: event.timestamp, bytes: event.encodedDataLength }
+  })
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
+  const byTime = (r: Received, at: number) => {
+    if (r.finished && r.finished.at <= at) return r.finished.bytes
+    const headers = r.headers && r.headers.at <= at ? r.headers.bytes : 0
+    const came = r.chunks.filter((chunk) => chunk.at <= at)
+    if (!r.finished) return headers + sum(came.map((chunk) => chunk.encoded))
+    const decoded = sum(r.chunks.map((chunk) => chunk.decoded))
+    const body = r.finished.bytes - (r.headers?.bytes ?? 0)
+    return headers + (decoded > 0 ? (body * sum(came.map((chunk) => chunk.decoded))) / decoded : 0)
+  }
   return {
-    until: (ms) => sum(arrivals.filter((item) => item.at <= (start ?? 0) + ms / 1000)),
-    total: () => sum(arrivals),
+    until: (ms) => sum([...requests.values()].map((r) => byTime(r, (start ?? 0) + ms / 1000))),
+    total: () => sum([...requests.values()].map((r) => byTime(r, Infinity))),
   }
 }

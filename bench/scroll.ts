@@ -29,8 +29,32 @@ interface ScrollRun {
 }
 
 interface Probed {
-  __longest: number
   __frame?: FrameCost
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The longest task the page's main thread ran while the trace was on, ms. */
+function longestMainThreadTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid} ${e.tid}`),
+  )
+  return Math.max(
+    0,
+    ...traceEvents
+      .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid} ${e.tid}`))
+      .map((e) => (e.dur ?? 0) / 1000),
+  )
 }
 
 async function scrollOnce(baseUrl: string): Promise<ScrollRun> {
@@ -39,10 +63,6 @@ async function scrollOnce(baseUrl: string): Promise<ScrollRun> {
     const { context, page, cdp } = await phonePage(browser)
     await page.addInitScript(() => {
       const w = window as unknown as Probed
-      w.__longest = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration)
-      }).observe({ type: 'longtask' })
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & {
           styleAndLayoutStart: number
@@ -70,14 +90,13 @@ async function scrollOnce(baseUrl: string): Promise<ScrollRun> {
     await page.goto(`${baseUrl}/`)
     await page.locator(ROW).first().waitFor()
     await page.waitForTimeout(500)
-    // start-up is not what this measures: the longest task counts from here
-    await page.evaluate(() => {
-      const w = window as unknown as Probed
-      w.__longest = 0
-      w.__frame = undefined
-    })
+    // start-up is not what this measures: the tasks count from here
+    await page.evaluate(() => ((window as unknown as Probed).__frame = undefined))
     answers.length = 0
     await slowDown(cdp)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    })
     const list = page.locator('.home-list').last()
     for (let shown = await page.locator(ROW).count(), pages = 1; pages <= PAGES; pages++) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -93,16 +112,17 @@ async function scrollOnce(baseUrl: string): Promise<ScrollRun> {
         await page.waitForTimeout(50)
       }
     }
+    const longestTaskMs = longestMainThreadTask(await browser.stopTracing())
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
     const probed = await page.evaluate(() => {
       const w = window as unknown as Probed
-      return { longest: w.__longest, frame: w.__frame, nodes: document.getElementsByTagName('*').length }
+      return { frame: w.__frame, nodes: document.getElementsByTagName('*').length }
     })
     await context.close()
     return {
       heapMiB: heap.usedSize / 2 ** 20,
-      longestTaskMs: probed.longest,
+      longestTaskMs,
       nodes: probed.nodes,
       answers,
       longestFrame: probed.frame,
@@ -130,7 +150,7 @@ export async function scroll({ url }: CatalogueServer): Promise<void> {
   console.log(
     `  JS heap after it   ${fmt(spread(heap), 1, ' MiB')}, ratio to ${HEAP_BUDGET_MIB} MiB ${fmt(spread(heap.map((v) => v / HEAP_BUDGET_MIB)))}`,
   )
-  console.log(`  longest task       ${fmt(longest, 0, ' ms')}`)
+  console.log(`  longest task       ${fmt(longest, 0, ' ms')} (the main thread's, from a trace)`)
   console.log(`  elements in the page ${fmt(spread(runs.map((r) => r.nodes)), 0)}`)
   console.log(
     `  the server's answers to the feed's pages ${fmt(spread(runs.flatMap((r) => r.answers)), 1, ' ms')}`,

@@ -1,7 +1,7 @@
 import type { CatalogueServer } from './catalogue-server'
-import { compare, CONNECTIONS, medianOf, sameAnswer, weakest } from './floor-compare'
+import { compare, CONNECTIONS, cpuLine, medianOf, sameAnswer } from './floor-compare'
 import { floor, goal } from './report'
-import { fmt, type Spread } from './stats'
+import { fmt, spread } from './stats'
 
 const SECONDS = 2
 const RUNS = 3
@@ -10,14 +10,14 @@ const RUNS = 3
 const KEYWORDS = ['Py', 'Python 入门', '王老师', 'Python 入门 第9999']
 
 /** crowd searchKeywordCF against its own statements run raw, on the same server and data. */
-export async function searchThroughput({ url }: CatalogueServer): Promise<void> {
+export async function searchThroughput({ url, pid }: CatalogueServer): Promise<void> {
   const cloud = `${url}/cloud/dev-eduvev`
   const raw = `${url}/bench/floor/search`
   console.log(`crowd searchKeywordCF, ${CONNECTIONS} connections, ${RUNS} × ${SECONDS} s turn about`)
   floor(
     "the search's own statements (the same SQL, compiled once as it compiles them) on the SQLite driver directly, the same JSON",
   )
-  const all: Spread[] = []
+  const all: number[] = []
   for (const keyword of KEYWORDS) {
     const body = JSON.stringify({ module: 'crowd', operation: 'searchKeywordCF', data: { keyword } })
     const answer = await sameAnswer(cloud, raw, body)
@@ -25,12 +25,12 @@ export async function searchThroughput({ url }: CatalogueServer): Promise<void> 
     const result = await compare(
       { url: cloud, method: 'POST', body },
       { url: raw, method: 'POST', body },
-      { runs: RUNS, seconds: SECONDS },
+      { runs: RUNS, seconds: SECONDS, pid },
     )
-    all.push(result.rps)
+    all.push(...result.rpsRatios)
     console.log(
-      `  "${keyword}" (${Buffer.byteLength(answer)} bytes): ${medianOf(result.ours, 'rps').toFixed(0)} req/s, p99 ${medianOf(result.ours, 'p99').toFixed(2)} ms; ratio req/s ${fmt(result.rps)}, p99 ${result.p99.median.toFixed(2)}`,
+      `  "${keyword}" (${Buffer.byteLength(answer)} bytes): ${medianOf(result.ours, 'rps').toFixed(0)} req/s, p99 ${medianOf(result.ours, 'p99').toFixed(2)} ms; ratio req/s ${fmt(result.rps)}, p99 ${result.p99.median.toFixed(2)}; CPU per request ${cpuLine(result)}`,
     )
   }
-  goal({ label: 'searchKeywordCF / its floor, weakest keyword', figure: weakest(all), atLeast: 0.9 })
+  goal({ label: 'searchKeywordCF / its floor, all keywords', figure: spread(all), atLeast: 0.9 })
 }

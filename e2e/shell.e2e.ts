@@ -7,6 +7,10 @@ describe('app shell', () => {
   test('opens on the home tab; the other tab pages carry the kit tab bar', async () => {
     const { page } = await openPhone('/')
     await expect.poll(() => topPath(page)).toBe('/pages/tabbar/home')
+    // what a search result or a shared link shows under the title
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
+      '拼团购买视频课程',
+    )
     // home draws its own bar: "首页", the raised player button, "我的"
     const homeBar = page.locator('.home-tab-bar')
     await homeBar.getByText('首页', { exact: true }).waitFor()

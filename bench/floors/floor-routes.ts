@@ -24,5 +24,5 @@ export async function floorRoutes(
   listFloor(app, context)
   searchFloor(app, context)
   await insertFloor(app, context)
-  await pageFloors(app, context)
+  pageFloors(app, context)
 }

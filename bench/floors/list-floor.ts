@@ -37,6 +37,6 @@ export function listFloor(app: FastifyInstance, { db, raw, settings }: FloorCont
       return new PreparedAnswer({ status: 1, msg: '', data: rows.map(toCrowd) })
     })
     const { openExamine } = await settings.get()
-    return reply.type('application/json; charset=utf-8').send(answer.text(openExamine === true))
+    return reply.type('application/json; charset=utf-8').send(answer.bytes(openExamine === true))
   })
 }

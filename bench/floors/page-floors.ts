@@ -1,6 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { firstScreenHtml } from '../../server/first-screen/first-screen-html'
 import { inlineStylesheets } from '../../server/first-screen/index-route'
@@ -12,7 +11,7 @@ import type { FloorContext } from './floor-context'
 const FLOOR_ROWS = 10
 /** where the index benchmark writes its static copy of index.html, under the data folder */
 export const STATIC_FLOOR_DIR = 'bench-static'
-export const STATIC_FLOOR_PREFIX = '/bench/floor/static/'
+export const STATIC_FLOOR_PATH = '/bench/floor/static/index.html'
 
 /** The page's head without its scripts and preloads: only what draws. */
 function floorHead(dist: string): string {
@@ -25,10 +24,10 @@ function floorHead(dist: string): string {
 
 /**
  * The browser benchmarks' floor: the rows the app draws first, with the app's stylesheet, as one
- * compressed HTML page without script. And the index benchmark's: a static file served as the
- * built app's files are (precompressed beside it, revalidated as index.html is).
+ * compressed HTML page without script. And the index benchmark's: a static file with its
+ * compressed forms beside it, answered from memory with the headers index.html has.
  */
-export async function pageFloors(app: FastifyInstance, { db, dataDir, dist }: FloorContext): Promise<void> {
+export function pageFloors(app: FastifyInstance, { db, dataDir, dist }: FloorContext): void {
   const head = existsSync(join(dist, 'index.html')) ? floorHead(dist) : undefined
   app.get('/bench/floor/page', async (request, reply) => {
     if (!head) return reply.code(404).send({ status: 0, msg: 'no build' })
@@ -48,15 +47,22 @@ export async function pageFloors(app: FastifyInstance, { db, dataDir, dist }: Fl
     return reply.send(await encode(`${head}</head><body>${body}</body></html>`, encoding))
   })
 
-  await app.register(fastifyStatic, {
-    root: join(dataDir, STATIC_FLOOR_DIR),
-    prefix: STATIC_FLOOR_PREFIX,
-    preCompressed: true,
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'no-cache')
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
+  // the index benchmark's copy, read once it is written: a static server keeping a hot file in memory
+  const copies = new Map<string, Buffer>()
+  const copy = (name: string) => {
+    let bytes = copies.get(name)
+    if (!bytes) copies.set(name, (bytes = readFileSync(join(dataDir, STATIC_FLOOR_DIR, name))))
+    return bytes
+  }
+  app.get(STATIC_FLOOR_PATH, async (request, reply) => {
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Encoding')
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(
+      copy(encoding === 'br' ? 'index.html.br' : encoding === 'gzip' ? 'index.html.gz' : 'index.html'),
+    )
   })
 }

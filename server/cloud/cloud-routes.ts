@@ -82,7 +82,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
       const openExamine = await reviewFlag()
       const encoding = body.encodingFor(acceptEncoding)
       reply.header('vary', 'Accept-Encoding')
-      if (!encoding) return reply.send(body.text(openExamine))
+      if (!encoding) return reply.send(body.bytes(openExamine))
       return reply.header('content-encoding', encoding).send(await body.encoded(openExamine, encoding))
     }
     let sent = body

@@ -11,6 +11,7 @@ describe('PreparedAnswer', () => {
     const answer = new PreparedAnswer(value)
     for (const openExamine of [true, false]) {
       expect(answer.text(openExamine)).toBe(JSON.stringify({ ...value, openExamine }))
+      expect(answer.bytes(openExamine).toString()).toBe(answer.text(openExamine))
     }
   })
 

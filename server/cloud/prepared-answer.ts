@@ -8,7 +8,7 @@ import { encode, encodingFor, type Encoding } from '../http/compression'
 export class PreparedAnswer<T extends object> {
   /** the JSON text without its closing brace, ready for the review flag */
   readonly #open: string
-  readonly #texts = new Map<boolean, string>()
+  readonly #bytes = new Map<boolean, Buffer>()
   readonly #encoded = new Map<string, Promise<Buffer>>()
 
   constructor(readonly value: T) {
@@ -19,10 +19,14 @@ export class PreparedAnswer<T extends object> {
 
   /** exactly what JSON.stringify({ ...value, openExamine }) gives */
   text(openExamine: boolean): string {
-    let text = this.#texts.get(openExamine)
-    if (text === undefined)
-      this.#texts.set(openExamine, (text = `${this.#open}"openExamine":${openExamine}}`))
-    return text
+    return `${this.#open}"openExamine":${openExamine}}`
+  }
+
+  /** the text's UTF-8 bytes, made once per flag: sent as they are, with nothing to encode per request */
+  bytes(openExamine: boolean): Buffer {
+    let bytes = this.#bytes.get(openExamine)
+    if (!bytes) this.#bytes.set(openExamine, (bytes = Buffer.from(this.text(openExamine))))
+    return bytes
   }
 
   /** the encoding worth using for this answer, given the request's Accept-Encoding */

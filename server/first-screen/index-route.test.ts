@@ -110,13 +110,16 @@ describe('index.html with the first feed page', () => {
     expect((await open()).html).toContain('抢先看')
   })
 
-  it('serves a build made while it runs, and the previous one while the new one is incomplete', async () => {
+  it('serves a build made while it runs within a second, and the previous one while the new one is incomplete', async () => {
     const later = (ms: number) => new Date(Date.now() + ms)
     await writeFile(join(root, 'index.html'), '<title>half-written')
     await utimes(join(root, 'index.html'), later(1000), later(1000))
+    aSecondLater()
     expect((await open()).html).toContain('<title>Brenvo</title>')
     await writeFile(join(root, 'index.html'), TEMPLATE.replace('Brenvo', 'Brenvo 2'))
     await utimes(join(root, 'index.html'), later(2000), later(2000))
+    expect((await open()).html).toContain('<title>Brenvo</title>')
+    aSecondLater()
     const { html, feed } = await open()
     expect(html).toContain('<title>Brenvo 2</title>')
     expect(feed!.crowds).toHaveLength(10)

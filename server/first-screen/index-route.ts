@@ -11,6 +11,8 @@ import { SHELL_REQUEST_HEADER } from '@contract/shell'
 import { FIRST_SCREEN_CSS, firstScreenHtml } from './first-screen-html'
 
 const FIRST_PAGE_SIZE = 10
+/** how often the page looks for a new build: a look costs as much as the rest of an answer */
+const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
 
 export interface IndexRouteOptions {
@@ -68,8 +70,12 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   const file = join(root, 'index.html')
   let built = { mtime: statSync(file).mtimeMs, page: readBuiltPage(file, root) }
 
-  // a build made while the server runs is served from the next request on; one half-written is not
+  // a build made while the server runs is served within a second; one half-written is not
+  let checkedAt = performance.now()
   function builtPage(): typeof built {
+    const now = performance.now()
+    if (now - checkedAt < BUILD_CHECK_MS) return built
+    checkedAt = now
     const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs
     if (mtime !== undefined && mtime !== built.mtime) {
       try {
