@@ -1,7 +1,7 @@
 // Server processes on one PostgreSQL database: how paid joins and the feed grow from one process to
 // four, with the joins spread over many group sizes as real traffic is; and one group size that
 // everybody joins at once, whose throughput is shown beside the others and whose counts must stay exact.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -119,17 +119,53 @@ function cpuSeconds(pids: number[]): number {
   }, 0)
 }
 
-/** How busy the servers were while `work` ran: cores' worth each, on average. */
+/** The machine's PostgreSQL processes (Linux), whoever they work for. */
+function postgresPids(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres'
+      } catch {
+        return false
+      }
+    })
+}
+
+/** Cores' worth of CPU the processes use from now on, asked later; one that ends meanwhile is left out. */
+function cpuOf(pids: number[]): () => number {
+  const seconds = (pid: number) => {
+    try {
+      return cpuSeconds([pid])
+    } catch {
+      return undefined
+    }
+  }
+  const before = new Map(pids.map((pid) => [pid, seconds(pid)]))
+  const started = performance.now()
+  return () => {
+    let used = 0
+    for (const [pid, then] of before) {
+      const now = seconds(pid)
+      if (then !== undefined && now !== undefined) used += now - then
+    }
+    return used / ((performance.now() - started) / 1000)
+  }
+}
+
+/**
+ * How busy the servers were while `work` ran (cores' worth each, on average), and the database
+ * (all of its processes: other work on this machine included).
+ */
 async function busy<T>(
   servers: BenchServer[],
   work: () => Promise<T>,
-): Promise<{ result: T; cores: number }> {
-  const pids = servers.map((s) => s.pid)
-  const before = cpuSeconds(pids)
-  const started = performance.now()
+): Promise<{ result: T; cores: number; database: number }> {
+  const serverCpu = cpuOf(servers.map((s) => s.pid))
+  const databaseCpu = cpuOf(postgresPids())
   const result = await work()
-  const elapsed = (performance.now() - started) / 1000
-  return { result, cores: (cpuSeconds(pids) - before) / elapsed / servers.length }
+  return { result, cores: serverCpu() / servers.length, database: databaseCpu() }
 }
 
 function feedBodies(): string[] {
@@ -144,6 +180,23 @@ function feedBodies(): string[] {
       ),
     ),
   )
+}
+
+/** One setup's runs: rates, and how busy the servers and the database were. */
+function tally() {
+  const rates: number[] = []
+  const cores: number[] = []
+  const database: number[] = []
+  return {
+    rates,
+    add(rate: number, measured: { cores: number; database: number }) {
+      rates.push(rate)
+      cores.push(measured.cores)
+      database.push(measured.database)
+    },
+    describe: (unit: string) =>
+      `${fmt(spread(rates), 0, unit)}; servers busy ${fmt(spread(cores), 2)} cores each, PostgreSQL ${fmt(spread(database), 1)} cores`,
+  }
 }
 
 const refusals = (outcome: JoinOutcome) =>
@@ -162,56 +215,46 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
     `PostgreSQL: 1 and ${PROCESSES} server processes on one database, ${poolSize} connections each, ${availableParallelism()} cores`,
   )
   const crowdIds: string[] = []
-  const rates = new Map(setups.map((s) => [s.name, [] as number[]]))
-  const cores = new Map(setups.map((s) => [s.name, [] as number[]]))
+  const joins = setups.map(() => tally())
   for (let run = 0; run < RUNS; run++) {
-    for (const setup of setups) {
+    for (const [i, setup] of setups.entries()) {
       const joinRun = await spreadRun(database, buyers)
       crowdIds.push(...joinRun.crowds)
-      const { result, cores: used } = await busy(setup.servers, () =>
-        paidJoins(setup.servers.map(cloud), joinRun.buyers),
-      )
-      if (result.outcome.paid !== BUYERS) console.log(`    ${setup.name}: ${refusals(result.outcome)}`)
-      rates.get(setup.name)!.push(result.rate)
-      cores.get(setup.name)!.push(used)
+      const measured = await busy(setup.servers, () => paidJoins(setup.servers.map(cloud), joinRun.buyers))
+      const { outcome, rate } = measured.result
+      if (outcome.paid !== BUYERS) console.log(`    ${setup.name}: ${refusals(outcome)}`)
+      joins[i].add(rate, measured)
     }
   }
   const options = CROWDS_PER_RUN * TEAMS.length
   console.log(
     `  paid joins, ${BUYERS} buyers over ${options} group sizes, ${IN_FLIGHT} at a time, ${RUNS} runs`,
   )
-  for (const setup of setups) {
-    console.log(
-      `    ${setup.name.padEnd(12)} ${fmt(spread(rates.get(setup.name)!), 0, ' joins/s')}, servers busy ${fmt(spread(cores.get(setup.name)!), 2, ' cores')} each`,
-    )
-  }
-  const joinsRatio = ratios(rates.get(setups[1].name)!, rates.get(setups[0].name)!)
-  goal({ label: `PostgreSQL paid joins, ${PROCESSES} processes / 1`, figure: joinsRatio, atLeast: 2.5 })
+  setups.forEach((setup, i) => console.log(`    ${setup.name.padEnd(12)} ${joins[i].describe(' joins/s')}`))
+  goal({
+    label: `PostgreSQL paid joins, ${PROCESSES} processes / 1`,
+    figure: ratios(joins[1].rates, joins[0].rates),
+    atLeast: 2.5,
+  })
 
   const body = feedBodies()
-  const feed = new Map(setups.map((s) => [s.name, [] as number[]]))
-  const feedCores = new Map(setups.map((s) => [s.name, [] as number[]]))
+  const feed = setups.map(() => tally())
   for (let run = 0; run < RUNS; run++) {
-    for (const setup of setups) {
+    for (const [i, setup] of setups.entries()) {
       const urls = setup.servers.map((s) => `${s.url}/cloud/dev-eduvev`)
-      const { result, cores: used } = await busy(setup.servers, () =>
+      const measured = await busy(setup.servers, () =>
         load({ url: urls, method: 'POST', body }, FEED_CONNECTIONS, FEED_SECONDS),
       )
-      feed.get(setup.name)!.push(result.rps)
-      feedCores.get(setup.name)!.push(used)
+      feed[i].add(measured.result.rps, measured)
     }
   }
   console.log(
     `  the feed: pages 1 to ${FEED_PAGES} of every order in turn, ${FEED_CONNECTIONS} connections, ${RUNS} × ${FEED_SECONDS} s`,
   )
-  for (const setup of setups) {
-    console.log(
-      `    ${setup.name.padEnd(12)} ${fmt(spread(feed.get(setup.name)!), 0, ' req/s')}, servers busy ${fmt(spread(feedCores.get(setup.name)!), 2, ' cores')} each`,
-    )
-  }
+  setups.forEach((setup, i) => console.log(`    ${setup.name.padEnd(12)} ${feed[i].describe(' req/s')}`))
   goal({
     label: `PostgreSQL feed, ${PROCESSES} processes / 1`,
-    figure: ratios(feed.get(setups[1].name)!, feed.get(setups[0].name)!),
+    figure: ratios(feed[1].rates, feed[0].rates),
     atLeast: 3,
   })
 
