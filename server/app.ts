@@ -12,6 +12,7 @@ import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
+import { loadServerSecrets } from './security/secrets'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
@@ -52,6 +53,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options
   const db = options.db.kysely
   const now = options.now ?? Date.now
+  loadServerSecrets(config.dataDir)
   loadProviderSecrets(config.dataDir)
   const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
 

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { millis } from '../cloud/validation'
-import { providerSecret } from '../money/secrets'
-import { hmacHex, sameText } from '../sandbox/signing'
+import { hmacHex, sameText } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
 
 // Bearer tokens of the HTTP API: a signed claim of who, which kind and until when. They are not
 // stored, so any number of requests may refresh with the same refresh token at once; a refresh
@@ -20,7 +20,7 @@ const claimShape = z.strictObject({
   exp: millis(),
 })
 
-const secret = () => providerSecret('api-token')
+const secret = () => serverSecret('api-token')
 
 export function issueApiToken(userId: string, kind: ApiTokenKind, now: number): string {
   const claim = {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { AppleUserInfo, WeixinUserInfo } from '@contract/sandbox'
-import { providerSecret } from '../money/secrets'
-import { hmacHex, sameText } from './signing'
-import { signToken, verifyToken } from './tokens'
+import { serverSecret } from '../security/secrets'
+import { hmacHex, sameText } from '../security/hashing'
+import { signToken, verifyToken } from '../security/signed-tokens'
 
 // The WeChat and Apple login sandboxes: a sandbox account id becomes a stable provider identity,
 // handed out signed the way the provider signs it, and checked here the way the backend would.
@@ -11,8 +11,8 @@ const APPLE_IDENTITY = 'apple-identity'
 const IDENTITY_TTL_MS = 10 * 60 * 1000
 export const DEFAULT_AVATAR = '/static/icon/default-avatar.png'
 
-const weixinSecret = () => providerSecret('login-weixin')
-const appleSecret = () => providerSecret('login-apple')
+const weixinSecret = () => serverSecret('login-weixin')
+const appleSecret = () => serverSecret('login-apple')
 
 export function weixinUserInfo(account: string, nickName?: string): WeixinUserInfo {
   const secret = weixinSecret()

@@ -10,9 +10,9 @@ import {
   takeAllowance,
   type RateLimit,
 } from '../limits/rate-limits'
-import { providerSecret } from '../money/secrets'
 import { readSetting, readSettings } from '../settings/settings-repository'
-import { hmacHex, sameText } from '../sandbox/signing'
+import { hmacHex, sameText } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
 
 // SMS codes: four digits, valid 5 minutes, one per minute per number and purpose (a user who has
 // just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
@@ -49,7 +49,7 @@ export async function smsBudgetUsage(db: Db, now: number): Promise<{ used: numbe
 }
 
 function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
-  return hmacHex(providerSecret('sms-code'), `${mobile}:${purpose}:${code}`)
+  return hmacHex(serverSecret('sms-code'), `${mobile}:${purpose}:${code}`)
 }
 
 /** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */

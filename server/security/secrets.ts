@@ -1,0 +1,28 @@
+import { readSecrets } from './key-file'
+
+// The server's own secrets, apart from the payment providers': the keys of the SMS code and
+// pay-password hashes, the signing keys of bind tickets and API tokens, and the secrets the
+// sandbox sign-in providers sign with. Their names are also their keys in the key file and,
+// upper-cased, their environment variables (SECRET_PAY_PASSWORD).
+
+export const SERVER_SECRET_NAMES = [
+  'login-weixin',
+  'login-apple',
+  'bind-ticket',
+  'sms-code',
+  'alipay-auth',
+  'api-token',
+  'pay-password',
+] as const
+export type ServerSecretName = (typeof SERVER_SECRET_NAMES)[number]
+
+let keyRing: Record<ServerSecretName, string> | undefined
+
+export function loadServerSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  keyRing = readSecrets(dataDir, SERVER_SECRET_NAMES, env)
+}
+
+export function serverSecret(name: ServerSecretName): string {
+  if (!keyRing) throw new Error('the server secrets are not loaded')
+  return keyRing[name]
+}
