@@ -13,6 +13,7 @@ import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
 import { loadServerSecrets } from './security/secrets'
+import { trustProxyOption } from './security/trusted-proxies'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
@@ -55,7 +56,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now
   loadServerSecrets(config.dataDir)
   loadProviderSecrets(config.dataDir)
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxyOption(config.trustProxy) })
 
   const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })

@@ -1,3 +1,5 @@
+import type { TrustedProxies } from './security/trusted-proxies'
+
 /** How one server process runs. */
 export interface ServerConfig {
   /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
@@ -15,8 +17,8 @@ export interface ServerConfig {
   }
   /** origin of absolute file addresses, e.g. https://brenvo.example; relative addresses without */
   publicBaseUrl?: string
-  /** honour X-Forwarded-For (behind a load balancer) */
-  trustProxy?: boolean
+  /** the proxies trusted to pass on the client address in X-Forwarded-For */
+  trustProxy?: TrustedProxies
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
 }
