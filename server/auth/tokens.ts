@@ -5,6 +5,9 @@ import { randomToken, sha256Hex } from '../security/hashing'
 
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
+/** How a sign-in token is kept: its hash names the sign-in (API sessions belong to it). */
+export const tokenHash = (token: string): string => sha256Hex(token)
+
 /** Signs a user in: a fresh random token, of which only the hash is kept. */
 export async function issueToken(
   db: Db,
@@ -16,13 +19,13 @@ export async function issueToken(
   const tokenExpired = now + (options.ttlMs ?? TOKEN_TTL_MS)
   await db
     .insertInto('tokens')
-    .values({ token_hash: sha256Hex(token), user_id: userId, expires_at: tokenExpired, create_time: now })
+    .values({ token_hash: tokenHash(token), user_id: userId, expires_at: tokenExpired, create_time: now })
     .execute()
   return { token, tokenExpired }
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute()
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 export type TokenCheck =
@@ -32,7 +35,7 @@ export async function checkToken(db: Db, token: string, now: number): Promise<To
   const row = await db
     .selectFrom('tokens')
     .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', sha256Hex(token))
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) return { kind: 'unknown' }
   const user = await findUserById(db, row.user_id)
