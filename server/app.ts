@@ -19,6 +19,7 @@ import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
+import { oversizedBodies } from './oversized-body'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
@@ -77,6 +78,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
 
   app.addHook('onRequest', setSecurityHeaders)
+  const refusedBodies = oversizedBodies()
+  app.addHook('onError', refusedBodies.onError)
+  app.addHook('preClose', refusedBodies.closeAll)
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)
