@@ -30,6 +30,11 @@ export function perHour(name: string, max: number): RateLimit {
   return { name, max, windowMs: HOUR_MS }
 }
 
+/** When the current window of the limit ends, ms since the epoch. */
+export function windowEndsAt(limit: RateLimit, now: number): number {
+  return windowOf(limit, '', now).expiresAt
+}
+
 function windowOf(limit: RateLimit, subject: string, now: number) {
   const offset = limit.offsetMs ?? 0
   const start = Math.floor((now + offset) / limit.windowMs) * limit.windowMs - offset

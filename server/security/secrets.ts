@@ -1,8 +1,8 @@
 import { readSecrets } from './key-file'
 
 // The server's own secrets, apart from the payment providers': the keys of the SMS code and
-// pay-password hashes, the signing keys of bind tickets and API tokens, and the secrets the
-// sandbox sign-in providers sign with. Their names are also their keys in the key file and,
+// pay-password hashes, the signing key of bind tickets, and the secrets the sandbox sign-in
+// providers sign with. Their names are also their keys in the key file and,
 // upper-cased, their environment variables (SECRET_PAY_PASSWORD).
 
 export const SERVER_SECRET_NAMES = [
@@ -11,7 +11,6 @@ export const SERVER_SECRET_NAMES = [
   'bind-ticket',
   'sms-code',
   'alipay-auth',
-  'api-token',
   'pay-password',
 ] as const
 export type ServerSecretName = (typeof SERVER_SECRET_NAMES)[number]
