@@ -90,7 +90,8 @@ export function login({ provider }: { provider: LoginProvider }): Promise<LoginS
   return openProviderSheet({
     render: (sheet) => h(ConsentSheet, { ...sheet, provider, nickname }),
     confirm: async (nickName: string) => {
-      const { userInfo, code } = provider === 'weixin' ? await authorizeWeixin(nickName) : await authorizeApple()
+      const { userInfo, code } =
+        provider === 'weixin' ? await authorizeWeixin(nickName) : await authorizeApple()
       signedIn.set(provider, userInfo)
       if (provider === 'weixin' && nickName) rememberSandboxNickname(nickName)
       return { errMsg: 'login:ok', code } as const

@@ -59,7 +59,9 @@ const OFF_LINES: Record<keyof Providers, string> = {
 
 /** One start-up line for each provider that is off. */
 export function offProviderLines(providers: Providers): string[] {
-  return (Object.keys(OFF_LINES) as (keyof Providers)[]).filter((kind) => !providers[kind]).map((kind) => OFF_LINES[kind])
+  return (Object.keys(OFF_LINES) as (keyof Providers)[])
+    .filter((kind) => !providers[kind])
+    .map((kind) => OFF_LINES[kind])
 }
 
 /** The sign-in ways besides SMS codes that the app may offer. */

@@ -23,7 +23,11 @@ export async function runProviderChecks(checks: ProviderCheck[]): Promise<CheckO
       try {
         return { name: check.name, state: 'ok', detail: await check.run() }
       } catch (error) {
-        return { name: check.name, state: 'failed', detail: error instanceof Error ? error.message : String(error) }
+        return {
+          name: check.name,
+          state: 'failed',
+          detail: error instanceof Error ? error.message : String(error),
+        }
       }
     }),
   )

@@ -31,7 +31,10 @@ const refused = (msg: string) => ({ ok: false as const, msg })
 const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
 
 /** The sandbox providers: cashier, simulated SMS gateway, WeChat and Apple sign-in, Alipay authorisation, the SMS outbox, house ads. */
-export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now, simulators }) => {
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (
+  app,
+  { db, push, now, simulators },
+) => {
   // The sandbox hands out sign-in codes and pays without money: only for callers on this host,
   // never for whatever a proxy in front of the server passes on.
   app.addHook('onRequest', async (request, reply) => {

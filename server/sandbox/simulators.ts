@@ -39,23 +39,25 @@ export function createSimulators(dataDir: string, origin: () => string, now: () 
     let value: T | undefined
     return () => (value ??= make())
   }
-  const smsAccount = once(
-    (): SimulatedSmsAccount => ({
-      ...simulatorKey(dataDir, 'sms-gateway', () => ({ accessKeyId: `LTAI${hex(10)}`, accessKeySecret: hex(15) })),
-      signName: SANDBOX_SIGN_NAME,
-      templates: SANDBOX_SMS_TEMPLATES,
-    }),
+  const smsAccount = once((): SimulatedSmsAccount => ({
+    ...simulatorKey(dataDir, 'sms-gateway', () => ({
+      accessKeyId: `LTAI${hex(10)}`,
+      accessKeySecret: hex(15),
+    })),
+    signName: SANDBOX_SIGN_NAME,
+    templates: SANDBOX_SMS_TEMPLATES,
+  }))
+  const weixinApp = once((): SimulatedWeixinApp =>
+    simulatorKey(dataDir, 'weixin-app', () => ({
+      appId: `wx${hex(8)}`,
+      appSecret: hex(16),
+      identitySecret: hex(32),
+    })),
   )
-  const weixinApp = once(
-    (): SimulatedWeixinApp =>
-      simulatorKey(dataDir, 'weixin-app', () => ({ appId: `wx${hex(8)}`, appSecret: hex(16), identitySecret: hex(32) })),
-  )
-  const appleApp = once(
-    (): SimulatedAppleApp => ({
-      clientId: SANDBOX_BUNDLE_ID,
-      ...simulatorKey(dataDir, 'apple-app', () => ({ identitySecret: hex(32) })),
-    }),
-  )
+  const appleApp = once((): SimulatedAppleApp => ({
+    clientId: SANDBOX_BUNDLE_ID,
+    ...simulatorKey(dataDir, 'apple-app', () => ({ identitySecret: hex(32) })),
+  }))
   const carrierSecret = once(() => simulatorKey(dataDir, 'carrier', () => ({ secret: hex(32) })).secret)
   const appleKeys = appleSigningKeys(dataDir)
 
@@ -109,7 +111,9 @@ export function createSimulators(dataDir: string, origin: () => string, now: () 
 }
 
 /** http://host:port of a listening server, for requests it makes to itself. */
-export function listeningOrigin(server: { address(): ReturnType<import('node:net').Server['address']> }): string {
+export function listeningOrigin(server: {
+  address(): ReturnType<import('node:net').Server['address']>
+}): string {
   const address = server.address()
   if (!address || typeof address === 'string') {
     throw new Error('the sandbox simulators are reached over HTTP: the server must be listening')

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SANDBOX_PATHS, type AppleAuthorization, type SmsOutboxEntry, type WeixinAuthorization } from '@contract/sandbox'
+import {
+  SANDBOX_PATHS,
+  type AppleAuthorization,
+  type SmsOutboxEntry,
+  type WeixinAuthorization,
+} from '@contract/sandbox'
 import { nonceHash } from '../providers/sign-in/apple-identity'
 import { SANDBOX_SMS_TEMPLATES } from '../sandbox/simulators'
 import { createTestApp, type Json, type TestApp } from '../test/helpers'
@@ -52,7 +57,9 @@ describe('SMS codes and sign-in by code', () => {
   it('refuses a bad number or template, and a second code within a minute', async () => {
     expect(await sendCode('12712345678')).toMatchObject({ status: 0, msg: '请输入正确的手机号码' })
     for (const templateCode of ['SMS_1', 'SMS_123456789']) {
-      expect(await t.call('smsCode', 'send', { mobile: '13712345678', templateCode })).toMatchObject({ status: 0 })
+      expect(await t.call('smsCode', 'send', { mobile: '13712345678', templateCode })).toMatchObject({
+        status: 0,
+      })
     }
     await sendCode('13712345678')
     clock += 45_000
@@ -164,11 +171,17 @@ describe('WeChat and Apple sign-in', () => {
     })
     return { ...authorization, nonce }
   }
-  const loginByApple = ({ authorizationCode, identityToken, nonce }: Awaited<ReturnType<typeof appleSignIn>>) =>
+  const loginByApple = ({
+    authorizationCode,
+    identityToken,
+    nonce,
+  }: Awaited<ReturnType<typeof appleSignIn>>) =>
     t.call('user', 'loginByApple', { authorizationCode, identityToken, nonce })
 
   it('an unknown WeChat user binds a number once, then signs in directly with a new code', async () => {
-    const first = await t.call('user', 'loginByWeixin', { userInfo: { code: await weixinCode('device-1', '阿布') } })
+    const first = await t.call('user', 'loginByWeixin', {
+      userInfo: { code: await weixinCode('device-1', '阿布') },
+    })
     expect(first).toMatchObject({ status: 1, hasBindMobile: false, data: { bindTicket: expect.any(String) } })
 
     const bound = await bind('13712345678', first.data!.bindTicket!)
@@ -253,7 +266,10 @@ describe('without providers', () => {
         status: 0,
         msg: '暂不支持微信登录',
       })
-      expect(await off.call('user', 'loginByUniverify', {})).toEqual({ status: 0, msg: '当前环境不支持一键登录' })
+      expect(await off.call('user', 'loginByUniverify', {})).toEqual({
+        status: 0,
+        msg: '当前环境不支持一键登录',
+      })
       expect(await off.call('user', 'getAppConfig', {})).toMatchObject({ signInProviders: [] })
       expect(await t.call('user', 'getAppConfig', {})).toMatchObject({ signInProviders: ['weixin', 'apple'] })
     } finally {

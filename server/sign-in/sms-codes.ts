@@ -130,7 +130,8 @@ export async function withdrawSmsCode(
     .where('code_hash', '=', codeHash(mobile, purpose, code))
     .where('used', '=', 0)
     .execute()
-  for (const [limit, subject] of await sendLimits(db, mobile, clientIp)) await returnAllowance(db, limit, subject, now)
+  for (const [limit, subject] of await sendLimits(db, mobile, clientIp))
+    await returnAllowance(db, limit, subject, now)
 }
 
 const needNewCode = () => new OperationFailure('验证码已失效，请重新获取')

@@ -9,7 +9,8 @@ interface KeySet {
 }
 
 export function appleChecks(settings: AppleSettings | undefined): ProviderCheck[] {
-  if (!settings) return [{ name: NAME, off: 'APPLE_CLIENT_ID not set: the sign-in page offers no Apple sign-in' }]
+  if (!settings)
+    return [{ name: NAME, off: 'APPLE_CLIENT_ID not set: the sign-in page offers no Apple sign-in' }]
   return [
     {
       name: NAME,
@@ -19,7 +20,9 @@ export function appleChecks(settings: AppleSettings | undefined): ProviderCheck[
           expectSetting(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(id), `${id} is not a bundle or services id`)
         }
         const { keys } = (await getJson(new URL(settings.jwksUrl))) as KeySet
-        const kids = (keys ?? []).filter((key) => key.kty === 'RSA' && typeof key.kid === 'string').map((key) => key.kid)
+        const kids = (keys ?? [])
+          .filter((key) => key.kty === 'RSA' && typeof key.kid === 'string')
+          .map((key) => key.kid)
         expectSetting(kids.length > 0, `${settings.jwksUrl} holds no RSA key`)
         return `${kids.length} signing keys (${kids.join(', ')}) at ${settings.jwksUrl} for ${settings.clientIds.join(', ')}`
       },

@@ -37,7 +37,9 @@ function isUnavailable(error: unknown): boolean {
   if (!(error instanceof errors.JOSEError)) return true
   // a generic JOSEError is a key set answered with other than 200
   return (
-    error.code === 'ERR_JOSE_GENERIC' || error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid
+    error.code === 'ERR_JOSE_GENERIC' ||
+    error instanceof errors.JWKSTimeout ||
+    error instanceof errors.JWKSInvalid
   )
 }
 
@@ -79,10 +81,16 @@ export function appleIdentityTokens(
         return { ok: true, identity: { sub: payload.sub } }
       } catch (error) {
         if (isUnavailable(error)) {
-          log.error({ provider: 'apple', err: { message: (error as Error).message } }, 'apple keys unavailable')
+          log.error(
+            { provider: 'apple', err: { message: (error as Error).message } },
+            'apple keys unavailable',
+          )
           return { ok: false, reason: 'unavailable' }
         }
-        log.info({ provider: 'apple', reason: (error as errors.JOSEError).code }, 'apple identity token refused')
+        log.info(
+          { provider: 'apple', reason: (error as errors.JOSEError).code },
+          'apple identity token refused',
+        )
         return { ok: false, reason: 'refused' }
       }
     },

@@ -11,12 +11,16 @@ const WRONG_CREDENTIAL: Record<number, string> = {
 }
 
 export function weixinChecks(settings: WeixinSettings | undefined): ProviderCheck[] {
-  if (!settings) return [{ name: NAME, off: 'WEIXIN_APP_ID not set: the sign-in page offers no WeChat sign-in' }]
+  if (!settings)
+    return [{ name: NAME, off: 'WEIXIN_APP_ID not set: the sign-in page offers no WeChat sign-in' }]
   return [
     {
       name: NAME,
       async run() {
-        expectSetting(/^wx[0-9a-f]{16}$/.test(settings.appId), 'WEIXIN_APP_ID is not of the form wx followed by 16 hex digits')
+        expectSetting(
+          /^wx[0-9a-f]{16}$/.test(settings.appId),
+          'WEIXIN_APP_ID is not of the form wx followed by 16 hex digits',
+        )
         expectSetting(/^[0-9a-f]{32}$/.test(settings.appSecret), 'WEIXIN_APP_SECRET is not 32 hex digits')
         // a made-up code spends nothing: the answer tells whether the app id and secret are right
         const address = new URL(`${settings.baseUrl.replace(/\/$/, '')}/sns/oauth2/access_token`)
@@ -27,8 +31,12 @@ export function weixinChecks(settings: WeixinSettings | undefined): ProviderChec
           grant_type: 'authorization_code',
         }).toString()
         const answer = (await getJsonOnce(address)) as { errcode?: number; errmsg?: string }
-        if (answer.errcode === INVALID_CODE) return `app ${settings.appId} and its secret accepted by ${address.origin}`
-        throw new Error(WRONG_CREDENTIAL[answer.errcode ?? 0] ?? `unexpected answer: ${answer.errcode} ${answer.errmsg ?? ''}`)
+        if (answer.errcode === INVALID_CODE)
+          return `app ${settings.appId} and its secret accepted by ${address.origin}`
+        throw new Error(
+          WRONG_CREDENTIAL[answer.errcode ?? 0] ??
+            `unexpected answer: ${answer.errcode} ${answer.errmsg ?? ''}`,
+        )
       },
     },
   ]

@@ -66,19 +66,29 @@ export function weixinOAuth(settings: WeixinSettings, log: FastifyBaseLogger): W
           ),
         )
         if (token.errcode || typeof token.access_token !== 'string' || typeof token.openid !== 'string') {
-          return failed('access_token', token, CODE_REFUSED.has(token.errcode ?? 0) ? 'refused' : 'unavailable')
+          return failed(
+            'access_token',
+            token,
+            CODE_REFUSED.has(token.errcode ?? 0) ? 'refused' : 'unavailable',
+          )
         }
         const profile = asAnswer(
-          await getJson(url('/sns/userinfo', { access_token: token.access_token, openid: token.openid, lang: 'zh_CN' })),
+          await getJson(
+            url('/sns/userinfo', { access_token: token.access_token, openid: token.openid, lang: 'zh_CN' }),
+          ),
         )
-        if (profile.errcode || profile.openid !== token.openid) return failed('userinfo', profile, 'unavailable')
+        if (profile.errcode || profile.openid !== token.openid)
+          return failed('userinfo', profile, 'unavailable')
         const unionId = typeof token.unionid === 'string' ? token.unionid : undefined
         return {
           ok: true,
           identity: {
             openId: token.openid,
             ...(unionId ? { unionId } : {}),
-            nickName: typeof profile.nickname === 'string' ? [...profile.nickname].slice(0, MAX_NICKNAME).join('') : '',
+            nickName:
+              typeof profile.nickname === 'string'
+                ? [...profile.nickname].slice(0, MAX_NICKNAME).join('')
+                : '',
             avatarUrl: avatarOf(profile.headimgurl),
           },
         }

@@ -13,12 +13,16 @@ const REQUIRED = [
 export function readAliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings | undefined {
   const values = readSettingsGroup(env, REQUIRED, ['ALIYUN_SMS_ENDPOINT'])
   if (!values) return undefined
+  // a host (https), or an address with its scheme, such as a simulator's http://…
+  const [, scheme, host] = /^(?:(https?):\/\/)?(.*)$/i.exec(
+    values.ALIYUN_SMS_ENDPOINT ?? ALIYUN_SMS_ENDPOINT,
+  )!
   return {
     accessKeyId: values.ALIYUN_SMS_ACCESS_KEY_ID,
     accessKeySecret: values.ALIYUN_SMS_ACCESS_KEY_SECRET,
     signName: values.ALIYUN_SMS_SIGN_NAME,
     templates: [values.SMS_TEMPLATE_LOGIN, values.SMS_TEMPLATE_BIND_MOBILE],
-    endpoint: values.ALIYUN_SMS_ENDPOINT ?? ALIYUN_SMS_ENDPOINT,
-    protocol: 'HTTPS',
+    endpoint: host.replace(/\/$/, ''),
+    protocol: scheme?.toLowerCase() === 'http' ? 'HTTP' : 'HTTPS',
   }
 }

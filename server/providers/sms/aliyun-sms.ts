@@ -8,8 +8,7 @@ import { maskMobile, type SmsGateway, type SmsRefusal, type SmsSendResult } from
 // retried: the service does not deduplicate, and a retried code would be a second text.
 
 // a CommonJS package: under Node's own loader its default import is the module object
-const Dysmsapi =
-  (DysmsapiModule as unknown as { default?: typeof DysmsapiModule }).default ?? DysmsapiModule
+const Dysmsapi = (DysmsapiModule as unknown as { default?: typeof DysmsapiModule }).default ?? DysmsapiModule
 
 export interface AliyunSmsSettings {
   accessKeyId: string
@@ -27,7 +26,11 @@ export const ALIYUN_SMS_ENDPOINT = 'dysmsapi.aliyuncs.com'
 const CONNECT_TIMEOUT_MS = 3_000
 const READ_TIMEOUT_MS = 5_000
 
-const NUMBER_LIMITED = new Set(['isv.BUSINESS_LIMIT_CONTROL', 'isv.DAY_LIMIT_CONTROL', 'isv.MONTH_LIMIT_CONTROL'])
+const NUMBER_LIMITED = new Set([
+  'isv.BUSINESS_LIMIT_CONTROL',
+  'isv.DAY_LIMIT_CONTROL',
+  'isv.MONTH_LIMIT_CONTROL',
+])
 const BAD_NUMBER = new Set(['isv.MOBILE_NUMBER_ILLEGAL', 'isv.MOBILE_COUNT_OVER_LIMIT'])
 
 function refusalOf(code: string): SmsRefusal {
@@ -65,7 +68,11 @@ export function aliyunSms(settings: AliyunSmsSettings, log: FastifyBaseLogger): 
     return client.sdk
   }
 
-  async function send(mobile: string, templateCode: string, code: string): Promise<SmsSendResult & { providerCode?: string }> {
+  async function send(
+    mobile: string,
+    templateCode: string,
+    code: string,
+  ): Promise<SmsSendResult & { providerCode?: string }> {
     const request = new SendSmsRequest({
       phoneNumbers: mobile,
       signName: settings.signName,
@@ -82,7 +89,12 @@ export function aliyunSms(settings: AliyunSmsSettings, log: FastifyBaseLogger): 
       const failure = error as SdkError
       // an HTTP answer (bad credentials, signature, throttling) means the text was not taken
       if (failure.statusCode ?? failure.data?.statusCode) {
-        return { status: 'refused', reason: 'service', requestId: failure.data?.RequestId, providerCode: failure.code }
+        return {
+          status: 'refused',
+          reason: 'service',
+          requestId: failure.data?.RequestId,
+          providerCode: failure.code,
+        }
       }
       log.warn({ provider: 'aliyun-sms', err: { code: failure.code } }, 'sms gateway gave no answer')
       return { status: 'unknown' }
@@ -98,7 +110,13 @@ export function aliyunSms(settings: AliyunSmsSettings, log: FastifyBaseLogger): 
       if (result.status !== 'unknown') {
         const refusedByService = result.status === 'refused' && result.reason === 'service'
         log[refusedByService ? 'error' : 'info'](
-          { provider: 'aliyun-sms', requestId: result.requestId, providerCode, mobile: maskMobile(mobile), templateCode },
+          {
+            provider: 'aliyun-sms',
+            requestId: result.requestId,
+            providerCode,
+            mobile: maskMobile(mobile),
+            templateCode,
+          },
           result.status === 'sent' ? 'sms sent' : 'sms refused',
         )
       }

@@ -9,7 +9,14 @@ import type { IncomingHttpHeaders } from 'node:http'
 export const ALGORITHM = 'ACS3-HMAC-SHA256'
 const CLOCK_WINDOW_MS = 15 * 60 * 1000
 /** headers every signature must cover */
-const MUST_SIGN = ['host', 'x-acs-action', 'x-acs-version', 'x-acs-date', 'x-acs-signature-nonce', 'x-acs-content-sha256']
+const MUST_SIGN = [
+  'host',
+  'x-acs-action',
+  'x-acs-version',
+  'x-acs-date',
+  'x-acs-signature-nonce',
+  'x-acs-content-sha256',
+]
 
 export interface SignedRequest {
   method: string
@@ -21,8 +28,7 @@ export interface SignedRequest {
 }
 
 export type SignatureCheck =
-  | { ok: true; accessKeyId: string }
-  | { ok: false; httpStatus: number; code: string; message: string }
+  { ok: true; accessKeyId: string } | { ok: false; httpStatus: number; code: string; message: string }
 
 export interface SignatureVerifier {
   secretOf(accessKeyId: string): string | undefined
@@ -52,19 +58,32 @@ function canonicalRequest(request: SignedRequest, signedHeaders: string[], paylo
   return [request.method, request.path, query, headers, signedHeaders.join(';'), payloadHash].join('\n')
 }
 
-const refuse = (httpStatus: number, code: string, message: string): SignatureCheck => ({ ok: false, httpStatus, code, message })
+const refuse = (httpStatus: number, code: string, message: string): SignatureCheck => ({
+  ok: false,
+  httpStatus,
+  code,
+  message,
+})
 
-export function verifySignature(request: SignedRequest, verifier: SignatureVerifier, now: number): SignatureCheck {
-  const match = new RegExp(`^${ALGORITHM} Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$`).exec(
-    header(request.headers, 'authorization'),
-  )
-  if (!match) return refuse(400, 'IncompleteSignature', 'The request signature does not conform to Aliyun standards.')
+export function verifySignature(
+  request: SignedRequest,
+  verifier: SignatureVerifier,
+  now: number,
+): SignatureCheck {
+  const match = new RegExp(
+    `^${ALGORITHM} Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$`,
+  ).exec(header(request.headers, 'authorization'))
+  if (!match)
+    return refuse(400, 'IncompleteSignature', 'The request signature does not conform to Aliyun standards.')
   const [, accessKeyId, signedList, signature] = match
   const secret = verifier.secretOf(accessKeyId)
   if (!secret) return refuse(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.')
 
   const signedHeaders = signedList.split(';')
-  if (MUST_SIGN.some((name) => !signedHeaders.includes(name)) || [...signedHeaders].sort().join(';') !== signedList) {
+  if (
+    MUST_SIGN.some((name) => !signedHeaders.includes(name)) ||
+    [...signedHeaders].sort().join(';') !== signedList
+  ) {
     return refuse(400, 'IncompleteSignature', 'The request signature does not cover the required headers.')
   }
   const date = Date.parse(header(request.headers, 'x-acs-date'))

@@ -50,7 +50,10 @@ function agingLog() {
   }
 }
 
-export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions> = async (app, { db, now, account }) => {
+export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions> = async (
+  app,
+  { db, now, account },
+) => {
   const nonces = agingLog()
   const texts = agingLog()
   const verifier: SignatureVerifier = {
@@ -70,8 +73,10 @@ export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions>
   async function sendSms(params: Params): Promise<Answer> {
     const { signName, templates } = account()
     const numbers = (params.PhoneNumbers ?? '').split(',').map((n) => NUMBER.exec(n.trim())?.[1])
-    if (numbers.length === 0 || numbers.some((n) => !n)) return { Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: '非法手机号' }
-    if (params.SignName !== signName) return { Code: 'isv.SMS_SIGNATURE_ILLEGAL', Message: '该账号下找不到对应签名' }
+    if (numbers.length === 0 || numbers.some((n) => !n))
+      return { Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: '非法手机号' }
+    if (params.SignName !== signName)
+      return { Code: 'isv.SMS_SIGNATURE_ILLEGAL', Message: '该账号下找不到对应签名' }
     if (!params.TemplateCode || !(params.TemplateCode in templates)) {
       return { Code: 'isv.SMS_TEMPLATE_ILLEGAL', Message: '该账号下找不到对应模板' }
     }
@@ -82,7 +87,8 @@ export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions>
       return { Code: 'isv.INVALID_JSON_PARAM', Message: 'JSON参数不合法，只接受字符串值' }
     }
     const code = (variables as { code?: unknown } | null)?.code
-    if (typeof code !== 'string' || !code) return { Code: 'isv.TEMPLATE_MISSING_PARAMETERS', Message: '模板变量缺少对应参数值' }
+    if (typeof code !== 'string' || !code)
+      return { Code: 'isv.TEMPLATE_MISSING_PARAMETERS', Message: '模板变量缺少对应参数值' }
     const at = now()
     if (numbers.some((n) => texts.count(n!, at - HOUR_MS) >= TEXTS_PER_NUMBER_PER_HOUR)) {
       return { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发小时级流控Permits:5' }
@@ -98,8 +104,15 @@ export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions>
   }
 
   function querySmsSign(params: Params): Answer {
-    if (params.SignName !== account().signName) return { Code: 'isv.SMS_SIGNATURE_ILLEGAL', Message: '该账号下找不到对应签名' }
-    return { Code: 'OK', Message: 'OK', SignName: params.SignName, SignStatus: APPROVED, CreateDate: '2024-01-01 00:00:00' }
+    if (params.SignName !== account().signName)
+      return { Code: 'isv.SMS_SIGNATURE_ILLEGAL', Message: '该账号下找不到对应签名' }
+    return {
+      Code: 'OK',
+      Message: 'OK',
+      SignName: params.SignName,
+      SignStatus: APPROVED,
+      CreateDate: '2024-01-01 00:00:00',
+    }
   }
 
   function querySmsTemplate(params: Params): Answer {
@@ -132,11 +145,21 @@ export const smsGatewaySimulator: FastifyPluginAsync<SmsGatewaySimulatorOptions>
     const refuse = (httpStatus: number, Code: string, Message: string) =>
       reply.code(httpStatus).send({ RequestId: requestId, HostId: 'dysmsapi.aliyuncs.com', Code, Message })
 
-    const signed = verifySignature({ method: request.method, path, query, headers: request.headers, body }, verifier, Date.now())
+    const signed = verifySignature(
+      { method: request.method, path, query, headers: request.headers, body },
+      verifier,
+      Date.now(),
+    )
     if (!signed.ok) return refuse(signed.httpStatus, signed.code, signed.message)
-    if (request.headers['x-acs-version'] !== VERSION) return refuse(400, 'InvalidVersion', 'Specified parameter Version is not valid.')
+    if (request.headers['x-acs-version'] !== VERSION)
+      return refuse(400, 'InvalidVersion', 'Specified parameter Version is not valid.')
     const action = ACTIONS[String(request.headers['x-acs-action'])]
-    if (!action) return refuse(404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.')
+    if (!action)
+      return refuse(
+        404,
+        'InvalidAction.NotFound',
+        'Specified api is not found, please check your url and method.',
+      )
     const params = Object.fromEntries([...query, ...new URLSearchParams(body)])
     return { RequestId: requestId, ...(await action(params)) }
   }

@@ -33,7 +33,10 @@ const authorizeBody = z.object({
   nonce: z.string().min(1).max(128),
 })
 
-export const appleIdSimulator: FastifyPluginAsync<AppleIdSimulatorOptions> = async (fastify, { now, app, keys }) => {
+export const appleIdSimulator: FastifyPluginAsync<AppleIdSimulatorOptions> = async (
+  fastify,
+  { now, app, keys },
+) => {
   fastify.post(SANDBOX_PATHS.appleAuthorize, async (request, reply) => {
     const parsed = authorizeBody.safeParse(request.body)
     if (!parsed.success) return reply.code(400).send({ ok: false, msg: '缺少沙箱账号' })
@@ -42,7 +45,11 @@ export const appleIdSimulator: FastifyPluginAsync<AppleIdSimulatorOptions> = asy
     const user = `000${digest.slice(0, 3)}.${digest.slice(3, 35)}.0${digest.slice(35, 38)}`
     const issuedAt = Math.floor(now() / 1000)
     const { kid, privateKey } = keys.current()
-    const identityToken = await new SignJWT({ nonce: parsed.data.nonce, nonce_supported: true, auth_time: issuedAt })
+    const identityToken = await new SignJWT({
+      nonce: parsed.data.nonce,
+      nonce_supported: true,
+      auth_time: issuedAt,
+    })
       .setProtectedHeader({ alg: 'RS256', kid })
       .setIssuer(APPLE_ISSUER)
       .setAudience(clientId)

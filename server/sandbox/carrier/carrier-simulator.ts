@@ -29,14 +29,20 @@ export function carrierSimulator(secret: () => string, now: () => number): Carri
     const given = Buffer.from(signature, 'base64url')
     const expected = mac(body)
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { id: string; mobile: string; exp: number }
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
+      id: string
+      mobile: string
+      exp: number
+    }
     return claims.exp > now() ? claims : null
   }
 
   return {
     authorise(mobile) {
       const id = randomBytes(12).toString('hex')
-      const body = Buffer.from(JSON.stringify({ id, mobile, exp: now() + TOKEN_TTL_MS })).toString('base64url')
+      const body = Buffer.from(JSON.stringify({ id, mobile, exp: now() + TOKEN_TTL_MS })).toString(
+        'base64url',
+      )
       return { openid: id, access_token: `${body}.${mac(body).toString('base64url')}` }
     },
     async mobileOf(authResult) {

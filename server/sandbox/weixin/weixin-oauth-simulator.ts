@@ -57,7 +57,10 @@ const failure = (errcode: number, errmsg: string) => ({
   errmsg: `${errmsg}, rid: ${randomBytes(4).toString('hex')}-${randomBytes(4).toString('hex')}-${randomBytes(4).toString('hex')}`,
 })
 
-export const weixinOAuthSimulator: FastifyPluginAsync<WeixinOAuthSimulatorOptions> = async (fastify, { now, app }) => {
+export const weixinOAuthSimulator: FastifyPluginAsync<WeixinOAuthSimulatorOptions> = async (
+  fastify,
+  { now, app },
+) => {
   const codes = expiring<Grant & { used: boolean }>()
   const tokens = expiring<Grant>()
   const derive = (kind: string, account: string) =>
@@ -107,21 +110,24 @@ export const weixinOAuthSimulator: FastifyPluginAsync<WeixinOAuthSimulatorOption
     },
   )
 
-  fastify.get<{ Querystring: Record<string, string | undefined> }>(`${WEIXIN_API_PATH}/sns/userinfo`, async ({ query }) => {
-    if (!query.access_token) return failure(41001, 'access_token missing')
-    const grant = tokens.get(query.access_token, now())
-    if (!grant) return failure(40001, 'invalid credential, access_token is invalid or not latest')
-    if (query.openid !== grant.openId) return failure(40003, 'invalid openid')
-    return {
-      openid: grant.openId,
-      nickname: grant.nickName,
-      sex: 0,
-      province: '',
-      city: '',
-      country: '',
-      headimgurl: '',
-      privilege: [],
-      unionid: grant.unionId,
-    }
-  })
+  fastify.get<{ Querystring: Record<string, string | undefined> }>(
+    `${WEIXIN_API_PATH}/sns/userinfo`,
+    async ({ query }) => {
+      if (!query.access_token) return failure(41001, 'access_token missing')
+      const grant = tokens.get(query.access_token, now())
+      if (!grant) return failure(40001, 'invalid credential, access_token is invalid or not latest')
+      if (query.openid !== grant.openId) return failure(40003, 'invalid openid')
+      return {
+        openid: grant.openId,
+        nickname: grant.nickName,
+        sex: 0,
+        province: '',
+        city: '',
+        country: '',
+        headimgurl: '',
+        privilege: [],
+        unionid: grant.unionId,
+      }
+    },
+  )
 }
