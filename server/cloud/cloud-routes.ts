@@ -110,7 +110,17 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
     const caller = await authenticate(db, request.headers.authorization, operation.auth, now())
     const input = parseOrFail(operation.schema, data)
     const result = await operation.handle(
-      { db, user: caller.user, token: caller.token, deviceInfo, config, push, providers, clientIp: request.ip, now },
+      {
+        db,
+        user: caller.user,
+        token: caller.token,
+        deviceInfo,
+        config,
+        push,
+        providers,
+        clientIp: request.ip,
+        now,
+      },
       input,
     )
     return answer(reply, 200, result)
