@@ -2,7 +2,7 @@ import type { ProviderSettings } from './providers'
 
 /** How one server process runs. */
 export interface ServerConfig {
-  /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
+  /** sandbox providers (cashier, SMS outbox, simulated SMS gateway and sign-in providers) are served */
   sandbox: boolean
   /** the SQLite file and uploaded files live here */
   dataDir: string

@@ -30,7 +30,7 @@ export async function authorisationRequest(userId: string, now: number): Promise
   return `${canonicalString(fields)}&sign=${signFields(authSecret(), fields)}`
 }
 
-/** The sandbox account's Alipay identity: stable per account, like the login sandboxes'. */
+/** The sandbox account's Alipay identity: stable per account, like its WeChat and Apple identities. */
 function sandboxAccount(secret: string, account: string): AlipayAccount {
   const digest = hmacHex(secret, `alipay-user:${account}`)
   const userId = `2088${BigInt(`0x${digest.slice(0, 15)}`)
