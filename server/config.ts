@@ -1,8 +1,9 @@
 import type { TrustedProxies } from './security/trusted-proxies'
+import type { ProviderSettings } from './providers'
 
 /** How one server process runs. */
 export interface ServerConfig {
-  /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
+  /** sandbox providers (cashier, SMS outbox, simulated SMS gateway and sign-in providers) are served */
   sandbox: boolean
   /** the SQLite file and uploaded files live here */
   dataDir: string
@@ -21,4 +22,6 @@ export interface ServerConfig {
   trustProxy?: TrustedProxies
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
+  providers?: ProviderSettings
 }

@@ -56,14 +56,19 @@ function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
   return hmacHex(serverSecret('sms-code'), `${mobile}:${purpose}:${code}`)
 }
 
-/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
-async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+/** The limits a send is counted against, each with its subject and what a refusal says. */
+async function sendLimits(db: Db, mobile: string, clientIp: string): Promise<[RateLimit, string, string][]> {
   const settings = await readSettings(db)
-  const steps: [RateLimit, string, string][] = [
+  return [
     [sendsPerAddress(settings.smsSendsPerAddressPerHour), clientIp, '发送过于频繁，请稍后再试'],
     [sendsPerNumber, mobile, '该手机号今日获取验证码次数已达上限，请明天再试'],
     [smsBudget(settings.smsDailyBudget), ALL, '短信发送量已达今日上限，请稍后再试'],
   ]
+}
+
+/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
+async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+  const steps = await sendLimits(db, mobile, clientIp)
   for (let i = 0; i < steps.length; i++) {
     const [limit, subject, refusal] = steps[i]
     if (await takeAllowance(db, limit, subject, now)) continue
@@ -113,6 +118,31 @@ async function storeNewCode(db: Db, mobile: string, purpose: CodePurpose, now: n
       .execute()
   })
   return code
+}
+
+/**
+ * The gateway refused to send `code`: nothing reached the phone, so the code is dropped, the
+ * number's turn is given back (it may ask again at once) and so are the sending allowances it
+ * took. `now` is the time the code was issued at.
+ */
+export async function withdrawSmsCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  clientIp: string,
+) {
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash(mobile, purpose, code))
+    .where('used', '=', 0)
+    .execute()
+  await returnTurn(db, RESEND_TURN, `${purpose}:${mobile}`, now + RESEND_AFTER_MS)
+  for (const [limit, subject] of await sendLimits(db, mobile, clientIp))
+    await returnAllowance(db, limit, subject, now)
 }
 
 const needNewCode = () => new OperationFailure('验证码已失效，请重新获取')

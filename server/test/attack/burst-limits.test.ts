@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CLIENT_ERRORS_PER_MINUTE } from '../../client-errors/client-error-routes'
+import { SANDBOX_SMS_TEMPLATES } from '../../sandbox/simulators'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
 
 // Limits claimed in the database before the work they limit: a burst of requests at one moment
 // gets no more through than the same requests one after another.
 
+const TEMPLATE = Object.keys(SANDBOX_SMS_TEMPLATES)[0]
 const MINUTE = 60_000
 const MOBILE = '13712345678'
 
@@ -14,7 +16,7 @@ describe.each(ENGINES)('limits under a burst on $name', (engine) => {
   let clock: number
   beforeEach(async () => {
     clock = 1_699_928_000_000
-    t = await createTestApp({ database: await engine.open(), now: () => clock })
+    t = await createTestApp({ database: await engine.open(), now: () => clock, listen: true })
   })
   afterEach(() => t.close())
 
@@ -27,7 +29,7 @@ describe.each(ENGINES)('limits under a burst on $name', (engine) => {
       payload: JSON.stringify({ where: 'App.onShow', message: 'boom', page: '/', time: 1 }),
     })
   const sendCode = (ip: string, mobile = MOBILE) =>
-    t.callFrom(ip)('smsCode', 'send', { mobile, templateCode: 'SMS_123456789' })
+    t.callFrom(ip)('smsCode', 'send', { mobile, templateCode: TEMPLATE })
   const outbox = async (mobile = MOBILE) =>
     (await t.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).execute()).length
 

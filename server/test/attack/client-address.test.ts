@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { SANDBOX_SMS_TEMPLATES } from '../../sandbox/simulators'
 import type { TrustedProxies } from '../../security/trusted-proxies'
 import { createTestApp, type TestApp } from '../helpers'
 
@@ -45,7 +46,7 @@ describe('the client address behind proxies', () => {
   })
 
   it('keeps one client behind a trusted proxy to its SMS allowance however it forges the header', async () => {
-    t = await createTestApp({ config: { trustProxy: 1 } })
+    t = await createTestApp({ config: { trustProxy: 1 }, listen: true })
     const answers = []
     for (let i = 0; i < 25; i++) {
       const response = await t.app.inject({
@@ -56,7 +57,10 @@ describe('the client address behind proxies', () => {
         payload: JSON.stringify({
           module: 'smsCode',
           operation: 'send',
-          data: { mobile: `1390000${String(i).padStart(4, '0')}`, templateCode: 'SMS_123456789' },
+          data: {
+            mobile: `1390000${String(i).padStart(4, '0')}`,
+            templateCode: Object.keys(SANDBOX_SMS_TEMPLATES)[0],
+          },
         }),
       })
       answers.push(response.json<{ status: number; msg: string }>().msg)
