@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AlipayAccount } from '@contract/records'
 import type { Db } from '../db/schema'
-import { providerSecret } from '../money/secrets'
-import { canonicalString, hmacHex, signFields, verifyFields } from './signing'
+import { hmacHex } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
+import { canonicalString, signFields, verifyFields } from './signing'
 
 // The Alipay authorisation: the backend signs an authorisation request naming the user it is
 // for; the provider (here the sandbox) asks the user's consent and answers a one-time code; the
@@ -14,7 +15,7 @@ const CODE_TTL_MS = 5 * 60 * 1000
 export const AUTH_SUCCESS = '10000'
 export const AUTH_INVALID_CODE = '40004'
 
-const authSecret = () => providerSecret('alipay-auth')
+const authSecret = () => serverSecret('alipay-auth')
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex')
 
 /** The signed authorisation request text the provider's plug-in takes. */

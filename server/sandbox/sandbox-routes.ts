@@ -27,8 +27,20 @@ const alipayAuthorize = z.object({ authInfo: z.string().min(1).max(2000), accoun
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
-/** Headers a reverse proxy adds: a request that came through one did not come from this machine. */
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
+/** Headers reverse proxies add: a request that came through one did not come from this machine. */
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'via',
+]
 
 /** The sandbox providers: cashier, simulated SMS gateway, WeChat and Apple sign-in, Alipay authorisation, the SMS outbox, house ads. */
 export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (
