@@ -4,6 +4,7 @@ import { AdminInputError, type AdminCommand, type AdminContext } from './command
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
 import { crowdCommands } from './crowd-commands'
+import { episodeCommands } from './episode-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
 import { publishCommands } from './publish-commands'
@@ -25,6 +26,7 @@ export const COMMANDS: AdminCommand[] = [
   ...withdrawCommands,
   ...messageCommands,
   ...crowdCommands,
+  ...episodeCommands,
   ...errorCommands,
   ...feedbackCommands,
   ...publishCommands,

@@ -68,7 +68,7 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (
       const mime = sniffImageType(content)
       if (!mime) throw new OperationFailure('只能上传图片文件', undefined, 415)
       const id = newId()
-      await storage.save(id, content)
+      await storage.save(id, content, mime)
       await insertFile(db, {
         id,
         owner_id: owner.id,
