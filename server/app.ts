@@ -90,6 +90,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   const storage = withBundledEpisodes(options.storage ?? localFolderStorage(join(config.dataDir, 'files')))
+  app.addHook('onClose', async () => storage.close?.())
   await app.register(fileRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
   await app.register(episodeRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
   await app.register(mediaRoutes)

@@ -18,9 +18,13 @@ try {
       const storage = withBundledEpisodes(storageFromEnv(process.env, env.dataDir))
       const log = (line: string) => console.log(line)
       const ctx = { db: database.kysely, push, storage, log }
-      const { exitCode, output } = await runAdmin(process.argv.slice(2), ctx)
-      ;(exitCode === 0 ? console.log : console.error)(output)
-      process.exitCode = exitCode
+      try {
+        const { exitCode, output } = await runAdmin(process.argv.slice(2), ctx)
+        ;(exitCode === 0 ? console.log : console.error)(output)
+        process.exitCode = exitCode
+      } finally {
+        storage.close?.()
+      }
     } finally {
       await bus.close()
     }

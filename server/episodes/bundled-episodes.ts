@@ -28,5 +28,6 @@ export function withBundledEpisodes(storage: FileStorage, folder = BUNDLED_EPISO
     remove: (keys) => (keys.forEach(refuse), storage.remove(keys)),
     // the store has no copy of the bundled ones: callers serve those themselves
     signedUrl: storage.signedUrl,
+    close: () => storage.close?.(),
   }
 }

@@ -51,7 +51,7 @@ function isMissing(error: unknown): boolean {
 }
 
 /** Any S3-compatible object store: several server machines then share one bucket. */
-export function s3Storage(settings: S3Settings): FileStorage & { close(): void } {
+export function s3Storage(settings: S3Settings): FileStorage {
   const { bucket } = settings
   const s3 = client(settings.endpoint, settings)
   const publicS3 = settings.publicEndpoint ? client(settings.publicEndpoint, settings) : undefined
@@ -60,7 +60,7 @@ export function s3Storage(settings: S3Settings): FileStorage & { close(): void }
     return s3.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }))
   }
 
-  const storage: FileStorage & { close(): void } = {
+  const storage: FileStorage = {
     async save(key, content, contentType) {
       assertSafeKey(key)
       await s3.send(

@@ -21,6 +21,8 @@ export interface FileStorage {
    * clients can reach; left out where every file goes through the server.
    */
   signedUrl?(key: string, expiresAt: number): Promise<string>
+  /** lets go of connections, for stores that keep some */
+  close?(): void
 }
 
 const KEY_PART = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}$/
