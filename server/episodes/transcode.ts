@@ -35,7 +35,8 @@ const LADDER: Quality[] = [
   { short: 720, crf: 23, maxrate: 2_500_000, audio: 96_000 },
 ]
 const AUDIO_ONLY = 48_000
-const SEGMENT_S = 4
+/** short segments: a player's first frame waits for one whole segment */
+const SEGMENT_S = 2
 const KEYFRAME_S = 2
 /** A transcode that comes out this much shorter than the source read a file cut short. */
 const SHORTFALL_MS = 1000
