@@ -21,7 +21,7 @@ import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
-import { setSecurityHeaders } from './security-headers'
+import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
 import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
@@ -91,6 +91,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   const storage = withBundledEpisodes(options.storage ?? localFolderStorage(join(config.dataDir, 'files')))
   app.addHook('onClose', async () => storage.close?.())
+  const mediaPolicy = storage.publicOrigin && policyWithMediaOrigin(storage.publicOrigin)
+  if (mediaPolicy)
+    app.addHook(
+      'onRequest',
+      async (_request, reply) => void reply.raw.setHeader('content-security-policy', mediaPolicy),
+    )
   await app.register(fileRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
   await app.register(episodeRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
   await app.register(mediaRoutes)

@@ -28,6 +28,7 @@ export function withBundledEpisodes(storage: FileStorage, folder = BUNDLED_EPISO
     remove: (keys) => (keys.forEach(refuse), storage.remove(keys)),
     // the store has no copy of the bundled ones: callers serve those themselves
     signedUrl: storage.signedUrl,
+    publicOrigin: storage.publicOrigin,
     close: () => storage.close?.(),
   }
 }

@@ -6,7 +6,9 @@ import { runAdmin } from '../admin/run-admin'
 import { insertTestCrowd } from '../money/test-fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { BUNDLED_EPISODES_DIR } from './bundled-episodes'
-import { MEDIA_GRANT_LIFETIME_MS } from './media-grants'
+import { MEDIA_GRANT_LIFETIME_MS, signedEpisodeAddress } from './media-grants'
+import { s3Storage } from '../files/s3-storage'
+import { startS3Server } from '../test/s3-server'
 
 const START = Date.UTC(2026, 0, 5, 8)
 let clock = START
@@ -132,5 +134,63 @@ describe('the class list', () => {
     const { token: stranger } = await t.signIn('13900000002')
     expect(await t.call('crowd', 'listUserClass', {}, stranger)).toEqual([])
     expect(await t.call('crowd', 'listUserClass', {})).toMatchObject({ status: 0, code: 30202 })
+  })
+})
+
+describe('a store that serves files itself', () => {
+  it('hands out a rendition’s segments as the store’s own signed addresses', async () => {
+    const s3 = await startS3Server()
+    const storage = s3Storage({ ...s3.settings, publicEndpoint: s3.settings.endpoint })
+    const direct = await createTestApp({ storage, now: () => clock })
+    try {
+      const { crowdId: crowd } = await insertTestCrowd(direct.db, { options: [{ team_num: 3, price: 1000 }] })
+      const episode = await direct.db
+        .selectFrom('episodes')
+        .selectAll()
+        .where('crowd_id', '=', crowd)
+        .executeTakeFirstOrThrow()
+      const mediaKey = `episodes/${episode.id}`
+      const bundled = join(BUNDLED_EPISODES_DIR, 'episode-1')
+      for (const file of ['master.m3u8', '360p/index.m3u8', '360p/init_0.mp4', '360p/seg-000.m4s']) {
+        await storage.saveFile(`${mediaKey}/${file}`, join(bundled, file), 'application/octet-stream')
+      }
+      await direct.db
+        .updateTable('episodes')
+        .set({ media_key: mediaKey })
+        .where('id', '=', episode.id)
+        .execute()
+      const { user } = await direct.signIn('13900000003')
+      await direct.db
+        .insertInto('course_codes')
+        .values({ code: 'ABCDEF', crowd_id: crowd, used_by: user.id, used_time: clock, create_time: clock })
+        .execute()
+      const url = signedEpisodeAddress('', episode.id, user.id, clock + MEDIA_GRANT_LIFETIME_MS)
+
+      const playlist = await direct.app.inject({ url: url.replace('master.m3u8', '360p/index.m3u8') })
+      expect(playlist.headers['content-security-policy']).toContain(
+        `media-src 'self' ${s3.settings.endpoint}`,
+      )
+      const segment = playlist.body.split('\n').find((line) => line.includes('seg-000.m4s'))!
+      expect(segment).toMatch(
+        new RegExp(
+          `^${s3.settings.endpoint}/${s3.settings.bucket}/${mediaKey}/360p/seg-000\\.m4s\\?.*X-Amz-Signature=`,
+        ),
+      )
+      expect(playlist.body).toMatch(
+        new RegExp(`#EXT-X-MAP:URI="${s3.settings.endpoint}/[^"]+init_0\\.mp4\\?[^"]+"`),
+      )
+      const fetched = await fetch(segment)
+      expect(fetched.status).toBe(200)
+      expect(
+        Buffer.from(await fetched.arrayBuffer()).equals(await readFile(join(bundled, '360p/seg-000.m4s'))),
+      ).toBe(true)
+      // the master playlist stays with the server, which checks every rendition's request
+      expect((await direct.app.inject({ url })).body).toContain('360p/index.m3u8')
+    } finally {
+      await storage.remove(await storage.list(''))
+      storage.close?.()
+      await direct.close()
+      await s3.close()
+    }
   })
 })

@@ -114,6 +114,7 @@ export function s3Storage(settings: S3Settings): FileStorage {
     },
   }
   if (publicS3) {
+    storage.publicOrigin = new URL(settings.publicEndpoint!).origin
     storage.signedUrl = async (key, expiresAt) => {
       assertSafeKey(key)
       const expiresIn = Math.max(1, Math.floor((expiresAt - Date.now()) / 1000))

@@ -21,6 +21,8 @@ export interface FileStorage {
    * clients can reach; left out where every file goes through the server.
    */
   signedUrl?(key: string, expiresAt: number): Promise<string>
+  /** the origin of those addresses */
+  publicOrigin?: string
   /** lets go of connections, for stores that keep some */
   close?(): void
 }
