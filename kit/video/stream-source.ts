@@ -1,7 +1,6 @@
 // Putting an address into a <video>: a plain file or a native HLS stream straight into the
 // element, HLS in a browser without it through hls.js (its own chunk, loaded only then).
 
-import type HlsType from 'hls.js'
 import { withGrantOf } from '@contract/media-address'
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
@@ -37,7 +36,7 @@ async function attachHlsJs(
   url: string,
   onFailure: StreamFailure,
 ): Promise<StreamSource> {
-  const { default: Hls } = (await import('hls.js/light')) as unknown as { default: typeof HlsType }
+  const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) return attachNative(element, url)
   let latest = url
   const hls = new Hls({

@@ -12,7 +12,10 @@ const address = (expiresMs: number, signature = 's'.repeat(32)) =>
   `https://brenvo.test/media/episodes/${EPISODE}/${USER}.${expiresMs / 1000}.${signature}/master.m3u8`
 
 let element: HTMLVideoElement
-let events: { onRefused: ReturnType<typeof vi.fn>; onFailed: ReturnType<typeof vi.fn> }
+let events: {
+  onRefused: ReturnType<typeof vi.fn<() => void>>
+  onFailed: ReturnType<typeof vi.fn<(message: string) => void>>
+}
 let playback: ReturnType<typeof usePlayback>
 
 beforeEach(() => {
@@ -22,7 +25,7 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   element = document.createElement('video')
-  events = { onRefused: vi.fn(), onFailed: vi.fn() }
+  events = { onRefused: vi.fn<() => void>(), onFailed: vi.fn<(message: string) => void>() }
   playback = usePlayback(ref(element), events)
   renewMediaAddress.mockReset()
 })
