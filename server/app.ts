@@ -20,7 +20,9 @@ import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
+import { createProviders, type Providers } from './providers'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { createSimulators, listeningOrigin, type Simulators } from './sandbox/simulators'
 import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
@@ -36,6 +38,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
     push: PushService
+    /** the providers the operations use */
+    providers: Providers
+    /** the simulated providers, in sandbox mode */
+    simulators?: Simulators
   }
 }
 
@@ -71,6 +77,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
   ]
   app.decorate('push', push)
+
+  // in sandbox mode every provider without settings of its own is simulated on this server
+  const simulators = config.sandbox
+    ? createSimulators(config.dataDir, () => listeningOrigin(app.server), now)
+    : undefined
+  const providerSettings = simulators ? simulators.settings(config.providers ?? {}) : (config.providers ?? {})
+  const providers = createProviders(providerSettings, { log: app.log, now, carrier: simulators?.carrier })
+  app.decorate('providers', providers)
+  app.decorate('simulators', simulators)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
@@ -85,7 +100,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
+  await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
@@ -102,7 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
+  if (simulators) await app.register(sandboxRoutes, { db, push, now, simulators })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

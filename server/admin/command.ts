@@ -12,6 +12,8 @@ export interface AdminContext {
   storage?: FileStorage
   /** progress of a long command, printed as it comes */
   log?: (line: string) => void
+  /** the environment the server's settings come from; process.env when left out */
+  env?: NodeJS.ProcessEnv
 }
 
 /** A named option `--name <value>` of a command. */

@@ -7,6 +7,7 @@ import { crowdCommands } from './crowd-commands'
 import { episodeCommands } from './episode-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
+import { providerCommands } from './provider-commands'
 import { publishCommands } from './publish-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
@@ -31,6 +32,7 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...providerCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path'
+import { ProviderSettingsError } from '../providers/settings-group'
+import { readProviderSettings, type ProviderSettings } from '../providers'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -11,6 +13,7 @@ export interface ServerEnv {
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  providers: ProviderSettings
 }
 
 export class EnvError extends Error {}
@@ -56,5 +59,16 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    providers: readProvidersEnv(env),
+  }
+}
+
+/** The providers' settings; a provider set up only in part stops the start. */
+export function readProvidersEnv(env: NodeJS.ProcessEnv): ProviderSettings {
+  try {
+    return readProviderSettings(env)
+  } catch (error) {
+    if (error instanceof ProviderSettingsError) throw new EnvError(error.message)
+    throw error
   }
 }

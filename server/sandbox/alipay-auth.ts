@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { AlipayAccount } from '@contract/records'
 import type { Db } from '../db/schema'
 import { providerSecret } from '../money/secrets'
-import { DEFAULT_AVATAR } from './login-providers'
 import { canonicalString, hmacHex, signFields, verifyFields } from './signing'
 
 // The Alipay authorisation: the backend signs an authorisation request naming the user it is
@@ -10,6 +9,7 @@ import { canonicalString, hmacHex, signFields, verifyFields } from './signing'
 // backend exchanges that code, once and only for that user, for the Alipay account's information.
 
 const REQUEST_TTL_MS = 10 * 60 * 1000
+const DEFAULT_AVATAR = '/static/icon/default-avatar.png'
 const CODE_TTL_MS = 5 * 60 * 1000
 export const AUTH_SUCCESS = '10000'
 export const AUTH_INVALID_CODE = '40004'
@@ -30,7 +30,7 @@ export async function authorisationRequest(userId: string, now: number): Promise
   return `${canonicalString(fields)}&sign=${signFields(authSecret(), fields)}`
 }
 
-/** The sandbox account's Alipay identity: stable per account, like the login sandboxes'. */
+/** The sandbox account's Alipay identity: stable per account, like its WeChat and Apple identities. */
 function sandboxAccount(secret: string, account: string): AlipayAccount {
   const digest = hmacHex(secret, `alipay-user:${account}`)
   const userId = `2088${BigInt(`0x${digest.slice(0, 15)}`)
