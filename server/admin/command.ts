@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema'
+import type { FileStorage } from '../files/storage'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
@@ -7,6 +8,10 @@ export interface AdminContext {
   push: PushService
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** the servers' file store, for commands that store files */
+  storage?: FileStorage
+  /** progress of a long command, printed as it comes */
+  log?: (line: string) => void
   /** the environment the server's settings come from; process.env when left out */
   env?: NodeJS.ProcessEnv
 }

@@ -56,11 +56,8 @@ describe('server start', () => {
         method: 'POST',
         body: JSON.stringify({ module: 'user', operation: 'getAppConfig', data: {} }),
       })
-      expect(await response.json()).toMatchObject({ defaultVideo: '/media/default.mp4' })
-      expect(
-        (await fetch(`http://127.0.0.1:${port}/media/default.mp4`, { headers: { range: 'bytes=0-3' } }))
-          .status,
-      ).toBe(206)
+      expect(await response.json()).toMatchObject({ defaultVideo: '/media/default/master.m3u8' })
+      expect((await fetch(`http://127.0.0.1:${port}/media/default/master.m3u8`)).status).toBe(200)
       // a loopback address is no reason to serve the sandbox
       expect((await fetch(`http://127.0.0.1:${port}/sandbox/sms?mobile=13800000001`)).status).toBe(404)
     } finally {

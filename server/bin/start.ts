@@ -7,15 +7,18 @@ import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
+import { storageFromEnv } from '../files/storage-from-env'
+import type { FileStorage } from '../files/storage'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
-function readEnvOrExit(): ServerEnv & { lan: boolean } {
+function readEnvOrExit(): ServerEnv & { lan: boolean; storage: FileStorage } {
   try {
     const { lan } = readStartArgs(process.argv.slice(2))
-    return { ...readServerEnv(lan ? lanEnv(process.env) : process.env), lan }
+    const env = readServerEnv(lan ? lanEnv(process.env) : process.env)
+    return { ...env, lan, storage: storageFromEnv(process.env, env.dataDir) }
   } catch (error) {
     if (!(error instanceof EnvError)) throw error
     console.error(error.message)
@@ -39,6 +42,7 @@ const app = await buildApp({
     providers: env.providers,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+  storage: env.storage,
 })
 
 try {

@@ -37,6 +37,7 @@ import type {
   UserCouponsTable,
 } from '../shop/shop-schema'
 import type { ClientErrorsTable } from '../client-errors/client-errors-schema'
+import type { EpisodesTable } from '../episodes/episodes-schema'
 
 // The database: every table, by the part of the system that owns it. Each table's columns are in
 // the schema file beside that part's repository; migrations stay frozen in time in migrations/.
@@ -61,6 +62,8 @@ export interface Schema {
   raise_options: RaiseOptionsTable
   course_codes: CourseCodesTable
   learning_history: LearningHistoryTable
+  // episodes
+  episodes: EpisodesTable
   // orders
   orders: OrdersTable
   // money

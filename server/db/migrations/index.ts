@@ -12,6 +12,7 @@ import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 import * as albumsShop from './0012_albums_shop'
 import * as ordersUserCrowd from './0013_orders_user_crowd'
 import * as apiSessions from './0014_api_sessions'
+import * as episodes from './0015_episodes'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0012_albums_shop': albumsShop,
   '0013_orders_user_crowd': ordersUserCrowd,
   '0014_api_sessions': apiSessions,
+  '0015_episodes': episodes,
 }
