@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { MEDIA_RENEW_PATH, parseEpisodeAddress } from '@contract/media-address'
 import type { ClassRecord, Crowd } from '@contract/records'
 import { signedEpisodeAddress } from '../server/episodes/media-grants'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { cloud, freshMobile, signIn } from './api'
 import { admin, baseUrl, onTop, openPhone, topPath } from './browser'
 
@@ -110,7 +110,7 @@ describe('who may watch', () => {
     expect((await renew(buyerToken)).status).toBe(200)
 
     // an address of the buyer's that lives a second, as a copied one lives its two hours
-    loadProviderSecrets(inject('dataDir'))
+    loadServerSecrets(inject('dataDir'))
     const { episodeId, userId } = parseEpisodeAddress(url)!
     const shortLived = signedEpisodeAddress(baseUrl(), episodeId, userId, Date.now() + 1500)
     expect((await fetch(shortLived)).status).toBe(200)
@@ -135,7 +135,7 @@ describe('who may watch', () => {
     'the player renews an expired address it kept, and plays on from where it was (%s)',
     async (_, hlsJs) => {
       let paths: string[] = []
-      loadProviderSecrets(inject('dataDir'))
+      loadServerSecrets(inject('dataDir'))
       const { episodeId, userId } = parseEpisodeAddress(course.videoList![0].url)!
       const expired = signedEpisodeAddress('', episodeId, userId, Date.now() - 60_000)
       const kept = { ...course, videoList: [{ ...course.videoList![0], url: expired }] }
