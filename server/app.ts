@@ -12,12 +12,17 @@ import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
+import { paymentRoutes } from './money/payment-routes'
+import type { Providers } from './providers'
+import { buildProviders } from './providers/build-providers'
+import { MERCHANT_NAME } from './money/trades'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { sandboxKeys, sandboxProviderSettings } from './sandbox/provider-keys'
 import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
@@ -33,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
     push: PushService
+    /** the payment, payout and authorisation providers this server runs with */
+    providers: Providers
   }
 }
 
@@ -43,6 +50,21 @@ export interface BuildAppOptions {
   /** the clock handlers see (tests move it) */
   now?: () => number
   storage?: FileStorage
+}
+
+/** This server's own address once it listens: where the sandbox's simulators are reached. */
+function ownOrigin(app: FastifyInstance): () => string {
+  return () => {
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('the server is not listening yet')
+    const host =
+      address.family === 'IPv6'
+        ? `[${address.address === '::' ? '::1' : address.address}]`
+        : address.address === '0.0.0.0'
+          ? '127.0.0.1'
+          : address.address
+    return `http://${host}:${address.port}`
+  }
 }
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/files', import.meta.url))
@@ -66,6 +88,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
   ]
   app.decorate('push', push)
+  // the sandbox runs the production adapters against its simulators on this server; otherwise the
+  // operator's providers are reached by them and notify the public address
+  const keys = config.sandbox ? await sandboxKeys(config.dataDir) : undefined
+  const providers = buildProviders(
+    keys ? sandboxProviderSettings(keys) : (config.providers ?? {}),
+    {
+      origin: keys || !config.publicBaseUrl ? ownOrigin(app) : () => config.publicBaseUrl!,
+      merchantName: MERCHANT_NAME,
+      now,
+    },
+    app.log,
+  )
+  app.decorate('providers', providers)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
@@ -80,7 +115,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
+  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings, providers })
+  await app.register(paymentRoutes, { db, push, providers, now })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
@@ -93,7 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
+  if (keys) await app.register(sandboxRoutes, { db, now, keys, notifyScale: config.sandboxNotifyScale })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

@@ -1,3 +1,5 @@
+import type { ProviderSettings } from './providers/build-providers'
+
 /** How one server process runs. */
 export interface ServerConfig {
   /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
@@ -19,4 +21,8 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** the operator's payment providers; the sandbox runs its simulators instead */
+  providers?: ProviderSettings
+  /** the sandbox's notification retries: the providers' schedules times this */
+  sandboxNotifyScale?: number
 }

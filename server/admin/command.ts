@@ -1,10 +1,13 @@
 import type { Db } from '../db/schema'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
   db: Db
   /** reaches the clients connected to the running servers */
   push: PushService
+  /** the payment and payout providers, as the server runs with them */
+  providers?: Providers
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
 }

@@ -2,20 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, linkSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-// Signing secrets (payment providers, login sandboxes, bind tickets, SMS code and pay-password
+// Signing secrets (login sandboxes, bind tickets, SMS code and pay-password
 // hashes). They are never kept in the database: each comes from the environment
-// (SECRET_CASHIER_WXPAY, ...) or else from the key file of the data folder, which the first start
+// (SECRET_LOGIN_WEIXIN, ...) or else from the key file of the data folder, which the first start
 // writes with random secrets and mode 0600. Every server process of one deployment shares the
 // data folder or the environment, and so signs and verifies alike.
 
 export const SECRET_NAMES = [
-  'cashier-wxpay',
-  'cashier-alipay',
   'login-weixin',
   'login-apple',
   'bind-ticket',
   'sms-code',
-  'alipay-auth',
   'api-token',
   'pay-password',
 ] as const

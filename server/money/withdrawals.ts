@@ -43,6 +43,8 @@ export async function applyForWithdrawal(
     reason: '',
     create_time: w.now,
     settle_time: null,
+    transfer_time: null,
+    provider_order_id: null,
   }
   await db.transaction().execute(async (trx) => {
     await changeBalance(trx, {
@@ -63,10 +65,17 @@ export async function findWithdrawal(db: Db, id: string): Promise<WithdrawalRow 
 }
 
 /** Takes a pending withdrawal to its outcome; undefined when it was not pending any more. */
-async function closeWithdrawal(trx: Db, id: string, pay_status: number, reason: string, now: number) {
+async function closeWithdrawal(
+  trx: Db,
+  id: string,
+  pay_status: number,
+  reason: string,
+  now: number,
+  providerOrderId: string | null = null,
+) {
   return trx
     .updateTable('withdrawals')
-    .set({ pay_status, reason, settle_time: now })
+    .set({ pay_status, reason, settle_time: now, provider_order_id: providerOrderId })
     .where('id', '=', id)
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
     .returningAll()
@@ -77,9 +86,14 @@ async function closeWithdrawal(trx: Db, id: string, pay_status: number, reason: 
  * Marks a pending withdrawal paid out and tells the user, in one transaction. Undefined when it
  * was settled before.
  */
-export async function markWithdrawalPaid(db: Db, id: string, now: number): Promise<MemberNotice | undefined> {
+export async function markWithdrawalPaid(
+  db: Db,
+  id: string,
+  now: number,
+  providerOrderId: string,
+): Promise<MemberNotice | undefined> {
   return db.transaction().execute(async (trx) => {
-    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now)
+    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now, providerOrderId)
     if (!paid) return undefined
     return writeUserMessage(
       trx,

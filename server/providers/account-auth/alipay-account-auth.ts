@@ -1,4 +1,3 @@
-import type { AlipayAccount } from '@contract/records'
 import { AlipayRefusal, type AlipayClient } from '../alipay-client'
 import type { AccountAuthProvider } from './account-auth-provider'
 

@@ -107,13 +107,16 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
     safeToRepeat = false,
   ): Promise<{ status: number; data: T | undefined }> {
     const text = body === undefined ? '' : JSON.stringify(body)
+    const url = new URL(`${config.baseUrl()}${path}`)
     const timestamp = unixSeconds(now())
     const nonce = newNonce()
-    const signature = rsaSign(requestMessage(method, path, timestamp, nonce, text), merchantKey)
+    // the signed address is the path the request goes to, query included
+    const signed = requestMessage(method, `${url.pathname}${url.search}`, timestamp, nonce, text)
+    const signature = rsaSign(signed, merchantKey)
     const response = await callProvider(
       {
         name: `wxpay ${what}`,
-        url: `${config.baseUrl()}${path}`,
+        url: url.toString(),
         timeoutMs: config.timeoutMs,
         safeToRepeat,
         init: {

@@ -1,0 +1,150 @@
+import { generateKeyPairSync, randomBytes, webcrypto } from 'node:crypto'
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import * as x509 from '@peculiar/x509'
+import type { ProviderSettings } from '../providers/build-providers'
+
+// The simulated providers' keys, made on the first start into the data folder: the merchant's
+// API key and certificate and the APIv3 key of WeChat Pay with WeChat Pay's own key, the Alipay
+// application's key with Alipay's own key. The adapters get the merchant's half, as an operator
+// would configure it; the simulators keep the providers' half.
+
+export interface SandboxKeys {
+  wxpay: {
+    appId: string
+    mchId: string
+    merchantSerial: string
+    merchantKey: string
+    merchantCert: string
+    apiV3Key: string
+    platformKey: string
+    platformPublicKey: string
+    platformPublicKeyId: string
+  }
+  alipay: {
+    appId: string
+    pid: string
+    appPrivateKey: string
+    appPublicKey: string
+    alipayKey: string
+    alipayPublicKey: string
+  }
+}
+
+export const SANDBOX_KEYS_FILE = 'sandbox-provider-keys.json'
+export const WECHATPAY_SANDBOX_BASE = '/sandbox/wxpay'
+export const ALIPAY_SANDBOX_GATEWAY = '/sandbox/alipay/gateway.do'
+
+function rsaPair() {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+}
+
+const digits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).join('')
+
+/** A self-signed merchant API certificate over the merchant's key, with its serial. */
+async function merchantCertificate(privatePem: string, publicPem: string, mchId: string) {
+  const algorithm = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }
+  const der = (pem: string) => Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64')
+  const keys = {
+    privateKey: await webcrypto.subtle.importKey('pkcs8', der(privatePem), algorithm, true, ['sign']),
+    publicKey: await webcrypto.subtle.importKey('spki', der(publicPem), algorithm, true, ['verify']),
+  }
+  const serial = randomBytes(20).toString('hex').toUpperCase().replace(/^[89A-F]/, '1')
+  const cert = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      serialNumber: serial,
+      name: `CN=${mchId}, O=Brenvo sandbox merchant`,
+      notBefore: new Date(Date.now() - 86_400_000),
+      notAfter: new Date(Date.now() + 10 * 365 * 86_400_000),
+      signingAlgorithm: algorithm,
+      keys,
+    },
+    webcrypto as unknown as Crypto,
+  )
+  return { serial, pem: cert.toString('pem') }
+}
+
+async function makeKeys(): Promise<SandboxKeys> {
+  const merchant = rsaPair()
+  const platform = rsaPair()
+  const app = rsaPair()
+  const alipay = rsaPair()
+  const mchId = `19${digits(8)}`
+  const cert = await merchantCertificate(merchant.privateKey, merchant.publicKey, mchId)
+  return {
+    wxpay: {
+      appId: `wx${randomBytes(8).toString('hex')}`,
+      mchId,
+      merchantSerial: cert.serial,
+      merchantKey: merchant.privateKey,
+      merchantCert: cert.pem,
+      apiV3Key: randomBytes(16).toString('hex'),
+      platformKey: platform.privateKey,
+      platformPublicKey: platform.publicKey,
+      platformPublicKeyId: `PUB_KEY_ID_${digits(30)}`,
+    },
+    alipay: {
+      appId: `2021${digits(12)}`,
+      pid: `2088${digits(12)}`,
+      appPrivateKey: app.privateKey,
+      appPublicKey: app.publicKey,
+      alipayKey: alipay.privateKey,
+      alipayPublicKey: alipay.publicKey,
+    },
+  }
+}
+
+// one set per process: making RSA keys takes a while, and every test's data folder wants a set
+let made: Promise<SandboxKeys> | undefined
+
+/** The keys of the data folder, made and written (mode 0600) on its first start. */
+export async function sandboxKeys(dataDir: string): Promise<SandboxKeys> {
+  const file = join(dataDir, SANDBOX_KEYS_FILE)
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  const keys = await (made ??= makeKeys())
+  // written aside and linked into place: a process that loses the race reads the winner's file
+  const temporary = `${file}.${process.pid}.tmp`
+  writeFileSync(temporary, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600 })
+  try {
+    linkSync(temporary, file)
+    return keys
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys
+  } finally {
+    unlinkSync(temporary)
+  }
+}
+
+/** The merchant's half, as the adapters take it, with the simulators' addresses on this server. */
+export function sandboxProviderSettings(keys: SandboxKeys): ProviderSettings {
+  const { wxpay, alipay } = keys
+  return {
+    wxpay: {
+      appId: wxpay.appId,
+      mchId: wxpay.mchId,
+      merchantSerial: wxpay.merchantSerial,
+      merchantKey: wxpay.merchantKey,
+      merchantCert: wxpay.merchantCert,
+      apiV3Key: wxpay.apiV3Key,
+      platformPublicKey: wxpay.platformPublicKey,
+      platformPublicKeyId: wxpay.platformPublicKeyId,
+      baseUrl: WECHATPAY_SANDBOX_BASE,
+    },
+    alipay: {
+      appId: alipay.appId,
+      appPrivateKey: alipay.appPrivateKey,
+      alipayPublicKey: alipay.alipayPublicKey,
+      pid: alipay.pid,
+      gateway: ALIPAY_SANDBOX_GATEWAY,
+    },
+  }
+}
