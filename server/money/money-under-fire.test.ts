@@ -21,6 +21,7 @@ describe.each(ENGINES)('money under fire on $name', (engine) => {
     database = await engine.open()
     dataDir = await mkdtemp(join(tmpdir(), 'brenvo-fire-'))
     app = await buildApp({ db: database, config: { sandbox: true, dataDir } })
+    await app.listen({ host: '127.0.0.1', port: 0 })
   })
   afterAll(async () => {
     await app.close()

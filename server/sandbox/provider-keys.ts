@@ -1,7 +1,7 @@
-import { generateKeyPairSync, randomBytes, webcrypto } from 'node:crypto'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import * as x509 from '@peculiar/x509'
+import forge from 'node-forge'
 import type { ProviderSettings } from '../providers/build-providers'
 
 // The simulated providers' keys, made on the first start into the data folder: the merchant's
@@ -46,26 +46,21 @@ function rsaPair() {
 const digits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).join('')
 
 /** A self-signed merchant API certificate over the merchant's key, with its serial. */
-async function merchantCertificate(privatePem: string, publicPem: string, mchId: string) {
-  const algorithm = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }
-  const der = (pem: string) => Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64')
-  const keys = {
-    privateKey: await webcrypto.subtle.importKey('pkcs8', der(privatePem), algorithm, true, ['sign']),
-    publicKey: await webcrypto.subtle.importKey('spki', der(publicPem), algorithm, true, ['verify']),
-  }
-  const serial = randomBytes(20).toString('hex').toUpperCase().replace(/^[89A-F]/, '1')
-  const cert = await x509.X509CertificateGenerator.createSelfSigned(
-    {
-      serialNumber: serial,
-      name: `CN=${mchId}, O=Brenvo sandbox merchant`,
-      notBefore: new Date(Date.now() - 86_400_000),
-      notAfter: new Date(Date.now() + 10 * 365 * 86_400_000),
-      signingAlgorithm: algorithm,
-      keys,
-    },
-    webcrypto as unknown as Crypto,
-  )
-  return { serial, pem: cert.toString('pem') }
+function merchantCertificate(privatePem: string, publicPem: string, mchId: string) {
+  const cert = forge.pki.createCertificate()
+  cert.publicKey = forge.pki.publicKeyFromPem(publicPem)
+  // a positive serial: its first hex digit below 8
+  cert.serialNumber = `1${randomBytes(19).toString('hex')}`
+  cert.validity.notBefore = new Date(Date.now() - 86_400_000)
+  cert.validity.notAfter = new Date(Date.now() + 10 * 365 * 86_400_000)
+  const name = [
+    { name: 'commonName', value: mchId },
+    { name: 'organizationName', value: 'Brenvo sandbox merchant' },
+  ]
+  cert.setSubject(name)
+  cert.setIssuer(name)
+  cert.sign(forge.pki.privateKeyFromPem(privatePem), forge.md.sha256.create())
+  return { serial: cert.serialNumber.toUpperCase(), pem: forge.pki.certificateToPem(cert) }
 }
 
 async function makeKeys(): Promise<SandboxKeys> {
@@ -74,7 +69,7 @@ async function makeKeys(): Promise<SandboxKeys> {
   const app = rsaPair()
   const alipay = rsaPair()
   const mchId = `19${digits(8)}`
-  const cert = await merchantCertificate(merchant.privateKey, merchant.publicKey, mchId)
+  const cert = merchantCertificate(merchant.privateKey, merchant.publicKey, mchId)
   return {
     wxpay: {
       appId: `wx${randomBytes(8).toString('hex')}`,

@@ -28,6 +28,8 @@ export async function createTestApp(
     db: database,
     config: { sandbox: true, dataDir, ...options.config },
   })
+  // the payment adapters reach the sandbox's simulated providers over HTTP, as they would the real ones
+  await app.listen({ host: '127.0.0.1', port: 0 })
   const db = database.kysely
 
   /**

@@ -18,6 +18,7 @@ export async function openEngineApp(engine: Engine) {
   const database = await engine.open()
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-attack-'))
   const app = await buildApp({ db: database, config: { sandbox: true, dataDir } })
+  await app.listen({ host: '127.0.0.1', port: 0 })
   const db = database.kysely
   let mobiles = 0
 
