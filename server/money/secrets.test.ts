@@ -19,13 +19,13 @@ describe('signing secrets', () => {
     expect(new Set(first).size).toBe(SECRET_NAMES.length)
     loadProviderSecrets(dir, {})
     expect(SECRET_NAMES.map((name) => providerSecret(name))).toEqual(first)
-    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ 'sms-code': first[5] })
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ 'sms-code': first[SECRET_NAMES.indexOf('sms-code')] })
   })
 
   it('come from the environment first, and refuse one too short to be a secret', async () => {
     const fromEnv = 'e'.repeat(40)
-    loadProviderSecrets(dir, { SECRET_CASHIER_WXPAY: fromEnv })
-    expect(providerSecret('cashier-wxpay')).toBe(fromEnv)
+    loadProviderSecrets(dir, { SECRET_LOGIN_WEIXIN: fromEnv })
+    expect(providerSecret('login-weixin')).toBe(fromEnv)
     expect(() => loadProviderSecrets(dir, { SECRET_SMS_CODE: 'short' })).toThrow(
       'SECRET_SMS_CODE must be at least 32 characters',
     )

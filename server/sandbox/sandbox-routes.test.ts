@@ -3,8 +3,11 @@ import { SANDBOX_PATHS } from '@contract/sandbox'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 const ROUTES = [
-  ['POST', SANDBOX_PATHS.cashierConfirm('wxpay')],
-  ['POST', SANDBOX_PATHS.cashierConfirm('alipay')],
+  ['POST', SANDBOX_PATHS.cashierPay('wxpay')],
+  ['POST', SANDBOX_PATHS.cashierPay('alipay')],
+  ['POST', SANDBOX_PATHS.alipayAuthorize],
+  ['POST', '/sandbox/wxpay/v3/pay/transactions/h5'],
+  ['POST', '/sandbox/alipay/gateway.do'],
   ['POST', SANDBOX_PATHS.weixinLogin],
   ['POST', SANDBOX_PATHS.appleLogin],
   ['GET', `${SANDBOX_PATHS.smsOutbox}?mobile=13800000001`],
