@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema'
 import type { Providers } from '../providers'
+import type { CheckSetup } from '../providers/providers-check'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
@@ -8,6 +9,8 @@ export interface AdminContext {
   push: PushService
   /** the payment and payout providers, as the server runs with them */
   providers?: Providers
+  /** the providers' settings, for `providers check` */
+  providerSetup?: CheckSetup
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
 }

@@ -6,6 +6,7 @@ import { messageCommands } from './message-commands'
 import { crowdCommands } from './crowd-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
+import { providerCommands } from './provider-commands'
 import { publishCommands } from './publish-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
@@ -29,6 +30,7 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...providerCommands,
 ]
 
 function synopsis(command: AdminCommand): string {

@@ -2,6 +2,7 @@ import { runAdmin } from '../admin/run-admin'
 import { openDatabase } from '../db/database'
 import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
+import { adminProviders } from './admin-providers'
 import { readDatabaseEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
@@ -13,7 +14,12 @@ try {
     const bus = await openPushBus(database, { listen: false })
     try {
       const push = createPushService(database.kysely, bus)
-      const { exitCode, output } = await runAdmin(process.argv.slice(2), { db: database.kysely, push })
+      const providers = await adminProviders(process.env, env.dataDir)
+      const { exitCode, output } = await runAdmin(process.argv.slice(2), {
+        db: database.kysely,
+        push,
+        ...providers,
+      })
       ;(exitCode === 0 ? console.log : console.error)(output)
       process.exitCode = exitCode
     } finally {

@@ -1,4 +1,7 @@
 import { resolve } from 'node:path'
+import type { ProviderSettings } from '../providers/build-providers'
+import { readProviderSettings } from '../providers/provider-settings'
+import { ProviderSettingsError } from '../providers/settings-source'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -11,6 +14,8 @@ export interface ServerEnv {
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  /** the payment providers the operator configured */
+  providers: ProviderSettings
 }
 
 export class EnvError extends Error {}
@@ -48,13 +53,29 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
   }
+  const providers = sandbox ? {} : readProvidersOrFail(env)
+  const publicBaseUrl = env.PUBLIC_BASE_URL || undefined
+  if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
+    throw new EnvError('PUBLIC_BASE_URL must be the https:// address providers send their notifications to')
+  }
   return {
     port: portOf(env.PORT),
     host,
     ...readDatabaseEnv(env),
     sandbox,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl,
+    providers,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+  }
+}
+
+/** The payment providers' settings; a half-configured provider stops the start. */
+export function readProvidersOrFail(env: NodeJS.ProcessEnv): ProviderSettings {
+  try {
+    return readProviderSettings(env)
+  } catch (error) {
+    if (error instanceof ProviderSettingsError) throw new EnvError(error.message)
+    throw error
   }
 }

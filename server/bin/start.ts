@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
+import { startReconciliation } from '../money/reconcile'
+import { describeProviders } from '../providers/build-providers'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
@@ -35,6 +37,7 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
+    providers: env.providers,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
 })
@@ -53,6 +56,13 @@ const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
 })
+const stopReconciliation = startReconciliation({
+  db: database.kysely,
+  push: app.push,
+  providers: app.providers,
+  now: Date.now,
+  onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
+})
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const address = app.server.address()
@@ -62,6 +72,7 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
   : isIP(env.host) === 6
     ? `[${env.host}]`
     : env.host
+console.log(`payment providers: ${describeProviders(app.providers)}`)
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
 if (env.lan) {
   const { out, warning } = lanBanner(port, env.sandbox)
@@ -79,6 +90,7 @@ const stop = async () => {
   stopping = true
   try {
     stopRetention()
+    stopReconciliation()
     await app.close()
     await database.close()
   } finally {

@@ -44,6 +44,9 @@ describe.each(ENGINES)('money under fire on $name', (engine) => {
           'recharge',
           'withdrawal',
           'withdrawalRefund',
+          // payments that came for orders paid meanwhile, sent back through their provider
+          'providerPayment',
+          'providerRefund',
         ]),
       )
     },
