@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
+import { reconcileOnce } from './reconcile'
+import { refundTrade } from './refunds'
 import { buyNowData, fundWallet, insertTestCrowd } from './test-fixtures'
+import { TRADE_WINDOW_MS } from './trades'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { eventually, payAtCashier } from '../test/wallet'
 import { alipayNotification, FORGER_KEY, notifyMerchant, wechatPayNotification } from '../test/provider-notifications'
@@ -136,5 +139,59 @@ describe('notifications', () => {
     expect(await notifyMerchant(t.app, 'wxpay', await wechatPayNotification(t.dataDir, { tradeNo: 'T1', amount: 100 }))).toEqual(WECHAT_OK)
     expect(await notifyMerchant(t.app, 'alipay', await alipayNotification(t.dataDir, { tradeNo: 'T1', amount: '1.00' }))).toEqual({ status: 200, body: 'success' })
     expect(await t.db.selectFrom('trades').selectAll().execute()).toEqual(before)
+  })
+})
+
+describe('reconciliation', () => {
+  const later = () => Date.now() + TRADE_WINDOW_MS + 5 * 60_000
+  const reconcile = () =>
+    reconcileOnce({ db: t.db, push: t.app.push, providers: t.app.providers, now: later, onError: (e) => { throw e } })
+
+  it('settles what was paid without a word, closes what was not, and finishes a refund left waiting', async () => {
+    const { token } = await t.signIn()
+    const crowds = await Promise.all([1, 2, 3].map(() => insertTestCrowd(t.db, { options: [{ team_num: 5, price: 2990 }] })))
+    const [silent, unpaidWx, unpaidAli] = await Promise.all(crowds.map((crowd) => orderFor(token, crowd, 29.9)))
+    const silentInfo = await providerOrder(token, silent, 'wxpay')
+    const wxInfo = await providerOrder(token, unpaidWx, 'wxpay')
+    const aliInfo = await providerOrder(token, unpaidAli, 'alipay')
+    // paid at WeChat Pay, but neither its notification nor the user came back
+    await t.db
+      .updateTable('sandbox_payments')
+      .set({ state: 'SUCCESS', paid_at: Date.now() })
+      .where('out_trade_no', '=', silentInfo.trade_no)
+      .execute()
+
+    expect(await reconcile()).toMatchObject({ settled: 1, closed: 2 })
+    expect(await orderRow(silent)).toMatchObject({ pay_status: 1 })
+    for (const info of [wxInfo, aliInfo]) expect(await tradeRow(info.trade_no)).toMatchObject({ state: 'closed' })
+    // closed at the provider too: the cashier no longer takes it
+    expect(await payAtCashier(t.app, wxInfo)).toEqual({ ok: false, msg: '订单已关闭' })
+    expect(await reconcile()).toMatchObject({ settled: 0, closed: 0 })
+
+    // a refund whose request never reached the provider is asked for again, under its own number
+    await t.db
+      .insertInto('refunds')
+      .values({ refund_no: 'RFlost', trade_no: silentInfo.trade_no, user_id: (await orderRow(silent)).user_id, provider: 'wxpay', amount: 1000, reason: '测试', create_time: Date.now() })
+      .execute()
+    expect(await reconcile()).toMatchObject({ refunds: 1 })
+    expect(await t.db.selectFrom('refunds').select('state').where('refund_no', '=', 'RFlost').executeTakeFirst()).toEqual({ state: 'done' })
+    const made = await t.db.selectFrom('sandbox_refunds').select('amount').where('out_refund_no', '=', 'RFlost').execute()
+    expect(made.map((r) => Number(r.amount))).toEqual([1000])
+  })
+})
+
+describe('the operator’s refund', () => {
+  it('refunds part of a paid trade through its provider and never more than it took', async () => {
+    const { token } = await t.signIn()
+    const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 5, price: 2990 }] })
+    const info = await providerOrder(token, await orderFor(token, crowd, 29.9), 'alipay')
+    await payAtCashier(t.app, info)
+    const deps = { db: t.db, push: t.app.push, providers: t.app.providers, now: Date.now, onError: () => {} }
+
+    expect(await refundTrade(deps, { tradeNo: info.trade_no, amount: 1000, reason: '课程问题' })).toMatchObject({ state: 'done', amount: 1000 })
+    await expect(refundTrade(deps, { tradeNo: info.trade_no, amount: 2000, reason: '再退' })).rejects.toThrow('at most 19.90 yuan')
+    expect(await refundTrade(deps, { tradeNo: info.trade_no, reason: '余下的' })).toMatchObject({ state: 'done', amount: 1990 })
+    const atAlipay = await t.db.selectFrom('sandbox_refunds').select('amount').where('out_trade_no', '=', info.trade_no).execute()
+    expect(atAlipay.map((r) => Number(r.amount)).sort()).toEqual([1000, 1990])
   })
 })
