@@ -136,12 +136,16 @@ class Attacker {
 
   /** The user pays at the provider's cashier and comes back: the server asks the provider. */
   async confirm(orderInfo: ProviderOrderInfo): Promise<Reply> {
-    const paid = await this.send(SANDBOX_PATHS.cashierPay(orderInfo.provider), { cashierUrl: orderInfo.cashierUrl })
+    const paid = await this.send(SANDBOX_PATHS.cashierPay(orderInfo.provider), {
+      cashierUrl: orderInfo.cashierUrl,
+    })
     if (paid.body.ok !== true) return paid
     const back = new URL(String(paid.body.returnUrl))
     const base = this.bases[this.requests++ % this.bases.length]
     try {
-      const response = await fetch(`${base}${back.pathname}${back.search}`, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
+      const response = await fetch(`${base}${back.pathname}${back.search}`, {
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      })
       if (response.status >= 500) this.faults++
       const outcome = (await response.json()) as { data?: { state?: string } }
       return { statusCode: response.status, body: { ok: outcome.data?.state === 'paid' } }
@@ -369,7 +373,9 @@ async function crashLoop(): Promise<void> {
       if (check !== 'ok') integrity.push(check)
       breaks += (await invariantBreaks(database.kysely, world.crowdIds)).length
       // a refund the kill cut off stays pending until the reconciliation job asks about it
-      breaks += (await paymentBreaks(database.kysely)).filter((line) => !line.endsWith('still pending')).length
+      breaks += (await paymentBreaks(database.kysely)).filter(
+        (line) => !line.endsWith('still pending'),
+      ).length
       missing += await missingPayments(database.kysely, acknowledged)
       server.current = await startBenchServer(dataDir)
     }

@@ -80,7 +80,10 @@ export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', '
 }
 
 /** The user pays at the simulated provider's cashier and comes back, as the kit does it. */
-export async function payAtCashier(orderInfo: ProviderOrderInfo, server = baseUrl()): Promise<string | undefined> {
+export async function payAtCashier(
+  orderInfo: ProviderOrderInfo,
+  server = baseUrl(),
+): Promise<string | undefined> {
   const paid = await fetch(new URL(SANDBOX_PATHS.cashierPay(orderInfo.provider), server), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

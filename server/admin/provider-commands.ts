@@ -5,7 +5,8 @@ export const providerCommands: AdminCommand[] = [
   {
     words: ['providers', 'check'],
     params: [],
-    summary: 'check the payment providers’ settings without moving money: keys, certificate serial, addresses',
+    summary:
+      'check the payment providers’ settings without moving money: keys, certificate serial, addresses',
     async run({ providerSetup }) {
       if (!providerSetup) throw new AdminInputError('no provider settings were read')
       const { ok, lines } = await runProviderChecks(providerSetup)

@@ -28,11 +28,21 @@ describe('server environment', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
     [{ WECHATPAY_MCHID: '1900000001' }, 'WeChat Pay is half configured: set WECHATPAY_APPID'],
     [
-      { ALIPAY_APP_ID: '2021', ALIPAY_PID: '2088', ALIPAY_APP_PRIVATE_KEY_FILE: '/nowhere.pem', ALIPAY_PUBLIC_KEY_FILE: '/nowhere.pem' },
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: '/nowhere.pem',
+        ALIPAY_PUBLIC_KEY_FILE: '/nowhere.pem',
+      },
       'ALIPAY_APP_PRIVATE_KEY_FILE: cannot read /nowhere.pem',
     ],
     [
-      { ALIPAY_APP_ID: '2021', ALIPAY_PID: '2088', ALIPAY_APP_PRIVATE_KEY_FILE: import.meta.filename, ALIPAY_PUBLIC_KEY_FILE: import.meta.filename },
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: import.meta.filename,
+        ALIPAY_PUBLIC_KEY_FILE: import.meta.filename,
+      },
       'PUBLIC_BASE_URL must be the https:// address',
     ],
   ])('refuses %j', (env, message) => {

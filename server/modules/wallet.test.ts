@@ -170,16 +170,25 @@ describe('transfer withdraw', () => {
 
   it('gives money and fee back with a message when Alipay cannot pay the account out', async () => {
     const { user, token, account } = await boundUser('13900000001', 10_000, CLOSED_ACCOUNT)
-    expect(await t.call('transfer', 'withdraw', { money: 50, aliUserId: account.userId }, token)).toMatchObject({
+    expect(
+      await t.call('transfer', 'withdraw', { money: 50, aliUserId: account.userId }, token),
+    ).toMatchObject({
       status: 1,
     })
     const { id } = await t.db.selectFrom('withdrawals').select('id').executeTakeFirstOrThrow()
-    const paid = await runAdmin(['withdraw', 'pay', id], { db: t.db, push: t.app.push, providers: t.app.providers })
+    const paid = await runAdmin(['withdraw', 'pay', id], {
+      db: t.db,
+      push: t.app.push,
+      providers: t.app.providers,
+    })
     expect(paid).toMatchObject({ exitCode: 0, output: expect.stringContaining('failed at Alipay') })
     expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 10_000, ledger: 10_000 })
     const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
     expect(messages.data).toEqual([
-      expect.objectContaining({ title: '提现失败', content: expect.stringContaining('收款支付宝账号状态异常') }),
+      expect.objectContaining({
+        title: '提现失败',
+        content: expect.stringContaining('收款支付宝账号状态异常'),
+      }),
     ])
   })
 

@@ -44,7 +44,11 @@ export async function exchangeAuthCode(
 }
 
 /** The account with this Alipay user id that the user authorised, if they did. */
-export async function authorisedAccount(db: Db, userId: string, aliUserId: string): Promise<AlipayAccount | undefined> {
+export async function authorisedAccount(
+  db: Db,
+  userId: string,
+  aliUserId: string,
+): Promise<AlipayAccount | undefined> {
   const row = await db
     .selectFrom('alipay_auth_codes')
     .select('account')

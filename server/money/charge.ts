@@ -51,7 +51,10 @@ export async function chargeByProvider(
   const recorded = await recordTrade(deps.db, trade)
   if (!recorded) return { status: 0, msg: alreadyDone }
   try {
-    const orderInfo = await openTrade({ ...trade, ...recorded }, { provider, scene: 'h5', clientIp: deps.clientIp })
+    const orderInfo = await openTrade(
+      { ...trade, ...recorded },
+      { provider, scene: 'h5', clientIp: deps.clientIp },
+    )
     return { status: 1, msg: '', data: { orderInfo } }
   } catch (error) {
     console.error(`${trade.provider} payment not created`, error instanceof Error ? error.message : error)

@@ -101,8 +101,15 @@ export async function runMoneyLoad(
   /** A notification in the provider's form with a signature no provider made. */
   function forged(orderInfo: ProviderOrderInfo) {
     if (orderInfo.provider === 'alipay') {
-      const fields = { out_trade_no: orderInfo.trade_no, trade_status: 'TRADE_SUCCESS', total_amount: orderInfo.amount.toFixed(2) }
-      return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ ...fields, sign: 'AAAA' }).toString() }
+      const fields = {
+        out_trade_no: orderInfo.trade_no,
+        trade_status: 'TRADE_SUCCESS',
+        total_amount: orderInfo.amount.toFixed(2),
+      }
+      return {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...fields, sign: 'AAAA' }).toString(),
+      }
     }
     return {
       headers: {
@@ -112,7 +119,10 @@ export async function runMoneyLoad(
         'wechatpay-serial': 'PUB_KEY_ID_FORGED',
         'wechatpay-signature': Buffer.from('forged').toString('base64'),
       },
-      body: JSON.stringify({ event_type: 'TRANSACTION.SUCCESS', resource: { ciphertext: orderInfo.trade_no } }),
+      body: JSON.stringify({
+        event_type: 'TRANSACTION.SUCCESS',
+        resource: { ciphertext: orderInfo.trade_no },
+      }),
     }
   }
 
@@ -122,7 +132,8 @@ export async function runMoneyLoad(
     const bad = await Promise.all(
       [1, 2].map(() => inject(`/pay/notify/${orderInfo.provider}`, forged(orderInfo), undefined, true)),
     )
-    if (bad.some((answer) => answer.ok === true)) violations.push(`a forged notification for ${orderInfo.trade_no} was taken`)
+    if (bad.some((answer) => answer.ok === true))
+      violations.push(`a forged notification for ${orderInfo.trade_no} was taken`)
     if (spoiled) {
       refusedTrades.add(orderInfo.trade_no)
       return 0
@@ -167,7 +178,8 @@ export async function runMoneyLoad(
     const byProvider = async () => {
       const pay_type = pick(['wxpay', 'alipay'])
       const answer = await call('order', 'payOrder', { body: 'x', order_id, pay_type }, token)
-      if (answer.status === 1) await payThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, false)
+      if (answer.status === 1)
+        await payThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, false)
     }
     // the same order paid both ways at once: one payment is kept, the other comes back
     await Promise.all(random() < 0.5 ? [byWallet(), byWallet(), byProvider()] : [byWallet(), byWallet()])

@@ -18,38 +18,46 @@ const TRADE_NO = /^T\d{1,40}$/
  */
 export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (app, options) => {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_NOTIFICATION_BYTES }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: MAX_NOTIFICATION_BYTES },
+    (_request, body, done) => done(null, body),
   )
 
   for (const provider of PAY_TYPES) {
-    const notification = (kind: 'payment' | 'refund') => async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-      const payments = options.providers.payments[provider]
-      if (!payments) return reply.code(404).send({ code: 'NOT_FOUND', message: '未开通' })
-      const deps = { ...options, onError: (err: unknown) => request.log.error({ err }, `${provider} ${kind} notification`) }
-      let ok = false
-      try {
-        const event = await payments.readNotification({
-          headers: request.headers,
-          body: typeof request.body === 'string' ? request.body : '',
-        })
-        if (event.kind === 'payment') {
-          const answer = await settlePaidTrade(deps, provider, event.paid)
-          ok = answer.ok
-          if (!answer.ok) request.log.error({ provider, tradeNo: event.paid.tradeNo, msg: answer.msg }, 'payment refused')
-        } else if (event.kind === 'refund') {
-          await applyRefundOutcome(deps, event.refundNo, event.outcome)
-          ok = true
-        } else {
-          ok = true
+    const notification =
+      (kind: 'payment' | 'refund') =>
+      async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+        const payments = options.providers.payments[provider]
+        if (!payments) return reply.code(404).send({ code: 'NOT_FOUND', message: '未开通' })
+        const deps = {
+          ...options,
+          onError: (err: unknown) => request.log.error({ err }, `${provider} ${kind} notification`),
         }
-      } catch (error) {
-        if (!(error instanceof NotificationRefused)) throw error
-        request.log.warn({ provider, reason: error.message }, 'notification refused')
+        let ok = false
+        try {
+          const event = await payments.readNotification({
+            headers: request.headers,
+            body: typeof request.body === 'string' ? request.body : '',
+          })
+          if (event.kind === 'payment') {
+            const answer = await settlePaidTrade(deps, provider, event.paid)
+            ok = answer.ok
+            if (!answer.ok)
+              request.log.error({ provider, tradeNo: event.paid.tradeNo, msg: answer.msg }, 'payment refused')
+          } else if (event.kind === 'refund') {
+            await applyRefundOutcome(deps, event.refundNo, event.outcome)
+            ok = true
+          } else {
+            ok = true
+          }
+        } catch (error) {
+          if (!(error instanceof NotificationRefused)) throw error
+          request.log.warn({ provider, reason: error.message }, 'notification refused')
+        }
+        const answer = payments.notificationReply(ok)
+        return reply.code(answer.statusCode).type(answer.contentType).send(answer.body)
       }
-      const answer = payments.notificationReply(ok)
-      return reply.code(answer.statusCode).type(answer.contentType).send(answer.body)
-    }
     app.post(NOTIFY_PATH(provider), notification('payment'))
     app.post(REFUND_NOTIFY_PATH(provider), notification('refund'))
 

@@ -23,7 +23,11 @@ export class PayoutUnavailable extends Error {}
 
 const TRANSFER_TITLE = 'Brenvo提现'
 
-async function applyTransferOutcome(deps: PayoutDeps, id: string, outcome: TransferOutcome): Promise<PayoutResult> {
+async function applyTransferOutcome(
+  deps: PayoutDeps,
+  id: string,
+  outcome: TransferOutcome,
+): Promise<PayoutResult> {
   if (outcome.state === 'processing') return 'processing'
   const now = deps.now()
   if (outcome.state === 'done') {

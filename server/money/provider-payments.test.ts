@@ -6,7 +6,12 @@ import { buyNowData, fundWallet, insertTestCrowd } from './test-fixtures'
 import { TRADE_WINDOW_MS } from './trades'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { eventually, payAtCashier } from '../test/wallet'
-import { alipayNotification, FORGER_KEY, notifyMerchant, wechatPayNotification } from '../test/provider-notifications'
+import {
+  alipayNotification,
+  FORGER_KEY,
+  notifyMerchant,
+  wechatPayNotification,
+} from '../test/provider-notifications'
 
 let t: TestApp
 beforeEach(async () => {
@@ -14,11 +19,23 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const orderRow = (id: string) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const tradeRow = (no: string) => t.db.selectFrom('trades').selectAll().where('trade_no', '=', no).executeTakeFirstOrThrow()
+const orderRow = (id: string) =>
+  t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const tradeRow = (no: string) =>
+  t.db.selectFrom('trades').selectAll().where('trade_no', '=', no).executeTakeFirstOrThrow()
 
-async function orderFor(token: string, crowd: { crowdId: string; optionIds: string[] }, price: number, option = 0) {
-  const answer = await t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[option], price), token)
+async function orderFor(
+  token: string,
+  crowd: { crowdId: string; optionIds: string[] },
+  price: number,
+  option = 0,
+) {
+  const answer = await t.call(
+    'order',
+    'addBuyNow',
+    buyNowData(crowd.crowdId, crowd.optionIds[option], price),
+    token,
+  )
   return answer.order_id as string
 }
 
@@ -42,38 +59,75 @@ describe.each(['wxpay', 'alipay'] as const)('a course order paid with %s', (prov
     expect((await tradeRow(info.trade_no)).provider_trade_id).toBeTruthy()
     // paying again at the cashier is refused by the provider itself
     expect(await payAtCashier(t.app, info)).toMatchObject({ ok: false })
-    const option = await t.db.selectFrom('raise_options').select('partake_num').where('id', '=', crowd.optionIds[0]).executeTakeFirstOrThrow()
+    const option = await t.db
+      .selectFrom('raise_options')
+      .select('partake_num')
+      .where('id', '=', crowd.optionIds[0])
+      .executeTakeFirstOrThrow()
     expect(option.partake_num).toBe(1)
   })
 
   it('refunds through the provider a payment for a crowd the user joined meanwhile, once', async () => {
     const { user, token } = await t.signIn()
     await fundWallet(t.db, user.id, 10_000)
-    const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 5, price: 2990 }, { team_num: 3, price: 4990 }] })
+    const crowd = await insertTestCrowd(t.db, {
+      options: [
+        { team_num: 5, price: 2990 },
+        { team_num: 3, price: 4990 },
+      ],
+    })
     const sizeA = await orderFor(token, crowd, 29.9)
     const info = await providerOrder(token, sizeA, provider)
     const sizeB = await orderFor(token, crowd, 49.9, 1)
     expect(
-      await t.call('order', 'payOrder', { body: 'x', order_id: sizeB, pay_type: 'balance', pay_password: '123456' }, token),
+      await t.call(
+        'order',
+        'payOrder',
+        { body: 'x', order_id: sizeB, pay_type: 'balance', pay_password: '123456' },
+        token,
+      ),
     ).toMatchObject({ status: 1 })
 
     expect(await payAtCashier(t.app, info)).toEqual({ ok: true, state: 'refunded' })
     expect(await orderRow(sizeA)).toMatchObject({ pay_status: 0 })
     const refund = await eventually(
-      () => t.db.selectFrom('refunds').selectAll().where('trade_no', '=', info.trade_no).where('state', '=', 'done').executeTakeFirst(),
+      () =>
+        t.db
+          .selectFrom('refunds')
+          .selectAll()
+          .where('trade_no', '=', info.trade_no)
+          .where('state', '=', 'done')
+          .executeTakeFirst(),
       'the refund',
     )
     expect(refund).toMatchObject({ amount: 2990, provider })
-    const atProvider = await t.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', info.trade_no).execute()
+    const atProvider = await t.db
+      .selectFrom('sandbox_refunds')
+      .selectAll()
+      .where('out_trade_no', '=', info.trade_no)
+      .execute()
     expect(atProvider.map((r) => Number(r.amount))).toEqual([2990])
-    const moves = await t.db.selectFrom('ledger').select(['kind', 'amount']).where('order_number', '=', refund.refund_no).orderBy('amount', 'desc').execute()
+    const moves = await t.db
+      .selectFrom('ledger')
+      .select(['kind', 'amount'])
+      .where('order_number', '=', refund.refund_no)
+      .orderBy('amount', 'desc')
+      .execute()
     expect(moves).toEqual([
       { kind: 'providerPayment', amount: 2990 },
       { kind: 'providerRefund', amount: -2990 },
     ])
-    const wallet = await t.db.selectFrom('users').select('money_fen').where('id', '=', user.id).executeTakeFirstOrThrow()
+    const wallet = await t.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
     expect(wallet.money_fen).toBe(10_000 - 4990)
-    const message = await t.db.selectFrom('user_messages').select('title').where('user_id', '=', user.id).execute()
+    const message = await t.db
+      .selectFrom('user_messages')
+      .select('title')
+      .where('user_id', '=', user.id)
+      .execute()
     expect(message.map((m) => m.title)).toContain('款项将原路退回')
   })
 })
@@ -110,9 +164,17 @@ describe('notifications', () => {
     expect(await notifyMerchant(t.app, 'wxpay', genuine)).toEqual(WECHAT_OK)
     expect(await notifyMerchant(t.app, 'wxpay', genuine)).toEqual(WECHAT_OK)
     expect(await orderRow(orderId)).toMatchObject({ pay_status: 1 })
-    const paid = await t.db.selectFrom('trades').select('state').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()
+    const paid = await t.db
+      .selectFrom('trades')
+      .select('state')
+      .where('trade_no', '=', tradeNo)
+      .executeTakeFirstOrThrow()
     expect(paid.state).toBe('paid')
-    const option = await t.db.selectFrom('raise_options').select('partake_num').where('id', '=', (await orderRow(orderId)).config_id).executeTakeFirstOrThrow()
+    const option = await t.db
+      .selectFrom('raise_options')
+      .select('partake_num')
+      .where('id', '=', (await orderRow(orderId)).config_id)
+      .executeTakeFirstOrThrow()
     expect(option.partake_num).toBe(1)
   })
 
@@ -136,8 +198,20 @@ describe('notifications', () => {
 
   it('answers a genuine notification of a trade it does not know without doing anything', async () => {
     const before = await t.db.selectFrom('trades').selectAll().execute()
-    expect(await notifyMerchant(t.app, 'wxpay', await wechatPayNotification(t.dataDir, { tradeNo: 'T1', amount: 100 }))).toEqual(WECHAT_OK)
-    expect(await notifyMerchant(t.app, 'alipay', await alipayNotification(t.dataDir, { tradeNo: 'T1', amount: '1.00' }))).toEqual({ status: 200, body: 'success' })
+    expect(
+      await notifyMerchant(
+        t.app,
+        'wxpay',
+        await wechatPayNotification(t.dataDir, { tradeNo: 'T1', amount: 100 }),
+      ),
+    ).toEqual(WECHAT_OK)
+    expect(
+      await notifyMerchant(
+        t.app,
+        'alipay',
+        await alipayNotification(t.dataDir, { tradeNo: 'T1', amount: '1.00' }),
+      ),
+    ).toEqual({ status: 200, body: 'success' })
     expect(await t.db.selectFrom('trades').selectAll().execute()).toEqual(before)
   })
 })
@@ -145,12 +219,24 @@ describe('notifications', () => {
 describe('reconciliation', () => {
   const later = () => Date.now() + TRADE_WINDOW_MS + 5 * 60_000
   const reconcile = () =>
-    reconcileOnce({ db: t.db, push: t.app.push, providers: t.app.providers, now: later, onError: (e) => { throw e } })
+    reconcileOnce({
+      db: t.db,
+      push: t.app.push,
+      providers: t.app.providers,
+      now: later,
+      onError: (e) => {
+        throw e
+      },
+    })
 
   it('settles what was paid without a word, closes what was not, and finishes a refund left waiting', async () => {
     const { token } = await t.signIn()
-    const crowds = await Promise.all([1, 2, 3].map(() => insertTestCrowd(t.db, { options: [{ team_num: 5, price: 2990 }] })))
-    const [silent, unpaidWx, unpaidAli] = await Promise.all(crowds.map((crowd) => orderFor(token, crowd, 29.9)))
+    const crowds = await Promise.all(
+      [1, 2, 3].map(() => insertTestCrowd(t.db, { options: [{ team_num: 5, price: 2990 }] })),
+    )
+    const [silent, unpaidWx, unpaidAli] = await Promise.all(
+      crowds.map((crowd) => orderFor(token, crowd, 29.9)),
+    )
     const silentInfo = await providerOrder(token, silent, 'wxpay')
     const wxInfo = await providerOrder(token, unpaidWx, 'wxpay')
     const aliInfo = await providerOrder(token, unpaidAli, 'alipay')
@@ -163,7 +249,8 @@ describe('reconciliation', () => {
 
     expect(await reconcile()).toMatchObject({ settled: 1, closed: 2 })
     expect(await orderRow(silent)).toMatchObject({ pay_status: 1 })
-    for (const info of [wxInfo, aliInfo]) expect(await tradeRow(info.trade_no)).toMatchObject({ state: 'closed' })
+    for (const info of [wxInfo, aliInfo])
+      expect(await tradeRow(info.trade_no)).toMatchObject({ state: 'closed' })
     // closed at the provider too: the cashier no longer takes it
     expect(await payAtCashier(t.app, wxInfo)).toEqual({ ok: false, msg: '订单已关闭' })
     expect(await reconcile()).toMatchObject({ settled: 0, closed: 0 })
@@ -171,11 +258,25 @@ describe('reconciliation', () => {
     // a refund whose request never reached the provider is asked for again, under its own number
     await t.db
       .insertInto('refunds')
-      .values({ refund_no: 'RFlost', trade_no: silentInfo.trade_no, user_id: (await orderRow(silent)).user_id, provider: 'wxpay', amount: 1000, reason: '测试', create_time: Date.now() })
+      .values({
+        refund_no: 'RFlost',
+        trade_no: silentInfo.trade_no,
+        user_id: (await orderRow(silent)).user_id,
+        provider: 'wxpay',
+        amount: 1000,
+        reason: '测试',
+        create_time: Date.now(),
+      })
       .execute()
     expect(await reconcile()).toMatchObject({ refunds: 1 })
-    expect(await t.db.selectFrom('refunds').select('state').where('refund_no', '=', 'RFlost').executeTakeFirst()).toEqual({ state: 'done' })
-    const made = await t.db.selectFrom('sandbox_refunds').select('amount').where('out_refund_no', '=', 'RFlost').execute()
+    expect(
+      await t.db.selectFrom('refunds').select('state').where('refund_no', '=', 'RFlost').executeTakeFirst(),
+    ).toEqual({ state: 'done' })
+    const made = await t.db
+      .selectFrom('sandbox_refunds')
+      .select('amount')
+      .where('out_refund_no', '=', 'RFlost')
+      .execute()
     expect(made.map((r) => Number(r.amount))).toEqual([1000])
   })
 })
@@ -188,10 +289,21 @@ describe('the operator’s refund', () => {
     await payAtCashier(t.app, info)
     const deps = { db: t.db, push: t.app.push, providers: t.app.providers, now: Date.now, onError: () => {} }
 
-    expect(await refundTrade(deps, { tradeNo: info.trade_no, amount: 1000, reason: '课程问题' })).toMatchObject({ state: 'done', amount: 1000 })
-    await expect(refundTrade(deps, { tradeNo: info.trade_no, amount: 2000, reason: '再退' })).rejects.toThrow('at most 19.90 yuan')
-    expect(await refundTrade(deps, { tradeNo: info.trade_no, reason: '余下的' })).toMatchObject({ state: 'done', amount: 1990 })
-    const atAlipay = await t.db.selectFrom('sandbox_refunds').select('amount').where('out_trade_no', '=', info.trade_no).execute()
+    expect(
+      await refundTrade(deps, { tradeNo: info.trade_no, amount: 1000, reason: '课程问题' }),
+    ).toMatchObject({ state: 'done', amount: 1000 })
+    await expect(refundTrade(deps, { tradeNo: info.trade_no, amount: 2000, reason: '再退' })).rejects.toThrow(
+      'at most 19.90 yuan',
+    )
+    expect(await refundTrade(deps, { tradeNo: info.trade_no, reason: '余下的' })).toMatchObject({
+      state: 'done',
+      amount: 1990,
+    })
+    const atAlipay = await t.db
+      .selectFrom('sandbox_refunds')
+      .select('amount')
+      .where('out_trade_no', '=', info.trade_no)
+      .execute()
     expect(atAlipay.map((r) => Number(r.amount)).sort()).toEqual([1000, 1990])
   })
 })

@@ -7,7 +7,10 @@ import { changeBalance } from './ledger'
 export const RECHARGE_PURPOSE = 'recharge'
 
 /** A provider trade for topping up the wallet; the money arrives with the provider's payment. */
-export function createRecharge(deps: ChargeDeps, recharge: { userId: string; provider: PayType; amount: number }) {
+export function createRecharge(
+  deps: ChargeDeps,
+  recharge: { userId: string; provider: PayType; amount: number },
+) {
   return chargeByProvider(
     deps,
     {

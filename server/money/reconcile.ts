@@ -35,7 +35,8 @@ export async function reconcileOnce(deps: RefundDeps & PayoutDeps): Promise<Reco
     .execute()
   for (const trade of stale) {
     const provider = deps.providers.payments[trade.provider as PayType]
-    if (!provider || (trade.expire_time ?? trade.create_time + TRADE_WINDOW_MS) + TRADE_GRACE_MS > now) continue
+    if (!provider || (trade.expire_time ?? trade.create_time + TRADE_WINDOW_MS) + TRADE_GRACE_MS > now)
+      continue
     try {
       const state = await provider.queryTrade(trade.trade_no)
       if (state.state === 'paid') {

@@ -19,7 +19,9 @@ describe('signing secrets', () => {
     expect(new Set(first).size).toBe(SECRET_NAMES.length)
     loadProviderSecrets(dir, {})
     expect(SECRET_NAMES.map((name) => providerSecret(name))).toEqual(first)
-    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ 'sms-code': first[SECRET_NAMES.indexOf('sms-code')] })
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({
+      'sms-code': first[SECRET_NAMES.indexOf('sms-code')],
+    })
   })
 
   it('come from the environment first, and refuse one too short to be a secret', async () => {

@@ -14,7 +14,11 @@ export type PaidAnswer = { ok: true; changed: boolean } | { ok: false; msg: stri
  * through the provider, once. A trade that is not ours is answered without effect, so that the
  * provider stops sending it; an amount that is not the trade's is refused.
  */
-export async function settlePaidTrade(deps: RefundDeps, provider: PayType, paid: PaidTrade): Promise<PaidAnswer> {
+export async function settlePaidTrade(
+  deps: RefundDeps,
+  provider: PayType,
+  paid: PaidTrade,
+): Promise<PaidAnswer> {
   const trade = await findTrade(deps.db, paid.tradeNo)
   if (!trade || trade.provider !== provider) return { ok: true, changed: false }
   if (trade.amount !== paid.amount) return { ok: false, msg: '金额不符' }
@@ -51,7 +55,11 @@ export type TradeOutcome = 'paid' | 'pending' | 'closed' | 'refunded'
  * Where a trade stands, for the user coming back from the provider's cashier: the provider is
  * asked (what the cashier's way back says is never believed), and a payment it confirms is settled.
  */
-export async function confirmTrade(deps: RefundDeps, provider: PayType, tradeNo: string): Promise<TradeOutcome> {
+export async function confirmTrade(
+  deps: RefundDeps,
+  provider: PayType,
+  tradeNo: string,
+): Promise<TradeOutcome> {
   let trade = await findTrade(deps.db, tradeNo)
   if (!trade || trade.provider !== provider) return 'closed'
   const payments = deps.providers.payments[provider]

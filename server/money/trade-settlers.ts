@@ -17,7 +17,8 @@ async function settleCourseOrder(trx: Db, trade: TradeRow, now: number): Promise
     .select(['user_id', 'crowd_id'])
     .where('id', '=', trade.order_id!)
     .executeTakeFirst()
-  if (!order || (await hasOtherPaidOrder(trx, order.user_id, order.crowd_id, trade.order_id!))) return NOT_SETTLED
+  if (!order || (await hasOtherPaidOrder(trx, order.user_id, order.crowd_id, trade.order_id!)))
+    return NOT_SETTLED
   return settleOrderPayment(trx, trade.order_id!, now)
 }
 

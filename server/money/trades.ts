@@ -27,7 +27,10 @@ export interface NewTrade {
  * Records a pending trade before the provider hears of it, so that whatever the provider says
  * later finds it. False when the course order it pays was paid or replaced meanwhile.
  */
-export async function recordTrade(db: Db, trade: NewTrade): Promise<{ tradeNo: string; expiresAt: number } | undefined> {
+export async function recordTrade(
+  db: Db,
+  trade: NewTrade,
+): Promise<{ tradeNo: string; expiresAt: number } | undefined> {
   const tradeNo = newTradeNo(trade.now)
   const expiresAt = trade.now + TRADE_WINDOW_MS
   const row = {
@@ -49,7 +52,16 @@ export async function recordTrade(db: Db, trade: NewTrade): Promise<{ tradeNo: s
   // order a new choice replaces at this moment is either gone first or keeps its trade
   const inserted = await db
     .insertInto('trades')
-    .columns(['trade_no', 'user_id', 'purpose', 'order_id', 'provider', 'amount', 'create_time', 'expire_time'])
+    .columns([
+      'trade_no',
+      'user_id',
+      'purpose',
+      'order_id',
+      'provider',
+      'amount',
+      'create_time',
+      'expire_time',
+    ])
     .expression((eb) =>
       eb
         .selectFrom('orders')
@@ -99,7 +111,12 @@ export async function findTrade(db: Db, tradeNo: string): Promise<TradeRow | und
  * Marks a trade paid; false when it was paid before (a repeated notification). A trade closed
  * here is still taken: the provider says the money moved, and it is settled or refunded.
  */
-export async function markTradePaid(trx: Db, tradeNo: string, providerTradeId: string, now: number): Promise<boolean> {
+export async function markTradePaid(
+  trx: Db,
+  tradeNo: string,
+  providerTradeId: string,
+  now: number,
+): Promise<boolean> {
   const result = await trx
     .updateTable('trades')
     .set({ state: 'paid', paid_time: now, provider_trade_id: providerTradeId })
@@ -111,5 +128,10 @@ export async function markTradePaid(trx: Db, tradeNo: string, providerTradeId: s
 
 /** Closes a pending trade that the provider says can no longer be paid. */
 export async function markTradeClosed(db: Db, tradeNo: string): Promise<void> {
-  await db.updateTable('trades').set({ state: 'closed' }).where('trade_no', '=', tradeNo).where('state', '=', 'pending').execute()
+  await db
+    .updateTable('trades')
+    .set({ state: 'closed' })
+    .where('trade_no', '=', tradeNo)
+    .where('state', '=', 'pending')
+    .execute()
 }

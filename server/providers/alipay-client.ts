@@ -23,7 +23,11 @@ const REPEATS = 2
 export interface AlipayClient {
   readonly appId: string
   /** the answer when its code is 10000; throws AlipayRefusal otherwise */
-  exec(method: string, params: Record<string, unknown>, safeToRepeat?: boolean): Promise<AlipaySdkCommonResult>
+  exec(
+    method: string,
+    params: Record<string, unknown>,
+    safeToRepeat?: boolean,
+  ): Promise<AlipaySdkCommonResult>
   /** a signed address of a page interface, e.g. the mobile-web cashier */
   pageUrl(method: string, params: Record<string, unknown>): string
   /** a signed order string for the Alipay app SDK */
@@ -73,11 +77,17 @@ export function alipayClient(config: AlipayConfig, log: ProviderLog): AlipayClie
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error)
           const traceId = error instanceof AlipayRequestError ? error.traceId : undefined
-          log.warn({ provider: `alipay ${method}`, attempt, traceId, failure: reason.slice(0, 200) }, 'provider call failed')
+          log.warn(
+            { provider: `alipay ${method}`, attempt, traceId, failure: reason.slice(0, 200) },
+            'provider call failed',
+          )
           if (attempt < tries) continue
           throw new ProviderUnavailable(`alipay ${method}: ${reason.slice(0, 200)}`)
         }
-        log.info({ provider: `alipay ${method}`, code: answer.code, requestId: answer.traceId }, 'provider answered')
+        log.info(
+          { provider: `alipay ${method}`, code: answer.code, requestId: answer.traceId },
+          'provider answered',
+        )
         if (answer.code === SUCCESS) return answer
         throw new AlipayRefusal(answer.sub_msg ?? answer.msg ?? 'refused', answer.code, answer.sub_code ?? '')
       }

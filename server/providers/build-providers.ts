@@ -32,7 +32,11 @@ const DEFAULT_TIMEOUT_MS = 10_000
 const onOrigin = (endpoints: ProviderEndpoints, address: string) => () =>
   address.startsWith('/') ? `${endpoints.origin()}${address}` : address
 
-export function buildProviders(settings: ProviderSettings, endpoints: ProviderEndpoints, log: ProviderLog): Providers {
+export function buildProviders(
+  settings: ProviderSettings,
+  endpoints: ProviderEndpoints,
+  log: ProviderLog,
+): Providers {
   const timeoutMs = endpoints.timeoutMs ?? DEFAULT_TIMEOUT_MS
   const url = (path: string) => () => `${endpoints.origin()}${path}`
   const returnUrl = (provider: PayType) => (tradeNo: string) =>

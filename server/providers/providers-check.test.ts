@@ -39,10 +39,16 @@ describe('providers check', () => {
     [
       'the application’s own public key given as Alipay’s',
       (s: Settings) =>
-        (s.alipay.alipayPublicKey = String(createPublicKey(s.alipay.appPrivateKey).export({ type: 'spki', format: 'pem' }))),
+        (s.alipay.alipayPublicKey = String(
+          createPublicKey(s.alipay.appPrivateKey).export({ type: 'spki', format: 'pem' }),
+        )),
       /FAIL {2}Alipay application private key: ALIPAY_PUBLIC_KEY_FILE holds the application’s own public key/,
     ],
-    ['an address nothing answers at', (s: Settings) => (s.alipay.gateway = 'http://127.0.0.1:9/gateway.do'), /FAIL {2}Alipay gateway/],
+    [
+      'an address nothing answers at',
+      (s: Settings) => (s.alipay.gateway = 'http://127.0.0.1:9/gateway.do'),
+      /FAIL {2}Alipay gateway/,
+    ],
     [
       'a key that is no key',
       (s: Settings) => (s.wxpay.merchantKey = 'not a key'),

@@ -17,9 +17,9 @@ export interface NotificationSender {
 }
 
 /** WeChat Pay's published retry intervals, ms */
-export const WECHATPAY_RETRY_MS = [15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10800, 10800, 10800, 21600, 21600].map(
-  (s) => s * 1000,
-)
+export const WECHATPAY_RETRY_MS = [
+  15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10800, 10800, 10800, 21600, 21600,
+].map((s) => s * 1000)
 /** Alipay's published retry intervals, ms */
 export const ALIPAY_RETRY_MS = [240, 600, 600, 3600, 7200, 21600, 54000].map((s) => s * 1000)
 

@@ -50,8 +50,20 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
   const scale = options.notifyScale ?? DEFAULT_NOTIFY_SCALE
   const senders = [notificationSender(WECHATPAY_RETRY_MS, scale), notificationSender(ALIPAY_RETRY_MS, scale)]
   app.addHook('onClose', async () => senders.forEach((sender) => sender.close()))
-  await app.register(wechatPaySimulator, { prefix: '/sandbox/wxpay', db, keys: keys.wxpay, notifications: senders[0], now })
-  await app.register(alipaySimulator, { prefix: '/sandbox/alipay', db, keys: keys.alipay, notifications: senders[1], now })
+  await app.register(wechatPaySimulator, {
+    prefix: '/sandbox/wxpay',
+    db,
+    keys: keys.wxpay,
+    notifications: senders[0],
+    now,
+  })
+  await app.register(alipaySimulator, {
+    prefix: '/sandbox/alipay',
+    db,
+    keys: keys.alipay,
+    notifications: senders[1],
+    now,
+  })
 
   app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
     const parsed = weixinLogin.safeParse(request.body)

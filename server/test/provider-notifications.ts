@@ -1,7 +1,13 @@
 import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { alipayTime } from '../providers/alipay-client'
-import { answerMessage, encryptResource, newNonce, rsaSign, unixSeconds } from '../providers/payments/wechat-pay-protocol'
+import {
+  answerMessage,
+  encryptResource,
+  newNonce,
+  rsaSign,
+  unixSeconds,
+} from '../providers/payments/wechat-pay-protocol'
 import { rsa2Sign, signedText } from '../sandbox/alipay/alipay-signing'
 import { sandboxKeys } from '../sandbox/provider-keys'
 
@@ -49,7 +55,10 @@ export async function wechatPayNotification(
       'wechatpay-timestamp': timestamp,
       'wechatpay-nonce': nonce,
       'wechatpay-serial': options.serial ?? wxpay.platformPublicKeyId,
-      'wechatpay-signature': rsaSign(answerMessage(timestamp, nonce, body), options.signWith ?? wxpay.platformKey),
+      'wechatpay-signature': rsaSign(
+        answerMessage(timestamp, nonce, body),
+        options.signWith ?? wxpay.platformKey,
+      ),
     },
   }
 }
@@ -88,6 +97,11 @@ export async function notifyMerchant(
     typeof notification === 'string'
       ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: notification }
       : notification
-  const response = await app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers, payload: body })
+  const response = await app.inject({
+    method: 'POST',
+    url: `/pay/notify/${provider}`,
+    headers,
+    payload: body,
+  })
   return { status: response.statusCode, body: response.body }
 }

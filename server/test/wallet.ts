@@ -19,7 +19,10 @@ export type CashierResult = { ok: true; state: string } | { ok: false; msg: stri
  * The user pays at the provider's cashier and comes back, as the kit does: the cashier's answer,
  * then the trade's state as the server found it by asking the provider.
  */
-export async function payAtCashier(app: FastifyInstance, orderInfo: ProviderOrderInfo): Promise<CashierResult> {
+export async function payAtCashier(
+  app: FastifyInstance,
+  orderInfo: ProviderOrderInfo,
+): Promise<CashierResult> {
   const response = await app.inject({
     method: 'POST',
     url: SANDBOX_PATHS.cashierPay(orderInfo.provider),
@@ -33,7 +36,11 @@ export async function payAtCashier(app: FastifyInstance, orderInfo: ProviderOrde
 }
 
 /** Waits until `check` holds (notifications come on their own time), or fails after a while. */
-export async function eventually<T>(check: () => Promise<T | undefined | false>, what: string, ms = 5000): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false>,
+  what: string,
+  ms = 5000,
+): Promise<T> {
   const until = Date.now() + ms
   for (;;) {
     const value = await check()

@@ -1,5 +1,12 @@
 import type { ProviderOrderInfo } from '@contract/operations'
-import { AlipayRefusal, alipayAmount, alipayFen, alipayTime, parseAlipayTime, type AlipayClient } from '../alipay-client'
+import {
+  AlipayRefusal,
+  alipayAmount,
+  alipayFen,
+  alipayTime,
+  parseAlipayTime,
+  type AlipayClient,
+} from '../alipay-client'
 import {
   NotificationRefused,
   ProviderRefusal,
@@ -72,7 +79,8 @@ export function alipayPayments(client: AlipayClient, config: AlipayPaymentConfig
           outcome: { state: 'done', providerRefundId: `${fields.trade_no}/${fields.out_biz_no}` },
         }
       }
-      if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return { kind: 'ignored' }
+      if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
+        return { kind: 'ignored' }
       return {
         kind: 'payment',
         paid: {
@@ -85,7 +93,11 @@ export function alipayPayments(client: AlipayClient, config: AlipayPaymentConfig
     },
 
     // anything but "success" makes Alipay send the notification again
-    notificationReply: (ok) => ({ statusCode: ok ? 200 : 500, contentType: 'text/plain', body: ok ? 'success' : 'fail' }),
+    notificationReply: (ok) => ({
+      statusCode: ok ? 200 : 500,
+      contentType: 'text/plain',
+      body: ok ? 'success' : 'fail',
+    }),
 
     async queryTrade(tradeNo): Promise<TradeState> {
       try {
@@ -96,7 +108,8 @@ export function alipayPayments(client: AlipayClient, config: AlipayPaymentConfig
           amount: alipayFen(t.total_amount),
           paidAt: parseAlipayTime(t.send_pay_date) ?? now(),
         }
-        if (t.trade_status === 'TRADE_SUCCESS' || t.trade_status === 'TRADE_FINISHED') return { state: 'paid', paid }
+        if (t.trade_status === 'TRADE_SUCCESS' || t.trade_status === 'TRADE_FINISHED')
+          return { state: 'paid', paid }
         if (t.trade_status === 'WAIT_BUYER_PAY') return { state: 'waiting' }
         return { state: 'closed' }
       } catch (error) {
@@ -148,5 +161,7 @@ export function alipayPayments(client: AlipayClient, config: AlipayPaymentConfig
 }
 
 function refusal(error: unknown): unknown {
-  return error instanceof AlipayRefusal ? new ProviderRefusal(error.message, error.subCode || error.code) : error
+  return error instanceof AlipayRefusal
+    ? new ProviderRefusal(error.message, error.subCode || error.code)
+    : error
 }

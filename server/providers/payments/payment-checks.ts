@@ -18,7 +18,8 @@ function rsaKey(make: () => KeyObject, what: string): KeyObject {
 }
 
 /** Serials compared as numbers: hex, any case, leading zeros or not. */
-const sameSerial = (a: string, b: string) => a.replace(/^0+/, '').toUpperCase() === b.replace(/^0+/, '').toUpperCase()
+const sameSerial = (a: string, b: string) =>
+  a.replace(/^0+/, '').toUpperCase() === b.replace(/^0+/, '').toUpperCase()
 
 export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
   const checks: ProviderCheck[] = []
@@ -38,7 +39,9 @@ export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
           if (!wx.merchantCert) return 'not given (WECHATPAY_MERCHANT_CERT_FILE): serial not checked'
           const cert = new X509Certificate(wx.merchantCert)
           if (!sameSerial(cert.serialNumber, wx.merchantSerial)) {
-            throw new Error(`serial ${cert.serialNumber}, but WECHATPAY_MERCHANT_SERIAL is ${wx.merchantSerial}`)
+            throw new Error(
+              `serial ${cert.serialNumber}, but WECHATPAY_MERCHANT_SERIAL is ${wx.merchantSerial}`,
+            )
           }
           if (!cert.checkPrivateKey(createPrivateKey(wx.merchantKey))) {
             throw new Error('the certificate is not of the merchant API key')
@@ -61,7 +64,10 @@ export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
           return '32 characters'
         },
       },
-      { name: 'WeChat Pay address', run: () => answers(`${resolveAddress(setup, wx.baseUrl)}/v3/certificates`) },
+      {
+        name: 'WeChat Pay address',
+        run: () => answers(`${resolveAddress(setup, wx.baseUrl)}/v3/certificates`),
+      },
     )
   }
   const ali = setup.settings.alipay

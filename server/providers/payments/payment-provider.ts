@@ -94,7 +94,9 @@ export interface PaymentProvider {
   closeTrade(tradeNo: string): Promise<void>
   refund(request: RefundRequest): Promise<RefundOutcome>
   /** 'missing': the provider never received the refund, so it may be asked for again */
-  queryRefund(request: Pick<RefundRequest, 'tradeNo' | 'refundNo'>): Promise<RefundOutcome | { state: 'missing' }>
+  queryRefund(
+    request: Pick<RefundRequest, 'tradeNo' | 'refundNo'>,
+  ): Promise<RefundOutcome | { state: 'missing' }>
 }
 
 /** A provider refused a request for a reason that trying again will not change. */

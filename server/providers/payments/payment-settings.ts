@@ -40,7 +40,10 @@ export const WECHATPAY_VARIABLES = {
   platformPublicKey: 'WECHATPAY_PUBLIC_KEY_FILE',
   platformPublicKeyId: 'WECHATPAY_PUBLIC_KEY_ID',
 } as const
-export const WECHATPAY_OPTIONAL = { merchantCert: 'WECHATPAY_MERCHANT_CERT_FILE', baseUrl: 'WECHATPAY_BASE_URL' }
+export const WECHATPAY_OPTIONAL = {
+  merchantCert: 'WECHATPAY_MERCHANT_CERT_FILE',
+  baseUrl: 'WECHATPAY_BASE_URL',
+}
 
 export const ALIPAY_VARIABLES = {
   appId: 'ALIPAY_APP_ID',
@@ -79,7 +82,8 @@ function readGroup<K extends string>(
   const given = entries.filter(([, name]) => env[name]?.trim())
   if (given.length === 0) return undefined
   const missing = entries.filter(([, name]) => !env[name]?.trim()).map(([, name]) => name)
-  if (missing.length > 0) throw new ProviderSettingsError(`${provider} is half configured: set ${missing.join(', ')}`)
+  if (missing.length > 0)
+    throw new ProviderSettingsError(`${provider} is half configured: set ${missing.join(', ')}`)
   return Object.fromEntries(entries.map(([key, name]) => [key, readValue(env, name)])) as Record<K, string>
 }
 
@@ -99,5 +103,8 @@ export function readWechatPaySettings(env: SettingsSource): WechatPaySettings | 
 export function readAlipaySettings(env: SettingsSource): AlipaySettings | undefined {
   const group = readGroup(env, 'Alipay', ALIPAY_VARIABLES)
   if (!group) return undefined
-  return { ...group, gateway: readValue(env, ALIPAY_OPTIONAL.gateway) ?? 'https://openapi.alipay.com/gateway.do' }
+  return {
+    ...group,
+    gateway: readValue(env, ALIPAY_OPTIONAL.gateway) ?? 'https://openapi.alipay.com/gateway.do',
+  }
 }

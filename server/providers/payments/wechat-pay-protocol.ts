@@ -9,11 +9,17 @@ export const CLOCK_WINDOW_S = 300
 const TAG_BYTES = 16
 
 /** The signed text of a request: method, path with query, time, nonce and body, each on a line. */
-export const requestMessage = (method: string, path: string, timestamp: string, nonce: string, body: string) =>
-  `${method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`
+export const requestMessage = (
+  method: string,
+  path: string,
+  timestamp: string,
+  nonce: string,
+  body: string,
+) => `${method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`
 
 /** The signed text of an answer or a notification. */
-export const answerMessage = (timestamp: string, nonce: string, body: string) => `${timestamp}\n${nonce}\n${body}\n`
+export const answerMessage = (timestamp: string, nonce: string, body: string) =>
+  `${timestamp}\n${nonce}\n${body}\n`
 
 /** SHA256withRSA, base64. */
 export const rsaSign = (message: string, privateKey: KeyLike) =>
@@ -67,9 +73,10 @@ export function decryptResource(resource: EncryptedResource, apiV3Key: string): 
   const decipher = createDecipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(resource.nonce))
   decipher.setAAD(Buffer.from(resource.associated_data))
   decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES))
-  return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)), decipher.final()]).toString(
-    'utf8',
-  )
+  return Buffer.concat([
+    decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)),
+    decipher.final(),
+  ]).toString('utf8')
 }
 
 export function encryptResource(
@@ -98,7 +105,10 @@ export function chinaTime(ms: number): string {
 }
 
 /** A lower-case header, as Node gives it, as one string. */
-export function header(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
+export function header(
+  headers: Record<string, string | string[] | undefined>,
+  name: string,
+): string | undefined {
   const value = headers[name.toLowerCase()]
   return Array.isArray(value) ? value[0] : value
 }

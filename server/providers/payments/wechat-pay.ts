@@ -86,15 +86,20 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
   const platformKey: KeyObject = createPublicKey(config.platformPublicKey)
 
   /** Verifies WeChat Pay's signature over a timestamped body (an answer or a notification). */
-  function signedByWechatPay(headers: Headers | IncomingNotification['headers'], body: string): string | undefined {
-    const get = (name: string) => (headers instanceof Headers ? headers.get(name) ?? undefined : header(headers, name))
+  function signedByWechatPay(
+    headers: Headers | IncomingNotification['headers'],
+    body: string,
+  ): string | undefined {
+    const get = (name: string) =>
+      headers instanceof Headers ? (headers.get(name) ?? undefined) : header(headers, name)
     const timestamp = get('wechatpay-timestamp')
     const nonce = get('wechatpay-nonce')
     const signature = get('wechatpay-signature')
     const serial = get('wechatpay-serial')
     if (!timestamp || !nonce || !signature || !serial) return 'unsigned'
     if (serial !== config.platformPublicKeyId) return 'signed with an unknown key'
-    if (Math.abs(Number(timestamp) - now() / 1000) > CLOCK_WINDOW_S || !/^\d+$/.test(timestamp)) return 'expired'
+    if (Math.abs(Number(timestamp) - now() / 1000) > CLOCK_WINDOW_S || !/^\d+$/.test(timestamp))
+      return 'expired'
     if (!rsaVerify(answerMessage(timestamp, nonce, body), signature, platformKey)) return 'bad signature'
     return undefined
   }
@@ -145,7 +150,10 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
       } catch {
         // no JSON: the status says it
       }
-      throw new ProviderRefusal(refusal.message ?? `HTTP ${response.status}`, refusal.code ?? String(response.status))
+      throw new ProviderRefusal(
+        refusal.message ?? `HTTP ${response.status}`,
+        refusal.code ?? String(response.status),
+      )
     }
     const unsigned = signedByWechatPay(response.headers, answer)
     if (unsigned) throw new Error(`wxpay ${what}: answer ${unsigned}`)
@@ -194,24 +202,39 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
       const timeStamp = unixSeconds(now())
       const nonceStr = newNonce()
       if (r.scene === 'h5') {
-        const { data } = await request<{ h5_url: string }>('POST', '/v3/pay/transactions/h5', {
-          ...order(r),
-          scene_info: { payer_client_ip: r.clientIp, h5_info: { type: 'Wap' } },
-        }, 'h5 order')
+        const { data } = await request<{ h5_url: string }>(
+          'POST',
+          '/v3/pay/transactions/h5',
+          {
+            ...order(r),
+            scene_info: { payer_client_ip: r.clientIp, h5_info: { type: 'Wap' } },
+          },
+          'h5 order',
+        )
         const cashier = new URL(data!.h5_url)
         cashier.searchParams.set('redirect_url', config.returnUrl(r.tradeNo))
         return { ...base, timeStamp, nonceStr, package: '', sign: '', cashierUrl: cashier.toString() }
       }
       if (r.scene === 'jsapi') {
-        const { data } = await request<{ prepay_id: string }>('POST', '/v3/pay/transactions/jsapi', {
-          ...order(r),
-          payer: { openid: r.openId },
-        }, 'jsapi order')
+        const { data } = await request<{ prepay_id: string }>(
+          'POST',
+          '/v3/pay/transactions/jsapi',
+          {
+            ...order(r),
+            payer: { openid: r.openId },
+          },
+          'jsapi order',
+        )
         const pkg = `prepay_id=${data!.prepay_id}`
         const paySign = rsaSign(`${config.appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`, merchantKey)
         return { ...base, timeStamp, nonceStr, package: pkg, sign: paySign, paySign, appid: config.appId }
       }
-      const { data } = await request<{ prepay_id: string }>('POST', '/v3/pay/transactions/app', order(r), 'app order')
+      const { data } = await request<{ prepay_id: string }>(
+        'POST',
+        '/v3/pay/transactions/app',
+        order(r),
+        'app order',
+      )
       const prepayid = data!.prepay_id
       const sign = rsaSign(`${config.appId}\n${timeStamp}\n${nonceStr}\n${prepayid}\n`, merchantKey)
       return {
@@ -244,7 +267,8 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
       const event = envelope.event_type ?? ''
       if (event === 'TRANSACTION.SUCCESS') {
         const transaction = resource as unknown as Transaction
-        if (transaction.trade_state !== 'SUCCESS' || transaction.appid !== config.appId) return { kind: 'ignored' }
+        if (transaction.trade_state !== 'SUCCESS' || transaction.appid !== config.appId)
+          return { kind: 'ignored' }
         return { kind: 'payment', paid: paidTrade(transaction) }
       }
       if (event.startsWith('REFUND.')) {
@@ -257,7 +281,11 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
     notificationReply: (ok) =>
       ok
         ? { statusCode: 204, contentType: 'application/json', body: '' }
-        : { statusCode: 500, contentType: 'application/json', body: JSON.stringify({ code: 'FAIL', message: '失败' }) },
+        : {
+            statusCode: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 'FAIL', message: '失败' }),
+          },
 
     async queryTrade(tradeNo): Promise<TradeState> {
       try {
@@ -280,17 +308,27 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
     },
 
     async closeTrade(tradeNo) {
-      await request('POST', `/v3/pay/transactions/out-trade-no/${trade(tradeNo)}/close`, { mchid: config.mchId }, 'close')
+      await request(
+        'POST',
+        `/v3/pay/transactions/out-trade-no/${trade(tradeNo)}/close`,
+        { mchid: config.mchId },
+        'close',
+      )
     },
 
     async refund(r) {
-      const { data } = await request<Refund>('POST', '/v3/refund/domestic/refunds', {
-        out_trade_no: r.tradeNo,
-        out_refund_no: r.refundNo,
-        reason: r.reason,
-        notify_url: config.refundNotifyUrl(),
-        amount: { refund: r.amount, total: r.total, currency: 'CNY' },
-      }, 'refund')
+      const { data } = await request<Refund>(
+        'POST',
+        '/v3/refund/domestic/refunds',
+        {
+          out_trade_no: r.tradeNo,
+          out_refund_no: r.refundNo,
+          reason: r.reason,
+          notify_url: config.refundNotifyUrl(),
+          amount: { refund: r.amount, total: r.total, currency: 'CNY' },
+        },
+        'refund',
+      )
       return refundOutcome(data!)
     },
 
@@ -305,7 +343,8 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
         )
         return refundOutcome(data!)
       } catch (error) {
-        if (error instanceof ProviderRefusal && error.code === 'RESOURCE_NOT_EXISTS') return { state: 'missing' as const }
+        if (error instanceof ProviderRefusal && error.code === 'RESOURCE_NOT_EXISTS')
+          return { state: 'missing' as const }
         throw error
       }
     },

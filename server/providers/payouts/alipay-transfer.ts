@@ -26,7 +26,8 @@ const REASONS: Record<string, string> = {
 
 function outcomeOf(status: unknown, orderId: unknown, failReason: unknown): TransferOutcome {
   if (status === 'SUCCESS') return { state: 'done', providerOrderId: String(orderId ?? '') }
-  if (status === 'FAIL' || status === 'REFUND') return { state: 'failed', reason: String(failReason || '转账失败') }
+  if (status === 'FAIL' || status === 'REFUND')
+    return { state: 'failed', reason: String(failReason || '转账失败') }
   return { state: 'processing' }
 }
 
@@ -50,7 +51,8 @@ export function alipayTransfer(client: AlipayClient): PayoutProvider {
         }
         // no answer, or a refusal that may pass later: the transfer may or may not exist, so it is
         // asked about, never sent anew under another number
-        if (error instanceof ProviderUnavailable || error instanceof AlipayRefusal) return { state: 'processing' }
+        if (error instanceof ProviderUnavailable || error instanceof AlipayRefusal)
+          return { state: 'processing' }
         throw error
       }
     },
@@ -64,7 +66,8 @@ export function alipayTransfer(client: AlipayClient): PayoutProvider {
         )
         return outcomeOf(answer.status, answer.order_id, answer.fail_reason)
       } catch (error) {
-        if (error instanceof AlipayRefusal && error.subCode === 'ORDER_NOT_EXIST') return { state: 'missing' as const }
+        if (error instanceof AlipayRefusal && error.subCode === 'ORDER_NOT_EXIST')
+          return { state: 'missing' as const }
         throw error
       }
     },

@@ -37,9 +37,17 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
       .where('out_trade_no', '=', String(outTradeNo ?? ''))
       .executeTakeFirst()
   const refundsOf = (outTradeNo: string) =>
-    db.selectFrom('sandbox_refunds').selectAll().where('provider', '=', provider).where('out_trade_no', '=', outTradeNo).execute()
+    db
+      .selectFrom('sandbox_refunds')
+      .selectAll()
+      .where('provider', '=', provider)
+      .where('out_trade_no', '=', outTradeNo)
+      .execute()
 
-  const handlers: Record<string, (params: Record<string, string>, biz: Record<string, unknown>) => Promise<MethodAnswer>> = {
+  const handlers: Record<
+    string,
+    (params: Record<string, string>, biz: Record<string, unknown>) => Promise<MethodAnswer>
+  > = {
     async 'alipay.trade.query'(_params, biz) {
       const row = await payment(biz.out_trade_no)
       if (!row) return refused('ACQ.TRADE_NOT_EXIST', '交易不存在')
@@ -69,7 +77,8 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
     async 'alipay.trade.refund'(_params, biz) {
       const row = await payment(biz.out_trade_no)
       if (!row) return refused('ACQ.TRADE_NOT_EXIST', '交易不存在')
-      if (row.state !== 'TRADE_SUCCESS' && row.state !== 'TRADE_CLOSED') return refused('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+      if (row.state !== 'TRADE_SUCCESS' && row.state !== 'TRADE_CLOSED')
+        return refused('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
       const requestNo = String(biz.out_request_no ?? row.out_trade_no)
       const amount = alipayFen(String(biz.refund_amount ?? ''))
       if (!Number.isInteger(amount) || amount <= 0) return refused('ACQ.INVALID_PARAMETER', '退款金额不合法')
@@ -77,7 +86,8 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
       const same = refunds.find((r) => r.out_refund_no === requestNo)
       const refunded = refunds.reduce((sum, r) => sum + Number(r.amount), 0)
       if (!same) {
-        if (refunded + amount > Number(row.amount)) return refused('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        if (refunded + amount > Number(row.amount))
+          return refused('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
         await db
           .insertInto('sandbox_refunds')
           .values({
@@ -142,7 +152,11 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
         return refused('INVALID_PARAMETER', '参数有误')
       }
       if (!Number.isInteger(amount) || amount < 10) return refused('INVALID_PARAMETER', '转账金额不合法')
-      const before = await db.selectFrom('sandbox_transfers').selectAll().where('out_biz_no', '=', outBizNo).executeTakeFirst()
+      const before = await db
+        .selectFrom('sandbox_transfers')
+        .selectAll()
+        .where('out_biz_no', '=', outBizNo)
+        .executeTakeFirst()
       if (before) {
         if (before.status === 'FAIL') return refused(before.fail_reason, '收款账号状态异常')
         return { ...OK, out_biz_no: outBizNo, order_id: before.order_id, status: before.status }
@@ -157,9 +171,19 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
         fail_reason: failed ? 'PAYEE_ACCOUNT_STATUS_ERROR' : '',
         create_time: now(),
       }
-      await db.insertInto('sandbox_transfers').values(row).onConflict((oc) => oc.column('out_biz_no').doNothing()).execute()
+      await db
+        .insertInto('sandbox_transfers')
+        .values(row)
+        .onConflict((oc) => oc.column('out_biz_no').doNothing())
+        .execute()
       if (failed) return refused('PAYEE_ACCOUNT_STATUS_ERROR', '收款账号状态异常')
-      return { ...OK, out_biz_no: outBizNo, order_id: row.order_id, status: 'SUCCESS', trans_date: alipayTime(now()) }
+      return {
+        ...OK,
+        out_biz_no: outBizNo,
+        order_id: row.order_id,
+        status: 'SUCCESS',
+        trans_date: alipayTime(now()),
+      }
     },
 
     async 'alipay.fund.trans.common.query'(_params, biz) {
@@ -180,7 +204,8 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
     },
 
     async 'alipay.system.oauth.token'(params) {
-      if (params.grant_type !== 'authorization_code') return refused('isv.grant-type-invalid', '不支持的grant_type')
+      if (params.grant_type !== 'authorization_code')
+        return refused('isv.grant-type-invalid', '不支持的grant_type')
       const token = randomBytes(16).toString('hex')
       const row = await db
         .updateTable('sandbox_auth_codes')
@@ -190,9 +215,21 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
         .where('expires_at', '>', now())
         .returning('account')
         .executeTakeFirst()
-      if (!row) return { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.code-invalid', sub_msg: '授权码code无效' }
+      if (!row)
+        return {
+          code: '40002',
+          msg: 'Invalid Arguments',
+          sub_code: 'isv.code-invalid',
+          sub_msg: '授权码code无效',
+        }
       const account = JSON.parse(row.account) as AlipayAccount
-      return { ...OK, user_id: account.userId, access_token: token, expires_in: 1296000, re_expires_in: 2592000 }
+      return {
+        ...OK,
+        user_id: account.userId,
+        access_token: token,
+        expires_in: 1296000,
+        re_expires_in: 2592000,
+      }
     },
 
     async 'alipay.user.info.share'(params) {
@@ -201,7 +238,13 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
         .select('account')
         .where('access_token', '=', params.auth_token ?? '')
         .executeTakeFirst()
-      if (!row) return { code: '20001', msg: 'Insufficient Token Permissions', sub_code: 'aop.invalid-auth-token', sub_msg: '无效的访问令牌' }
+      if (!row)
+        return {
+          code: '20001',
+          msg: 'Insufficient Token Permissions',
+          sub_code: 'aop.invalid-auth-token',
+          sub_msg: '无效的访问令牌',
+        }
       const account = JSON.parse(row.account) as AlipayAccount
       return {
         ...OK,
@@ -220,7 +263,12 @@ export function sandboxAlipayMethods(deps: MethodDeps) {
       const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined
       return handler
         ? handler(params, biz)
-        : Promise.resolve({ code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
+        : Promise.resolve({
+            code: '40004',
+            msg: 'Business Failed',
+            sub_code: 'isv.invalid-method',
+            sub_msg: '不存在的方法名',
+          })
     },
   }
 }

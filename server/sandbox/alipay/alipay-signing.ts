@@ -11,7 +11,8 @@ export function signedText(fields: Record<string, string>, leaveOut: string[]): 
     .join('&')
 }
 
-export const rsa2Sign = (text: string, key: KeyLike) => sign('sha256', Buffer.from(text), key).toString('base64')
+export const rsa2Sign = (text: string, key: KeyLike) =>
+  sign('sha256', Buffer.from(text), key).toString('base64')
 
 export function rsa2Verify(text: string, signature: string, key: KeyLike): boolean {
   try {

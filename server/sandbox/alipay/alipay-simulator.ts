@@ -28,7 +28,10 @@ import { DEFAULT_AVATAR } from '../login-providers'
 /** a sandbox account of this name stands for an Alipay account that cannot receive transfers */
 export const CLOSED_ACCOUNT = 'closed-account'
 
-const authorizeShape = z.object({ authInfo: z.string().min(1).max(4000), account: z.string().min(1).max(128) })
+const authorizeShape = z.object({
+  authInfo: z.string().min(1).max(4000),
+  account: z.string().min(1).max(128),
+})
 
 export const alipaySimulator: FastifyPluginAsync<AlipaySimulatorOptions> = async (app, options) => {
   const { db, keys, notifications, now } = options
@@ -41,7 +44,10 @@ export const alipaySimulator: FastifyPluginAsync<AlipaySimulatorOptions> = async
   /** The Alipay account behind a sandbox account name: the same every time, as a real one is. */
   function accountOf(name: string): AlipayAccount {
     const digest = createHmac('sha256', keys.alipayKey).update(`alipay-user:${name}`).digest('hex')
-    const userId = `2088${BigInt(`0x${digest.slice(0, 15)}`).toString().padStart(12, '0').slice(-12)}`
+    const userId = `2088${BigInt(`0x${digest.slice(0, 15)}`)
+      .toString()
+      .padStart(12, '0')
+      .slice(-12)}`
     return {
       code: '10000',
       userId,
@@ -89,9 +95,19 @@ export const alipaySimulator: FastifyPluginAsync<AlipaySimulatorOptions> = async
     const key = `${method.replaceAll('.', '_')}_response`
     let answer: MethodAnswer
     if (params.app_id !== keys.appId) {
-      answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-app-id', sub_msg: '无效的AppID参数' }
+      answer = {
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-app-id',
+        sub_msg: '无效的AppID参数',
+      }
     } else if (!params.sign || !rsa2Verify(signedText(params, ['sign']), params.sign, appKey)) {
-      answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }
+      answer = {
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-signature',
+        sub_msg: '验签出错',
+      }
     } else {
       let biz: Record<string, unknown> = {}
       try {
@@ -114,7 +130,11 @@ export const alipaySimulator: FastifyPluginAsync<AlipaySimulatorOptions> = async
     const cashier = cashierAddress(request.body)
     if (!cashier) return { ok: false, msg: '支付信息格式错误' }
     const params = Object.fromEntries(cashier.url.searchParams)
-    if (params.app_id !== keys.appId || !params.sign || !rsa2Verify(signedText(params, ['sign']), params.sign, appKey)) {
+    if (
+      params.app_id !== keys.appId ||
+      !params.sign ||
+      !rsa2Verify(signedText(params, ['sign']), params.sign, appKey)
+    ) {
       return { ok: false, msg: '支付信息签名无效' }
     }
     if (params.method !== 'alipay.trade.wap.pay') return { ok: false, msg: '不支持的支付方式' }
@@ -125,7 +145,8 @@ export const alipaySimulator: FastifyPluginAsync<AlipaySimulatorOptions> = async
       return { ok: false, msg: '支付信息格式错误' }
     }
     const amount = alipayFen(biz.total_amount)
-    if (!biz.out_trade_no || !Number.isInteger(amount) || amount <= 0) return { ok: false, msg: '支付信息格式错误' }
+    if (!biz.out_trade_no || !Number.isInteger(amount) || amount <= 0)
+      return { ok: false, msg: '支付信息格式错误' }
     const expiresAt = parseAlipayTime(biz.time_expire) ?? now() + 2 * 3600_000
     if (expiresAt < now()) return { ok: false, msg: '订单已过期' }
     const paidAt = now()

@@ -82,7 +82,8 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
     const auth = parseAuthorization(request.headers.authorization)
     if (!auth || auth.mchid !== keys.mchId) throw new Refusal(401, 'SIGN_ERROR', '签名错误')
     if (auth.serial_no !== keys.merchantSerial) throw new Refusal(401, 'SIGN_ERROR', '商户证书序列号错误')
-    if (Math.abs(Number(auth.timestamp) - now() / 1000) > CLOCK_WINDOW_S) throw new Refusal(401, 'SIGN_ERROR', '请求已过期')
+    if (Math.abs(Number(auth.timestamp) - now() / 1000) > CLOCK_WINDOW_S)
+      throw new Refusal(401, 'SIGN_ERROR', '请求已过期')
     const body = typeof request.body === 'string' ? request.body : ''
     const message = requestMessage(request.method, request.url, auth.timestamp, auth.nonce_str, body)
     if (!rsaVerify(message, auth.signature, merchantKey)) throw new Refusal(401, 'SIGN_ERROR', '签名错误')
@@ -123,7 +124,12 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       trade_state: row.state,
       trade_state_desc: row.state,
       ...(row.paid_at ? { success_time: new Date(row.paid_at).toISOString().replace('Z', '+00:00') } : {}),
-      amount: { total: Number(row.amount), payer_total: Number(row.amount), currency: 'CNY', payer_currency: 'CNY' },
+      amount: {
+        total: Number(row.amount),
+        payer_total: Number(row.amount),
+        currency: 'CNY',
+        payer_currency: 'CNY',
+      },
     }
   }
 
@@ -165,13 +171,21 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       route(async (request, raw) => {
         const body = raw as OrderBody
         const total = body.amount?.total
-        if (body.appid !== keys.appId || body.mchid !== keys.mchId) throw new Refusal(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
-        if (!body.out_trade_no || !body.notify_url || !body.description || !Number.isInteger(total) || total! <= 0) {
+        if (body.appid !== keys.appId || body.mchid !== keys.mchId)
+          throw new Refusal(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
+        if (
+          !body.out_trade_no ||
+          !body.notify_url ||
+          !body.description ||
+          !Number.isInteger(total) ||
+          total! <= 0
+        ) {
           throw new Refusal(400, 'PARAM_ERROR', '参数错误')
         }
         const expiresAt = body.time_expire ? Date.parse(body.time_expire) : now() + 2 * 3600_000
         const existing = await findPayment(body.out_trade_no)
-        if (existing && Number(existing.amount) !== total) throw new Refusal(400, 'INVALID_REQUEST', '201 商户订单号重复')
+        if (existing && Number(existing.amount) !== total)
+          throw new Refusal(400, 'INVALID_REQUEST', '201 商户订单号重复')
         const row = existing ?? {
           provider: PROVIDER,
           out_trade_no: body.out_trade_no,
@@ -235,7 +249,8 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       }
       const trade = await findPayment(body.out_trade_no)
       if (!trade) throw new Refusal(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
-      if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND') throw new Refusal(400, 'INVALID_REQUEST', '订单未支付')
+      if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND')
+        throw new Refusal(400, 'INVALID_REQUEST', '订单未支付')
       if (body.amount?.total !== Number(trade.amount)) throw new Refusal(400, 'PARAM_ERROR', '订单金额不符')
       const refund = await db.transaction().execute(async (trx) => {
         const before = await trx
@@ -252,7 +267,8 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
           .where('out_trade_no', '=', trade.out_trade_no)
           .executeTakeFirstOrThrow()
         const refunded = Number(sum ?? 0) + amount!
-        if (refunded > Number(trade.amount)) throw new Refusal(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额')
+        if (refunded > Number(trade.amount))
+          throw new Refusal(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额')
         const row = {
           provider: PROVIDER,
           out_refund_no: body.out_refund_no!,
@@ -274,7 +290,11 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       })
       const answer = refundRecord(trade.transaction_id, refund.row)
       if (refund.fresh && body.notify_url) {
-        notify(body.notify_url, 'REFUND.SUCCESS', 'refund', { ...answer, mchid: keys.mchId, refund_status: 'SUCCESS' })
+        notify(body.notify_url, 'REFUND.SUCCESS', 'refund', {
+          ...answer,
+          mchid: keys.mchId,
+          refund_status: 'SUCCESS',
+        })
       }
       return { status: 200, data: answer }
     }),
@@ -307,7 +327,8 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       .where('transaction_id', '=', prepayId.replace(/^wx/, ''))
       .executeTakeFirst()
     if (!row) return { ok: false, msg: '交易不存在' }
-    if (row.state !== 'NOTPAY') return { ok: false, msg: row.state === 'CLOSED' ? '订单已关闭' : '该笔交易已支付' }
+    if (row.state !== 'NOTPAY')
+      return { ok: false, msg: row.state === 'CLOSED' ? '订单已关闭' : '该笔交易已支付' }
     if (row.expires_at < now()) return { ok: false, msg: '订单已过期' }
     const paidAt = now()
     const paid = await db
@@ -318,12 +339,26 @@ export const wechatPaySimulator: FastifyPluginAsync<WechatPaySimulatorOptions> =
       .where('state', '=', 'NOTPAY')
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) === 0) return { ok: false, msg: '该笔交易已支付' }
-    notify(row.notify_url, 'TRANSACTION.SUCCESS', 'transaction', transaction({ ...row, state: 'SUCCESS', paid_at: paidAt }))
+    notify(
+      row.notify_url,
+      'TRANSACTION.SUCCESS',
+      'transaction',
+      transaction({ ...row, state: 'SUCCESS', paid_at: paidAt }),
+    )
     return { ok: true, returnUrl: cashier.url.searchParams.get('redirect_url') ?? '' }
   })
 }
 
-function refundRecord(transactionId: string, row: { out_refund_no: string; out_trade_no: string; refund_id: string; amount: number; create_time: number }) {
+function refundRecord(
+  transactionId: string,
+  row: {
+    out_refund_no: string
+    out_trade_no: string
+    refund_id: string
+    amount: number
+    create_time: number
+  },
+) {
   return {
     refund_id: row.refund_id,
     out_refund_no: row.out_refund_no,

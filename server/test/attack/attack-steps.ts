@@ -58,8 +58,16 @@ export const payAtProvider = (t: EngineApp, orderInfo: ProviderOrderInfo) => pay
 
 /** Fen each user brought from outside and kept there: provider payments less their provider refunds. */
 export async function paidFromOutside(db: Db): Promise<Map<string, number>> {
-  const paid = await db.selectFrom('trades').select(['user_id', 'amount']).where('state', '=', 'paid').execute()
-  const refunded = await db.selectFrom('refunds').select(['user_id', 'amount']).where('state', '=', 'done').execute()
+  const paid = await db
+    .selectFrom('trades')
+    .select(['user_id', 'amount'])
+    .where('state', '=', 'paid')
+    .execute()
+  const refunded = await db
+    .selectFrom('refunds')
+    .select(['user_id', 'amount'])
+    .where('state', '=', 'done')
+    .execute()
   const totals = new Map<string, number>()
   for (const row of paid) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) + Number(row.amount))
   for (const row of refunded) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) - Number(row.amount))

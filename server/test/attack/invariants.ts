@@ -92,7 +92,10 @@ export async function paymentBreaks(db: Db): Promise<string[]> {
     .selectFrom('orders')
     .select(['id', 'user_id', 'crowd_id', 'order_number', 'pay_status'])
     .execute()
-  const trades = await db.selectFrom('trades').select(['trade_no', 'order_id', 'purpose', 'state', 'amount']).execute()
+  const trades = await db
+    .selectFrom('trades')
+    .select(['trade_no', 'order_id', 'purpose', 'state', 'amount'])
+    .execute()
   const refunds = await db.selectFrom('refunds').selectAll().execute()
   const walletDebits = await db
     .selectFrom('ledger')
@@ -112,22 +115,30 @@ export async function paymentBreaks(db: Db): Promise<string[]> {
 
   const refundedTrades = new Set(refunds.filter((r) => r.state !== 'failed').map((r) => r.trade_no))
   const debitsOf = new Map<string, number>()
-  for (const { order_number } of walletDebits) debitsOf.set(order_number, (debitsOf.get(order_number) ?? 0) + 1)
+  for (const { order_number } of walletDebits)
+    debitsOf.set(order_number, (debitsOf.get(order_number) ?? 0) + 1)
   for (const order of orders) {
     const kept =
       (debitsOf.get(order.order_number) ?? 0) +
       trades.filter(
-        (t) => t.order_id === order.id && t.purpose === 'order' && t.state === 'paid' && !refundedTrades.has(t.trade_no),
+        (t) =>
+          t.order_id === order.id &&
+          t.purpose === 'order' &&
+          t.state === 'paid' &&
+          !refundedTrades.has(t.trade_no),
       ).length
-    if (kept !== order.pay_status) breaks.push(`order ${order.order_number}: ${kept} payments kept, state ${order.pay_status}`)
+    if (kept !== order.pay_status)
+      breaks.push(`order ${order.order_number}: ${kept} payments kept, state ${order.pay_status}`)
   }
 
   const atProvider = await db.selectFrom('sandbox_refunds').select(['out_refund_no', 'amount']).execute()
   for (const trade of trades) {
     const ofTrade = refunds.filter((r) => r.trade_no === trade.trade_no && r.state !== 'failed')
     const total = ofTrade.reduce((sum, r) => sum + Number(r.amount), 0)
-    if (total > Number(trade.amount)) breaks.push(`trade ${trade.trade_no}: ${total} refunded of ${trade.amount}`)
-    if (ofTrade.length > 0 && trade.state !== 'paid') breaks.push(`trade ${trade.trade_no}: refunded while ${trade.state}`)
+    if (total > Number(trade.amount))
+      breaks.push(`trade ${trade.trade_no}: ${total} refunded of ${trade.amount}`)
+    if (ofTrade.length > 0 && trade.state !== 'paid')
+      breaks.push(`trade ${trade.trade_no}: refunded while ${trade.state}`)
   }
   for (const refund of refunds) {
     if (refund.state === 'pending') breaks.push(`refund ${refund.refund_no}: still pending`)

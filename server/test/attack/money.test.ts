@@ -3,7 +3,14 @@ import { insertTestCrowd } from '../../money/test-fixtures'
 import { ENGINES } from '../engines'
 import { FORGER_KEY, notifyMerchant, wechatPayNotification } from '../provider-notifications'
 import { eventually } from '../wallet'
-import { moneyState, orderOf, paidFromOutside, payAtProvider, payByWallet, providerOrder } from './attack-steps'
+import {
+  moneyState,
+  orderOf,
+  paidFromOutside,
+  payAtProvider,
+  payByWallet,
+  providerOrder,
+} from './attack-steps'
 import { openEngineApp, type EngineApp } from './engine-app'
 import { invariantBreaks, paymentBreaks } from './invariants'
 
@@ -18,11 +25,13 @@ describe.each(ENGINES)('money under concurrent attack on $name', (engine) => {
   afterEach(() => t.close())
 
   const walletOf = async (userId: string) =>
-    (await t.db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirstOrThrow()).money_fen
+    (await t.db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirstOrThrow())
+      .money_fen
   const settledRefunds = () =>
     eventually(
       async () =>
-        (await t.db.selectFrom('refunds').select('state').where('state', '=', 'pending').execute()).length === 0,
+        (await t.db.selectFrom('refunds').select('state').where('state', '=', 'pending').execute()).length ===
+        0,
       'refunds to finish',
     )
 
@@ -119,7 +128,9 @@ describe.each(ENGINES)('money under concurrent attack on $name', (engine) => {
 
     const answers = await Promise.all([...bad, genuine, genuine, genuine, genuine, genuine].map(notify))
     expect(answers.filter((answer) => answer.status === 204)).toHaveLength(5)
-    expect(await t.db.selectFrom('orders').select('pay_status').where('id', '=', orderId).executeTakeFirst()).toEqual({
+    expect(
+      await t.db.selectFrom('orders').select('pay_status').where('id', '=', orderId).executeTakeFirst(),
+    ).toEqual({
       pay_status: 1,
     })
     expect(await invariantBreaks(t.db)).toEqual([])
