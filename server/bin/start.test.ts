@@ -40,7 +40,7 @@ describe('server start', () => {
         })
         server.exited.then(() => reject(new Error(`exited: ${server.output().stderr}`)))
       })
-      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)
+      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/\n/.exec(line)
       expect(match).not.toBeNull()
       const port = Number(match![1])
       expect(port).toBeGreaterThan(0)
@@ -55,6 +55,10 @@ describe('server start', () => {
       ).toBe(206)
       // a loopback address is no reason to serve the sandbox
       expect((await fetch(`http://127.0.0.1:${port}/sandbox/sms?mobile=13800000001`)).status).toBe(404)
+      // no provider configured: each is off, in one line
+      expect(server.output().stdout).toContain(
+        'payment providers: WeChat Pay off, Alipay off, withdrawals to Alipay off, Alipay binding off\n',
+      )
     } finally {
       server.child.kill('SIGTERM')
       expect(await server.exited).toBe(0)

@@ -72,8 +72,8 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
   : isIP(env.host) === 6
     ? `[${env.host}]`
     : env.host
-console.log(`payment providers: ${describeProviders(app.providers)}`)
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
+console.log(`payment providers: ${describeProviders(app.providers)}`)
 if (env.lan) {
   const { out, warning } = lanBanner(port, env.sandbox)
   console.log(out)

@@ -307,3 +307,42 @@ describe('the operator’s refund', () => {
     expect(atAlipay.map((r) => Number(r.amount)).sort()).toEqual([1000, 1990])
   })
 })
+
+describe('without payment providers', () => {
+  it('tells the user the way of paying is not offered, and takes nothing', async () => {
+    const off = await createTestApp({ config: { sandbox: false } })
+    try {
+      const { user, token } = await off.signIn()
+      await fundWallet(off.db, user.id, 10_000)
+      const crowd = await insertTestCrowd(off.db, { options: [{ team_num: 5, price: 2990 }] })
+      const order = await off.call(
+        'order',
+        'addBuyNow',
+        buyNowData(crowd.crowdId, crowd.optionIds[0], 29.9),
+        token,
+      )
+      for (const pay_type of ['wxpay', 'alipay']) {
+        expect(
+          await off.call('order', 'payOrder', { body: 'x', order_id: order.order_id, pay_type }, token),
+        ).toMatchObject({
+          status: 0,
+          msg: '暂不支持该支付方式',
+        })
+        const recharge = { money: '10.00', pay_type, type: 1, body: '用户充值10.00' }
+        expect(await off.call('payment', 'recharge', recharge, token)).toMatchObject({
+          msg: '暂不支持该支付方式',
+        })
+      }
+      expect(await off.call('transfer', 'withdraw', { money: 50, aliUserId: '2088' }, token)).toEqual({
+        status: 0,
+        msg: '暂不支持提现',
+      })
+      expect(await off.db.selectFrom('trades').selectAll().execute()).toEqual([])
+      // the wallet still pays
+      const wallet = { body: 'x', order_id: order.order_id, pay_type: 'balance', pay_password: '123456' }
+      expect(await off.call('order', 'payOrder', wallet, token)).toMatchObject({ status: 1 })
+    } finally {
+      await off.close()
+    }
+  })
+})

@@ -29,7 +29,7 @@ export async function createTestApp(
     config: { sandbox: true, dataDir, ...options.config },
   })
   // the payment adapters reach the sandbox's simulated providers over HTTP, as they would the real ones
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
   const db = database.kysely
 
   /**
@@ -104,7 +104,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
+  return { app, url, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
 }
 
 function withDrop(database: Database): TestDatabase {
