@@ -141,7 +141,7 @@ describe('notifications', () => {
     return { orderId, tradeNo: info.trade_no }
   }
   const WECHAT_OK = { status: 204, body: '' }
-  const WECHAT_REFUSED = { status: 500, body: JSON.stringify({ code: 'FAIL', message: '失败' }) }
+  const WECHAT_REFUSED = { status: 400, body: JSON.stringify({ code: 'FAIL', message: '失败' }) }
 
   it('WeChat Pay: only a genuine, timely notification under the known key settles; a replay changes nothing', async () => {
     const { orderId, tradeNo } = await pendingTrade('wxpay')
@@ -188,7 +188,7 @@ describe('notifications', () => {
       ['unsigned', genuine.replace(/&sign=[^&]*/, '')],
     ] as const
     for (const [what, notification] of spoiled) {
-      expect(await notifyMerchant(t.app, 'alipay', notification), what).toEqual({ status: 500, body: 'fail' })
+      expect(await notifyMerchant(t.app, 'alipay', notification), what).toEqual({ status: 400, body: 'fail' })
     }
     expect(await orderRow(orderId)).toMatchObject({ pay_status: 0 })
     expect(await notifyMerchant(t.app, 'alipay', genuine)).toEqual({ status: 200, body: 'success' })

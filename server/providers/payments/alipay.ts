@@ -94,7 +94,7 @@ export function alipayPayments(client: AlipayClient, config: AlipayPaymentConfig
 
     // anything but "success" makes Alipay send the notification again
     notificationReply: (ok) => ({
-      statusCode: ok ? 200 : 500,
+      statusCode: ok ? 200 : 400,
       contentType: 'text/plain',
       body: ok ? 'success' : 'fail',
     }),

@@ -282,7 +282,7 @@ export function wechatPay(config: WechatPayConfig, log: ProviderLog): PaymentPro
       ok
         ? { statusCode: 204, contentType: 'application/json', body: '' }
         : {
-            statusCode: 500,
+            statusCode: 400,
             contentType: 'application/json',
             body: JSON.stringify({ code: 'FAIL', message: '失败' }),
           },

@@ -123,7 +123,7 @@ describe.each(ENGINES)('money under concurrent attack on $name', (engine) => {
 
     const before = await moneyState(t.db)
     const refused = await Promise.all([...bad, ...bad, ...bad].map(notify))
-    expect(refused.every((answer) => answer.status === 500)).toBe(true)
+    expect(refused.every((answer) => answer.status === 400)).toBe(true)
     expect(await moneyState(t.db)).toEqual(before)
 
     const answers = await Promise.all([...bad, genuine, genuine, genuine, genuine, genuine].map(notify))
