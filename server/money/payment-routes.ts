@@ -4,10 +4,17 @@ import { NOTIFY_PATH, REFUND_NOTIFY_PATH, RETURN_PATH } from '../providers/build
 import { NotificationRefused } from '../providers/payments/payment-provider'
 import { applyRefundOutcome, type RefundDeps } from './refunds'
 import { confirmTrade, settlePaidTrade } from './settle-payment'
+import { findTrade } from './trades'
 
 export type PaymentRoutesOptions = Omit<RefundDeps, 'onError'>
 
 const PAY_TYPES: PayType[] = ['wxpay', 'alipay']
+/** where a browser that left for the provider's cashier comes back to, by what it paid */
+const BACK_TO: Record<string, string> = {
+  recharge: '/#/pages/wallet/index',
+  shopOrder: '/#/pages/order/list',
+}
+const BACK_TO_ORDERS = '/#/pages/order/myorder'
 const MAX_NOTIFICATION_BYTES = 64 * 1024
 const TRADE_NO = /^T\d{1,40}$/
 
@@ -66,6 +73,11 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
       if (!TRADE_NO.test(tradeNo)) return reply.code(400).send({ status: 0, msg: '交易号错误' })
       const deps = { ...options, onError: (err: unknown) => request.log.error({ err }, `${provider} return`) }
       const state = await confirmTrade(deps, provider, tradeNo)
+      // a page that came back from the provider's own cashier goes on to the app; the kit asks for JSON
+      if (request.headers.accept?.includes('text/html')) {
+        const trade = await findTrade(options.db, tradeNo)
+        return reply.redirect((trade && BACK_TO[trade.purpose]) ?? BACK_TO_ORDERS)
+      }
       return { status: 1, msg: '', data: { trade_no: tradeNo, state } }
     })
   }

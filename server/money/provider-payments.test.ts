@@ -57,6 +57,13 @@ describe.each(['wxpay', 'alipay'] as const)('a course order paid with %s', (prov
     expect(await payAtCashier(t.app, info)).toEqual({ ok: true, state: 'paid' })
     expect(await orderRow(orderId)).toMatchObject({ pay_status: 1, is_finish: 1, group_number: 1 })
     expect((await tradeRow(info.trade_no)).provider_trade_id).toBeTruthy()
+    // a browser back from the provider's own cashier page goes on to the orders
+    const back = await t.app.inject({
+      method: 'GET',
+      url: `/pay/return/${provider}?trade_no=${info.trade_no}`,
+      headers: { accept: 'text/html' },
+    })
+    expect([back.statusCode, back.headers.location]).toEqual([302, '/#/pages/order/myorder'])
     // paying again at the cashier is refused by the provider itself
     expect(await payAtCashier(t.app, info)).toMatchObject({ ok: false })
     const option = await t.db
