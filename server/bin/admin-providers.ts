@@ -18,7 +18,7 @@ export async function adminProviders(
   const sandbox = /^(1|true|on|yes)$/i.test(env.SANDBOX ?? '')
   const settings = sandbox ? sandboxProviderSettings(await sandboxKeys(dataDir)) : readProvidersOrFail(env)
   const origin = sandbox
-    ? (env.SANDBOX_ORIGIN || `http://127.0.0.1:${env.PORT || 8080}`)
+    ? env.SANDBOX_ORIGIN || `http://127.0.0.1:${env.PORT || 8080}`
     : (env.PUBLIC_BASE_URL ?? '').replace(/\/$/, '')
   const providers = buildProviders(settings, { origin: () => origin, merchantName: MERCHANT_NAME }, quietLog)
   return { providers, providerSetup: { settings, origin } }
