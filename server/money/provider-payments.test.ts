@@ -130,6 +130,19 @@ describe.each(['wxpay', 'alipay'] as const)('a course order paid with %s', (prov
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow()
     expect(wallet.money_fen).toBe(10_000 - 4990)
+    const flow = await t.call('transfer', 'getMoneyFlow', { offset: 0, limit: 10 }, token)
+    const name = provider === 'wxpay' ? '微信支付' : '支付宝'
+    expect(
+      (flow.data ?? [])
+        .slice(0, 2)
+        .map((e) => [e.title, e.money])
+        .sort(),
+    ).toEqual(
+      [
+        [`付款：${name}`, 29.9],
+        [`原路退回：${name}`, -29.9],
+      ].sort(),
+    )
     const message = await t.db
       .selectFrom('user_messages')
       .select('title')
