@@ -13,16 +13,14 @@ import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
 import { paymentRoutes } from './money/payment-routes'
-import type { Providers } from './providers'
-import { buildProviders } from './providers/build-providers'
-import { MERCHANT_NAME } from './money/trades'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
+import { createProviders, type Providers } from './providers'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
-import { sandboxKeys, sandboxProviderSettings } from './sandbox/provider-keys'
+import { createSimulators, listeningOrigin, type Simulators } from './sandbox/simulators'
 import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
@@ -38,8 +36,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
     push: PushService
-    /** the payment, payout and authorisation providers this server runs with */
+    /** the providers the operations use */
     providers: Providers
+    /** the simulated providers, in sandbox mode */
+    simulators?: Simulators
   }
 }
 
@@ -50,21 +50,6 @@ export interface BuildAppOptions {
   /** the clock handlers see (tests move it) */
   now?: () => number
   storage?: FileStorage
-}
-
-/** This server's own address once it listens: where the sandbox's simulators are reached. */
-function ownOrigin(app: FastifyInstance): () => string {
-  return () => {
-    const address = app.server.address()
-    if (!address || typeof address === 'string') throw new Error('the server is not listening yet')
-    const host =
-      address.family === 'IPv6'
-        ? `[${address.address === '::' ? '::1' : address.address}]`
-        : address.address === '0.0.0.0'
-          ? '127.0.0.1'
-          : address.address
-    return `http://${host}:${address.port}`
-  }
 }
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/files', import.meta.url))
@@ -88,19 +73,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
   ]
   app.decorate('push', push)
-  // the sandbox runs the production adapters against its simulators on this server; otherwise the
-  // operator's providers are reached by them and notify the public address
-  const keys = config.sandbox ? await sandboxKeys(config.dataDir) : undefined
-  const providers = buildProviders(
-    keys ? sandboxProviderSettings(keys) : (config.providers ?? {}),
-    {
-      origin: keys || !config.publicBaseUrl ? ownOrigin(app) : () => config.publicBaseUrl!,
-      merchantName: MERCHANT_NAME,
-      now,
-    },
-    app.log,
-  )
+
+  // in sandbox mode every provider without settings of its own is simulated on this server
+  const simulators = config.sandbox
+    ? createSimulators(config.dataDir, () => listeningOrigin(app.server), now)
+    : undefined
+  const providerSettings = simulators ? simulators.settings(config.providers ?? {}) : (config.providers ?? {})
+  // providers notify the public address; the simulators reach this server where it listens
+  const ownOrigin = () => listeningOrigin(app.server)
+  const origin =
+    simulators || !config.publicBaseUrl ? ownOrigin : () => config.publicBaseUrl!.replace(/\/$/, '')
+  const providers = createProviders(providerSettings, {
+    log: app.log,
+    now,
+    origin,
+    carrier: simulators?.carrier,
+  })
   app.decorate('providers', providers)
+  app.decorate('simulators', simulators)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
@@ -115,7 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings, providers })
+  await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
   await app.register(paymentRoutes, { db, push, providers, now })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
@@ -129,7 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (keys) await app.register(sandboxRoutes, { db, now, keys, notifyScale: config.sandboxNotifyScale })
+  if (simulators) await app.register(sandboxRoutes, { db, now, simulators })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

@@ -1,8 +1,8 @@
-import type { ProviderSettings } from './providers/build-providers'
+import type { ProviderSettings } from './providers'
 
 /** How one server process runs. */
 export interface ServerConfig {
-  /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
+  /** sandbox providers (cashier, SMS outbox, simulated SMS gateway and sign-in providers) are served */
   sandbox: boolean
   /** the SQLite file and uploaded files live here */
   dataDir: string
@@ -21,8 +21,6 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
-  /** the operator's payment providers; the sandbox runs its simulators instead */
+  /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
   providers?: ProviderSettings
-  /** the sandbox's notification retries: the providers' schedules times this */
-  sandboxNotifyScale?: number
 }

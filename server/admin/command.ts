@@ -1,18 +1,17 @@
 import type { Db } from '../db/schema'
 import type { Providers } from '../providers'
-import type { CheckSetup } from '../providers/providers-check'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
   db: Db
   /** reaches the clients connected to the running servers */
   push: PushService
-  /** the payment and payout providers, as the server runs with them */
-  providers?: Providers
-  /** the providers' settings, for `providers check` */
-  providerSetup?: CheckSetup
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** the environment the server's settings come from; process.env when left out */
+  env?: NodeJS.ProcessEnv
+  /** the payment and payout providers, as the server runs with them */
+  providers?: Providers
 }
 
 /** A named option `--name <value>` of a command. */

@@ -1,16 +1,29 @@
-import { runProviderChecks } from '../providers/providers-check'
+import { readProvidersEnv, EnvError } from '../bin/env'
+import { providerChecks, runProviderChecks, type CheckOutcome } from '../providers/provider-checks'
 import { AdminInputError, type AdminCommand } from './command'
+
+const MARK: Record<CheckOutcome['state'], string> = { ok: 'ok  ', failed: 'FAIL', off: 'off ' }
 
 export const providerCommands: AdminCommand[] = [
   {
     words: ['providers', 'check'],
     params: [],
     summary:
-      'check the payment providers’ settings without moving money: keys, certificate serial, addresses',
-    async run({ providerSetup }) {
-      if (!providerSetup) throw new AdminInputError('no provider settings were read')
-      const { ok, lines } = await runProviderChecks(providerSetup)
-      if (!ok) throw new AdminInputError(lines.join('\n'))
+      "checks the providers' settings (keys, addresses, credentials) without sending or paying anything",
+    async run({ env = process.env }) {
+      let settings
+      try {
+        settings = readProvidersEnv(env)
+      } catch (error) {
+        if (error instanceof EnvError) throw new AdminInputError(error.message)
+        throw error
+      }
+      const outcomes = await runProviderChecks(providerChecks(settings))
+      const lines = outcomes.map(({ name, state, detail }) => `${MARK[state]} ${name}: ${detail}`)
+      if (/^(1|true|on|yes)$/i.test(env.SANDBOX ?? '')) {
+        lines.push('SANDBOX=1: the server simulates every provider that is off here')
+      }
+      if (outcomes.some((outcome) => outcome.state === 'failed')) throw new AdminInputError(lines.join('\n'))
       return lines.join('\n')
     },
   },

@@ -1,8 +1,8 @@
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
 import { deliverNotices } from '../money/join-group'
-import { NO_PROVIDERS } from '../providers'
 import { payOutWithdrawal, PayoutUnavailable } from '../money/payouts'
+import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
 import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand } from './command'
 
@@ -64,7 +64,7 @@ export const withdrawCommands: AdminCommand[] = [
       const deps = {
         db,
         push,
-        providers: providers ?? NO_PROVIDERS,
+        providers: providers ?? NO_PAYMENT_PROVIDERS,
         now,
         onError: (error: unknown) => console.error('withdrawal payout:', error),
       }

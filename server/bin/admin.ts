@@ -14,11 +14,10 @@ try {
     const bus = await openPushBus(database, { listen: false })
     try {
       const push = createPushService(database.kysely, bus)
-      const providers = await adminProviders(process.env, env.dataDir)
       const { exitCode, output } = await runAdmin(process.argv.slice(2), {
         db: database.kysely,
         push,
-        ...providers,
+        providers: adminProviders(process.env, env.dataDir),
       })
       ;(exitCode === 0 ? console.log : console.error)(output)
       process.exitCode = exitCode

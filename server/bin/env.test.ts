@@ -26,7 +26,7 @@ describe('server environment', () => {
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
-    [{ WECHATPAY_MCHID: '1900000001' }, 'WeChat Pay is half configured: set WECHATPAY_APPID'],
+    [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
     [
       {
         ALIPAY_APP_ID: '2021',

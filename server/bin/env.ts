@@ -1,7 +1,6 @@
 import { resolve } from 'node:path'
-import type { ProviderSettings } from '../providers/build-providers'
-import { readProviderSettings } from '../providers/provider-settings'
-import { ProviderSettingsError } from '../providers/settings-source'
+import { ProviderSettingsError } from '../providers/settings-group'
+import { readProviderSettings, type ProviderSettings } from '../providers'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -14,7 +13,6 @@ export interface ServerEnv {
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
-  /** the payment providers the operator configured */
   providers: ProviderSettings
 }
 
@@ -53,10 +51,12 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
   }
-  const providers = sandbox ? {} : readProvidersOrFail(env)
+  const providers = readProvidersEnv(env)
   const publicBaseUrl = env.PUBLIC_BASE_URL || undefined
   if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
-    throw new EnvError('PUBLIC_BASE_URL must be the https:// address providers send their notifications to')
+    throw new EnvError(
+      'PUBLIC_BASE_URL must be the https:// address payment providers send their notifications to',
+    )
   }
   return {
     port: portOf(env.PORT),
@@ -64,14 +64,14 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     ...readDatabaseEnv(env),
     sandbox,
     publicBaseUrl,
-    providers,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    providers,
   }
 }
 
-/** The payment providers' settings; a half-configured provider stops the start. */
-export function readProvidersOrFail(env: NodeJS.ProcessEnv): ProviderSettings {
+/** The providers' settings; a provider set up only in part stops the start. */
+export function readProvidersEnv(env: NodeJS.ProcessEnv): ProviderSettings {
   try {
     return readProviderSettings(env)
   } catch (error) {

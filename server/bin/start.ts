@@ -2,10 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
+import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { startReconciliation } from '../money/reconcile'
-import { describeProviders } from '../providers/build-providers'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
@@ -73,16 +73,17 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
     ? `[${env.host}]`
     : env.host
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
-console.log(`payment providers: ${describeProviders(app.providers)}`)
 if (env.lan) {
   const { out, warning } = lanBanner(port, env.sandbox)
   console.log(out)
   if (warning) console.warn(warning)
 } else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/outbox, login sandboxes); never expose this server',
+    'SANDBOX=1: simulated providers are on (WeChat Pay and Alipay without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
   )
 }
+
+for (const line of offProviderLines(app.providers)) console.log(line)
 
 let stopping = false
 const stop = async () => {

@@ -7,8 +7,8 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db/schema'
 import { failureReply } from '../errors'
 import { CLIENT_ID_PATTERN } from '../push/hub'
-import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
+import type { Providers } from '../providers'
 import type { SettingsCache } from '../settings/settings-cache'
 import { OperationFailure } from './failure'
 import { buildRegistry, type ModuleOperations } from './registry'
@@ -35,10 +35,10 @@ export interface CloudRoutesOptions {
   db: Db
   config: ServerConfig
   push: PushService
+  providers: Providers
   modules: ModuleOperations[]
   now: () => number
   settings: SettingsCache
-  providers: Providers
 }
 
 function parseBody(body: unknown): z.output<typeof callRecord> {
@@ -64,7 +64,7 @@ function splitDeviceInfo(data: Record<string, unknown>): {
 
 /** POST /cloud/:fn with `{ module, operation, data }`: every answer is HTTP 200 JSON, save internal faults. */
 export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, options) => {
-  const { db, config, push, now, settings, providers } = options
+  const { db, config, push, providers, now, settings } = options
   const registry = buildRegistry(options.modules)
 
   // Every object answer carries the review flag, on or off and failures included, so that the

@@ -4,8 +4,8 @@ import type { AuthMode } from '../auth/authenticate'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
-import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
+import type { Providers } from '../providers'
 
 /** What a handler gets besides its data. With `auth: 'user'` the user and token are there. */
 export interface OperationContext<A extends AuthMode = AuthMode> {

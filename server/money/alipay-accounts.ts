@@ -12,14 +12,14 @@ export const AUTH_INVALID_CODE = '40004'
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex')
 
 /** The signed request the app's Alipay plug-in takes; empty when Alipay is off. */
-export function authorisationRequest(auth: AccountAuthProvider | undefined): string {
+export function authorisationRequest(auth: AccountAuthProvider | null): string {
   return auth ? auth.authorisationRequest(randomBytes(16).toString('hex')) : ''
 }
 
 /** The account behind a code from the user's plug-in, remembered as this user's authorisation. */
 export async function exchangeAuthCode(
   db: Db,
-  auth: AccountAuthProvider | undefined,
+  auth: AccountAuthProvider | null,
   userId: string,
   code: string,
   now: number,

@@ -1,6 +1,7 @@
 import type { PayType, ProviderOrderInfo, Reply } from '@contract/operations'
 import type { Db } from '../db/schema'
-import { PROVIDER_OFF, type Providers } from '../providers'
+import { PROVIDER_OFF } from '../providers'
+import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import type { Settlement } from './join-group'
@@ -27,7 +28,7 @@ export interface Charge {
 export interface ChargeDeps {
   db: Db
   push: PushService
-  providers: Providers
+  providers: PaymentProviders
   clientIp: string
   now(): number
 }

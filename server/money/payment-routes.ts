@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PayType } from '@contract/operations'
-import { NOTIFY_PATH, REFUND_NOTIFY_PATH, RETURN_PATH } from '../providers/build-providers'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH, RETURN_PATH } from '../providers/payments/payment-providers'
 import { NotificationRefused } from '../providers/payments/payment-provider'
 import { applyRefundOutcome, type RefundDeps } from './refunds'
 import { confirmTrade, settlePaidTrade } from './settle-payment'

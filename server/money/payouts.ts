@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import type { Providers } from '../providers'
+import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { TransferOutcome } from '../providers/payouts/payout-provider'
 import type { PushService } from '../push/push-service'
 import { deliverNotices } from './join-group'
@@ -12,7 +12,7 @@ import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS
 export interface PayoutDeps {
   db: Db
   push: PushService
-  providers: Providers
+  providers: PaymentProviders
   now(): number
   onError(error: unknown): void
 }

@@ -1,7 +1,7 @@
 import type { PayType } from '@contract/operations'
 import { fenToYuan } from '../db/money'
 import type { Db } from '../db/schema'
-import type { Providers } from '../providers'
+import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { RefundOutcome } from '../providers/payments/payment-provider'
 import type { PushService } from '../push/push-service'
 import { deliverNotices, type MemberNotice } from './join-group'
@@ -26,7 +26,7 @@ export const PROVIDER_NAMES: Record<PayType, string> = { wxpay: '微信支付', 
 export interface RefundDeps {
   db: Db
   push: PushService
-  providers: Providers
+  providers: PaymentProviders
   now(): number
   onError(error: unknown): void
 }

@@ -26,8 +26,8 @@ describe('signing secrets', () => {
 
   it('come from the environment first, and refuse one too short to be a secret', async () => {
     const fromEnv = 'e'.repeat(40)
-    loadProviderSecrets(dir, { SECRET_LOGIN_WEIXIN: fromEnv })
-    expect(providerSecret('login-weixin')).toBe(fromEnv)
+    loadProviderSecrets(dir, { SECRET_BIND_TICKET: fromEnv })
+    expect(providerSecret('bind-ticket')).toBe(fromEnv)
     expect(() => loadProviderSecrets(dir, { SECRET_SMS_CODE: 'short' })).toThrow(
       'SECRET_SMS_CODE must be at least 32 characters',
     )

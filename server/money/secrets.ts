@@ -2,20 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, linkSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-// Signing secrets (login sandboxes, bind tickets, SMS code and pay-password
-// hashes). They are never kept in the database: each comes from the environment
-// (SECRET_LOGIN_WEIXIN, ...) or else from the key file of the data folder, which the first start
+// Signing secrets (bind tickets, SMS code and pay-password hashes, API tokens). They are never
+// kept in the database: each comes from the environment (SECRET_BIND_TICKET, ...) or else from the key file of the data folder, which the first start
 // writes with random secrets and mode 0600. Every server process of one deployment shares the
 // data folder or the environment, and so signs and verifies alike.
 
-export const SECRET_NAMES = [
-  'login-weixin',
-  'login-apple',
-  'bind-ticket',
-  'sms-code',
-  'api-token',
-  'pay-password',
-] as const
+export const SECRET_NAMES = ['bind-ticket', 'sms-code', 'api-token', 'pay-password'] as const
 export type SecretName = (typeof SECRET_NAMES)[number]
 
 export const SECRETS_FILE = 'secrets.json'
@@ -23,7 +15,7 @@ const MIN_SECRET_LENGTH = 32
 
 export class SecretsError extends Error {}
 
-/** The environment variable that overrides one secret, e.g. SECRET_CASHIER_WXPAY. */
+/** The environment variable that overrides one secret, e.g. SECRET_SMS_CODE. */
 export function secretEnvName(name: SecretName): string {
   return `SECRET_${name.toUpperCase().replace(/-/g, '_')}`
 }

@@ -4,7 +4,6 @@ import type { PaymentProvider, PaymentScene } from '../providers/payments/paymen
 import type { TradeRow } from './money-schema'
 import { newTradeNo } from './numbers'
 
-export const MERCHANT_NAME = 'Brenvo'
 /** how long a provider trade can be paid; the reconciliation job looks at it after that */
 export const TRADE_WINDOW_MS = 30 * 60 * 1000
 const MAX_SUBJECT = 64

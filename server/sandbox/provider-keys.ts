@@ -1,10 +1,9 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import forge from 'node-forge'
-import type { ProviderSettings } from '../providers/build-providers'
+import type { PaymentSettings } from '../providers/payments/payment-providers'
+import { simulatorKey } from './simulator-keys'
 
-// The simulated providers' keys, made on the first start into the data folder: the merchant's
+// The simulated payment providers' keys, made on first use into the data folder: the merchant's
 // API key and certificate and the APIv3 key of WeChat Pay with WeChat Pay's own key, the Alipay
 // application's key with Alipay's own key. The adapters get the merchant's half, as an operator
 // would configure it; the simulators keep the providers' half.
@@ -31,7 +30,6 @@ export interface SandboxKeys {
   }
 }
 
-export const SANDBOX_KEYS_FILE = 'sandbox-provider-keys.json'
 export const WECHATPAY_SANDBOX_BASE = '/sandbox/wxpay'
 export const ALIPAY_SANDBOX_GATEWAY = '/sandbox/alipay/gateway.do'
 
@@ -63,7 +61,7 @@ function merchantCertificate(privatePem: string, publicPem: string, mchId: strin
   return { serial: cert.serialNumber.toUpperCase(), pem: forge.pki.certificateToPem(cert) }
 }
 
-async function makeKeys(): Promise<SandboxKeys> {
+function makeKeys(): SandboxKeys {
   const merchant = rsaPair()
   const platform = rsaPair()
   const app = rsaPair()
@@ -94,33 +92,15 @@ async function makeKeys(): Promise<SandboxKeys> {
 }
 
 // one set per process: making RSA keys takes a while, and every test's data folder wants a set
-let made: Promise<SandboxKeys> | undefined
+let made: SandboxKeys | undefined
 
-/** The keys of the data folder, made and written (mode 0600) on its first start. */
-export async function sandboxKeys(dataDir: string): Promise<SandboxKeys> {
-  const file = join(dataDir, SANDBOX_KEYS_FILE)
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-  const keys = await (made ??= makeKeys())
-  // written aside and linked into place: a process that loses the race reads the winner's file
-  const temporary = `${file}.${process.pid}.tmp`
-  writeFileSync(temporary, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600 })
-  try {
-    linkSync(temporary, file)
-    return keys
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys
-  } finally {
-    unlinkSync(temporary)
-  }
+/** The keys of the data folder, made on its first use. */
+export function sandboxKeys(dataDir: string): SandboxKeys {
+  return simulatorKey(dataDir, 'payment-providers', () => (made ??= makeKeys()))
 }
 
 /** The merchant's half, as the adapters take it, with the simulators' addresses on this server. */
-export function sandboxProviderSettings(keys: SandboxKeys): ProviderSettings {
+export function sandboxPaymentSettings(keys: SandboxKeys): Required<PaymentSettings> {
   const { wxpay, alipay } = keys
   return {
     wxpay: {

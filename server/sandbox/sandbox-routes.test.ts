@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SANDBOX_PATHS } from '@contract/sandbox'
+import { APPLE_KEYS_PATH } from './apple/apple-id-simulator'
+import { SMS_GATEWAY_PATH } from './aliyun-sms/sms-gateway-simulator'
+import { WEIXIN_API_PATH } from './weixin/weixin-oauth-simulator'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 const ROUTES = [
@@ -8,8 +11,11 @@ const ROUTES = [
   ['POST', SANDBOX_PATHS.alipayAuthorize],
   ['POST', '/sandbox/wxpay/v3/pay/transactions/h5'],
   ['POST', '/sandbox/alipay/gateway.do'],
-  ['POST', SANDBOX_PATHS.weixinLogin],
-  ['POST', SANDBOX_PATHS.appleLogin],
+  ['POST', SANDBOX_PATHS.weixinAuthorize],
+  ['POST', SANDBOX_PATHS.appleAuthorize],
+  ['POST', `${SMS_GATEWAY_PATH}/`],
+  ['GET', `${WEIXIN_API_PATH}/sns/oauth2/access_token`],
+  ['GET', APPLE_KEYS_PATH],
   ['GET', `${SANDBOX_PATHS.smsOutbox}?mobile=13800000001`],
   ['GET', SANDBOX_PATHS.houseAd],
 ] as const

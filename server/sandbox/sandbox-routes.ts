@@ -1,32 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { z } from 'zod'
 import { SANDBOX_PATHS, type HouseAd, type SmsOutboxEntry } from '@contract/sandbox'
 import type { Db } from '../db/schema'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 import { alipaySimulator } from './alipay/alipay-simulator'
-import { appleUserInfo, weixinUserInfo } from './login-providers'
-import { outboxPage } from './outbox-page'
+import { appleIdSimulator } from './apple/apple-id-simulator'
+import { smsGatewaySimulator } from './aliyun-sms/sms-gateway-simulator'
+import type { Simulators } from './simulators'
+import { weixinOAuthSimulator } from './weixin/weixin-oauth-simulator'
 import { ALIPAY_RETRY_MS, notificationSender, WECHATPAY_RETRY_MS } from './notification-sender'
+import { outboxPage } from './outbox-page'
 import { placeRoutes } from './place-routes'
-import type { SandboxKeys } from './provider-keys'
 import { wechatPaySimulator } from './wechat-pay/wechat-pay-simulator'
 
 export interface SandboxRoutesOptions {
   db: Db
   now: () => number
-  /** the simulated providers' keys */
-  keys: SandboxKeys
-  /** how much shorter the providers' notification retry schedules run (1 = as published) */
-  notifyScale?: number
+  simulators: Simulators
 }
 
 /** The sandbox retries a notification within seconds where a provider waits minutes. */
-const DEFAULT_NOTIFY_SCALE = 0.001
+const NOTIFY_SCALE = 0.001
 
 const OUTBOX_SIZE = 20
-const account = z.string().min(1).max(128)
-const weixinLogin = z.object({ account, nickName: z.string().max(20).optional() })
-const appleLogin = z.object({ account })
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
@@ -34,11 +29,13 @@ const refused = (msg: string) => ({ ok: false as const, msg })
 const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
 
 /**
- * The sandbox providers: simulated WeChat Pay and Alipay (payments, refunds, transfers and
- * account authorisation), WeChat and Apple login, the SMS outbox, house ads.
+ * The sandbox providers: simulated WeChat Pay and Alipay (payments, refunds, transfers, account
+ * authorisation), SMS gateway, WeChat and Apple sign-in; the SMS outbox, house ads.
  */
-export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, options) => {
-  const { db, now, keys } = options
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (
+  app,
+  { db, now, simulators },
+) => {
   // The sandbox hands out sign-in codes and pays without money: only for callers on this host,
   // never for whatever a proxy in front of the server passes on.
   app.addHook('onRequest', async (request, reply) => {
@@ -47,9 +44,12 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     }
   })
 
-  const scale = options.notifyScale ?? DEFAULT_NOTIFY_SCALE
-  const senders = [notificationSender(WECHATPAY_RETRY_MS, scale), notificationSender(ALIPAY_RETRY_MS, scale)]
+  const senders = [
+    notificationSender(WECHATPAY_RETRY_MS, NOTIFY_SCALE),
+    notificationSender(ALIPAY_RETRY_MS, NOTIFY_SCALE),
+  ]
   app.addHook('onClose', async () => senders.forEach((sender) => sender.close()))
+  const keys = simulators.paymentKeys()
   await app.register(wechatPaySimulator, {
     prefix: '/sandbox/wxpay',
     db,
@@ -64,18 +64,9 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     notifications: senders[1],
     now,
   })
-
-  app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
-    const parsed = weixinLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return weixinUserInfo(parsed.data.account, parsed.data.nickName)
-  })
-
-  app.post(SANDBOX_PATHS.appleLogin, async (request, reply) => {
-    const parsed = appleLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return appleUserInfo(parsed.data.account, now())
-  })
+  await app.register(smsGatewaySimulator, { db, now, account: simulators.smsAccount })
+  await app.register(weixinOAuthSimulator, { now, app: simulators.weixinApp })
+  await app.register(appleIdSimulator, { now, app: simulators.appleApp, keys: simulators.appleKeys })
 
   app.get<{ Querystring: { mobile?: string } }>(SANDBOX_PATHS.smsOutbox, async (request, reply) => {
     const mobile = request.query.mobile ?? ''

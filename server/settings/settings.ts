@@ -41,9 +41,14 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)
 }
 
+/** Fields of AppConfig that come from the server's providers, not from a setting. */
+type ProviderConfigField = 'signInProviders'
+
 // The settings the app receives as its AppConfig; the rest stay on the server. A field of
 // AppConfig that no setting provides is typed never here and fails to compile.
-const APP_CONFIG_FIELDS: { [K in keyof AppConfig]-?: K extends SettingKey ? true : never } = {
+const APP_CONFIG_FIELDS: {
+  [K in Exclude<keyof AppConfig, ProviderConfigField>]-?: K extends SettingKey ? true : never
+} = {
   appleAudit: true,
   defaultVideo: true,
   prodescription: true,

@@ -52,14 +52,19 @@ function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
   return hmacHex(providerSecret('sms-code'), `${mobile}:${purpose}:${code}`)
 }
 
-/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
-async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+/** The limits a send is counted against, each with its subject and what a refusal says. */
+async function sendLimits(db: Db, mobile: string, clientIp: string): Promise<[RateLimit, string, string][]> {
   const settings = await readSettings(db)
-  const steps: [RateLimit, string, string][] = [
+  return [
     [sendsPerAddress(settings.smsSendsPerAddressPerHour), clientIp, '发送过于频繁，请稍后再试'],
     [sendsPerNumber, mobile, '该手机号今日获取验证码次数已达上限，请明天再试'],
     [smsBudget(settings.smsDailyBudget), ALL, '短信发送量已达今日上限，请稍后再试'],
   ]
+}
+
+/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
+async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+  const steps = await sendLimits(db, mobile, clientIp)
   for (let i = 0; i < steps.length; i++) {
     const [limit, subject, refusal] = steps[i]
     if (await takeAllowance(db, limit, subject, now)) continue
@@ -104,6 +109,29 @@ export async function issueSmsCode(
       .execute()
   })
   return code
+}
+
+/**
+ * The gateway refused to send `code`: nothing reached the phone, so the code is dropped (the
+ * number may ask again at once) and the sending allowances it took are given back.
+ */
+export async function withdrawSmsCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  clientIp: string,
+) {
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash(mobile, purpose, code))
+    .where('used', '=', 0)
+    .execute()
+  for (const [limit, subject] of await sendLimits(db, mobile, clientIp))
+    await returnAllowance(db, limit, subject, now)
 }
 
 const needNewCode = () => new OperationFailure('验证码已失效，请重新获取')

@@ -14,7 +14,11 @@ export type Json = Record<string, unknown>
 /** A backend on a database opened for this test (which `close` drops). */
 export type TestDatabase = Database & { drop(): Promise<void> }
 
-/** A fresh backend on an in-memory database (or the one given) with a temporary data folder. */
+/**
+ * A fresh backend on an in-memory database (or the one given) with a temporary data folder,
+ * listening on a loopback port: the providers' adapters reach the sandbox's simulated providers
+ * over HTTP, as they would the real ones.
+ */
 export async function createTestApp(
   options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
     Partial<BuildAppOptions>,
@@ -28,8 +32,7 @@ export async function createTestApp(
     db: database,
     config: { sandbox: true, dataDir, ...options.config },
   })
-  // the payment adapters reach the sandbox's simulated providers over HTTP, as they would the real ones
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const db = database.kysely
 
   /**

@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
-import { answers, resolveAddress, type CheckSetup, type ProviderCheck } from '../providers-check'
+import type { ProviderCheck } from '../provider-checks'
+import type { PaymentSettings } from './payment-providers'
 
 // What `providers check` tries of WeChat Pay and Alipay: the keys parse and belong together, the
 // merchant certificate is the one its serial names, and the providers' addresses answer.
@@ -21,10 +22,24 @@ function rsaKey(make: () => KeyObject, what: string): KeyObject {
 const sameSerial = (a: string, b: string) =>
   a.replace(/^0+/, '').toUpperCase() === b.replace(/^0+/, '').toUpperCase()
 
-export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
+const ANSWER_TIMEOUT_MS = 10_000
+
+/** Any HTTP answer from the address: it is there and speaks HTTP. Nothing that moves money is asked. */
+async function answers(address: string): Promise<string> {
+  const response = await fetch(address, { method: 'GET', signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) })
+  await response.arrayBuffer()
+  return `${new URL(address).origin} answers (HTTP ${response.status})`
+}
+
+export function paymentChecks(settings: PaymentSettings): ProviderCheck[] {
   const checks: ProviderCheck[] = []
-  const wx = setup.settings.wxpay
-  if (wx) {
+  const wx = settings.wxpay
+  if (!wx)
+    checks.push({
+      name: 'WeChat Pay',
+      off: 'WECHATPAY_MCHID not set: paying with it answers 暂不支持该支付方式',
+    })
+  else {
     checks.push(
       {
         name: 'WeChat Pay merchant API key',
@@ -66,12 +81,17 @@ export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
       },
       {
         name: 'WeChat Pay address',
-        run: () => answers(`${resolveAddress(setup, wx.baseUrl)}/v3/certificates`),
+        run: () => answers(`${wx.baseUrl}/v3/certificates`),
       },
     )
   }
-  const ali = setup.settings.alipay
-  if (ali) {
+  const ali = settings.alipay
+  if (!ali)
+    checks.push({
+      name: 'Alipay',
+      off: 'ALIPAY_APP_ID not set: Alipay payments, withdrawals and binding are off',
+    })
+  else {
     checks.push(
       {
         name: 'Alipay application private key',
@@ -91,7 +111,7 @@ export function paymentChecks(setup: CheckSetup): ProviderCheck[] {
           return 'RSA public key'
         },
       },
-      { name: 'Alipay gateway', run: () => answers(resolveAddress(setup, ali.gateway)) },
+      { name: 'Alipay gateway', run: () => answers(ali.gateway) },
     )
   }
   return checks

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { ProviderSettingsError, type SettingsSource } from '../settings-source'
+import { ProviderSettingsError, readSettingsGroup } from '../settings-group'
 
-// The operator's settings of the payment providers (environment variables; keys as PEM files).
-// A provider without any of its settings is off; one with some but not all is an error.
+// The operator's settings of the payment providers: environment variables, keys and
+// certificates as PEM files they name.
 
 export interface WechatPaySettings {
   appId: string
@@ -16,7 +16,7 @@ export interface WechatPaySettings {
   /** PEM */
   platformPublicKey: string
   platformPublicKeyId: string
-  /** an absolute address, or a path on the server's own origin (the sandbox) */
+  /** an absolute address, or a path on the server's own origin (the sandbox's simulator) */
   baseUrl: string
 }
 
@@ -28,83 +28,64 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** the partner id 2088…, which account authorisation requests name */
   pid: string
+  /** an absolute address, or a path on the server's own origin (the sandbox's simulator) */
   gateway: string
 }
 
-export const WECHATPAY_VARIABLES = {
-  appId: 'WECHATPAY_APPID',
-  mchId: 'WECHATPAY_MCHID',
-  merchantSerial: 'WECHATPAY_MERCHANT_SERIAL',
-  merchantKey: 'WECHATPAY_MERCHANT_KEY_FILE',
-  apiV3Key: 'WECHATPAY_APIV3_KEY',
-  platformPublicKey: 'WECHATPAY_PUBLIC_KEY_FILE',
-  platformPublicKeyId: 'WECHATPAY_PUBLIC_KEY_ID',
-} as const
-export const WECHATPAY_OPTIONAL = {
-  merchantCert: 'WECHATPAY_MERCHANT_CERT_FILE',
-  baseUrl: 'WECHATPAY_BASE_URL',
-}
+const WECHATPAY_REQUIRED = [
+  'WECHATPAY_APPID',
+  'WECHATPAY_MCHID',
+  'WECHATPAY_MERCHANT_SERIAL',
+  'WECHATPAY_MERCHANT_KEY_FILE',
+  'WECHATPAY_APIV3_KEY',
+  'WECHATPAY_PUBLIC_KEY_FILE',
+  'WECHATPAY_PUBLIC_KEY_ID',
+] as const
+const WECHATPAY_OPTIONAL = ['WECHATPAY_MERCHANT_CERT_FILE', 'WECHATPAY_BASE_URL'] as const
+const ALIPAY_REQUIRED = [
+  'ALIPAY_APP_ID',
+  'ALIPAY_APP_PRIVATE_KEY_FILE',
+  'ALIPAY_PUBLIC_KEY_FILE',
+  'ALIPAY_PID',
+] as const
+const ALIPAY_OPTIONAL = ['ALIPAY_GATEWAY'] as const
 
-export const ALIPAY_VARIABLES = {
-  appId: 'ALIPAY_APP_ID',
-  appPrivateKey: 'ALIPAY_APP_PRIVATE_KEY_FILE',
-  alipayPublicKey: 'ALIPAY_PUBLIC_KEY_FILE',
-  pid: 'ALIPAY_PID',
-} as const
-export const ALIPAY_OPTIONAL = { gateway: 'ALIPAY_GATEWAY' }
-
-const FILE_SETTINGS = new Set<string>([
-  WECHATPAY_VARIABLES.merchantKey,
-  WECHATPAY_VARIABLES.platformPublicKey,
-  WECHATPAY_OPTIONAL.merchantCert,
-  ALIPAY_VARIABLES.appPrivateKey,
-  ALIPAY_VARIABLES.alipayPublicKey,
-])
-
-function readValue(env: SettingsSource, name: string): string | undefined {
-  const raw = env[name]?.trim()
-  if (!raw) return undefined
-  if (!FILE_SETTINGS.has(name)) return raw
+function pem(name: string, path: string): string {
   try {
-    return readFileSync(raw, 'utf8')
+    return readFileSync(path, 'utf8')
   } catch {
-    throw new ProviderSettingsError(`${name}: cannot read ${raw}`)
+    throw new ProviderSettingsError(`${name}: cannot read ${path}`)
   }
 }
 
-/** All of a provider's required settings, none, or an error naming the missing ones. */
-function readGroup<K extends string>(
-  env: SettingsSource,
-  provider: string,
-  names: Record<K, string>,
-): Record<K, string> | undefined {
-  const entries = Object.entries(names) as [K, string][]
-  const given = entries.filter(([, name]) => env[name]?.trim())
-  if (given.length === 0) return undefined
-  const missing = entries.filter(([, name]) => !env[name]?.trim()).map(([, name]) => name)
-  if (missing.length > 0)
-    throw new ProviderSettingsError(`${provider} is half configured: set ${missing.join(', ')}`)
-  return Object.fromEntries(entries.map(([key, name]) => [key, readValue(env, name)])) as Record<K, string>
-}
-
-export function readWechatPaySettings(env: SettingsSource): WechatPaySettings | undefined {
-  const group = readGroup(env, 'WeChat Pay', WECHATPAY_VARIABLES)
-  if (!group) return undefined
-  if (Buffer.byteLength(group.apiV3Key) !== 32) {
-    throw new ProviderSettingsError(`${WECHATPAY_VARIABLES.apiV3Key} must be the 32-character APIv3 key`)
+export function readWechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | undefined {
+  const s = readSettingsGroup(env, WECHATPAY_REQUIRED, WECHATPAY_OPTIONAL)
+  if (!s) return undefined
+  if (Buffer.byteLength(s.WECHATPAY_APIV3_KEY) !== 32) {
+    throw new ProviderSettingsError('WECHATPAY_APIV3_KEY must be the 32-character APIv3 key')
   }
+  const cert = s.WECHATPAY_MERCHANT_CERT_FILE
   return {
-    ...group,
-    merchantCert: readValue(env, WECHATPAY_OPTIONAL.merchantCert),
-    baseUrl: readValue(env, WECHATPAY_OPTIONAL.baseUrl) ?? 'https://api.mch.weixin.qq.com',
+    appId: s.WECHATPAY_APPID,
+    mchId: s.WECHATPAY_MCHID,
+    merchantSerial: s.WECHATPAY_MERCHANT_SERIAL,
+    merchantKey: pem('WECHATPAY_MERCHANT_KEY_FILE', s.WECHATPAY_MERCHANT_KEY_FILE),
+    ...(cert ? { merchantCert: pem('WECHATPAY_MERCHANT_CERT_FILE', cert) } : {}),
+    apiV3Key: s.WECHATPAY_APIV3_KEY,
+    platformPublicKey: pem('WECHATPAY_PUBLIC_KEY_FILE', s.WECHATPAY_PUBLIC_KEY_FILE),
+    platformPublicKeyId: s.WECHATPAY_PUBLIC_KEY_ID,
+    baseUrl: s.WECHATPAY_BASE_URL ?? 'https://api.mch.weixin.qq.com',
   }
 }
 
-export function readAlipaySettings(env: SettingsSource): AlipaySettings | undefined {
-  const group = readGroup(env, 'Alipay', ALIPAY_VARIABLES)
-  if (!group) return undefined
+export function readAlipaySettings(env: NodeJS.ProcessEnv): AlipaySettings | undefined {
+  const s = readSettingsGroup(env, ALIPAY_REQUIRED, ALIPAY_OPTIONAL)
+  if (!s) return undefined
   return {
-    ...group,
-    gateway: readValue(env, ALIPAY_OPTIONAL.gateway) ?? 'https://openapi.alipay.com/gateway.do',
+    appId: s.ALIPAY_APP_ID,
+    appPrivateKey: pem('ALIPAY_APP_PRIVATE_KEY_FILE', s.ALIPAY_APP_PRIVATE_KEY_FILE),
+    alipayPublicKey: pem('ALIPAY_PUBLIC_KEY_FILE', s.ALIPAY_PUBLIC_KEY_FILE),
+    pid: s.ALIPAY_PID,
+    gateway: s.ALIPAY_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
   }
 }

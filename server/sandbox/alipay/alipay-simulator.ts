@@ -24,7 +24,7 @@ export interface AlipaySimulatorOptions {
 
 const PROVIDER = 'alipay'
 const CODE_TTL_MS = 5 * 60 * 1000
-import { DEFAULT_AVATAR } from '../login-providers'
+const DEFAULT_AVATAR = '/static/icon/default-avatar.png'
 /** a sandbox account of this name stands for an Alipay account that cannot receive transfers */
 export const CLOSED_ACCOUNT = 'closed-account'
 

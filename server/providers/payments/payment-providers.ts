@@ -1,18 +1,34 @@
 import type { PayType } from '@contract/operations'
-import { alipayAccountAuth } from './account-auth/alipay-account-auth'
-import { alipayClient } from './alipay-client'
-import type { ProviderLog } from './http'
-import type { Providers } from './index'
-import { alipayPayments } from './payments/alipay'
-import type { AlipaySettings, WechatPaySettings } from './payments/payment-settings'
-import { wechatPay } from './payments/wechat-pay'
-import { alipayTransfer } from './payouts/alipay-transfer'
+import { alipayAccountAuth } from '../account-auth/alipay-account-auth'
+import type { AccountAuthProvider } from '../account-auth/account-auth-provider'
+import { alipayClient } from '../alipay-client'
+import type { ProviderLog } from '../http'
+import type { PayoutProvider } from '../payouts/payout-provider'
+import { alipayTransfer } from '../payouts/alipay-transfer'
+import { alipayPayments } from './alipay'
+import type { PaymentProvider } from './payment-provider'
+import type { AlipaySettings, WechatPaySettings } from './payment-settings'
+import { wechatPay } from './wechat-pay'
 
-/** Every provider's settings; a provider left out is off. */
-export interface ProviderSettings {
+// The money providers: WeChat Pay for payments; Alipay for payments, payouts to Alipay
+// accounts and the authorisation that binds one.
+
+export interface PaymentSettings {
   wxpay?: WechatPaySettings
   alipay?: AlipaySettings
 }
+
+export interface PaymentProviders {
+  /** payment providers by pay type; a type without one is off */
+  payments: Partial<Record<PayType, PaymentProvider>>
+  /** withdrawals to the user's bound Alipay account */
+  payouts: PayoutProvider | null
+  /** Alipay account authorisation for binding */
+  alipayAuth: AccountAuthProvider | null
+}
+
+/** no payment provider at all */
+export const NO_PAYMENT_PROVIDERS: PaymentProviders = { payments: {}, payouts: null, alipayAuth: null }
 
 export interface ProviderEndpoints {
   /** the origin providers reach this server at (notifications, the cashier's way back) */
@@ -32,16 +48,16 @@ const DEFAULT_TIMEOUT_MS = 10_000
 const onOrigin = (endpoints: ProviderEndpoints, address: string) => () =>
   address.startsWith('/') ? `${endpoints.origin()}${address}` : address
 
-export function buildProviders(
-  settings: ProviderSettings,
+export function createPaymentProviders(
+  settings: PaymentSettings,
   endpoints: ProviderEndpoints,
   log: ProviderLog,
-): Providers {
+): PaymentProviders {
   const timeoutMs = endpoints.timeoutMs ?? DEFAULT_TIMEOUT_MS
   const url = (path: string) => () => `${endpoints.origin()}${path}`
   const returnUrl = (provider: PayType) => (tradeNo: string) =>
     `${endpoints.origin()}${RETURN_PATH(provider)}?trade_no=${encodeURIComponent(tradeNo)}`
-  const providers: Providers = { payments: {} }
+  const providers: PaymentProviders = { payments: {}, payouts: null, alipayAuth: null }
 
   const wx = settings.wxpay
   if (wx) {
@@ -73,15 +89,4 @@ export function buildProviders(
     providers.alipayAuth = alipayAccountAuth(client, { pid: ali.pid })
   }
   return providers
-}
-
-/** One line for the start-up log: what is on and what is off. */
-export function describeProviders(providers: Providers): string {
-  const state = (on: unknown) => (on ? 'on' : 'off')
-  return [
-    `WeChat Pay ${state(providers.payments.wxpay)}`,
-    `Alipay ${state(providers.payments.alipay)}`,
-    `withdrawals to Alipay ${state(providers.payouts)}`,
-    `Alipay binding ${state(providers.alipayAuth)}`,
-  ].join(', ')
 }
