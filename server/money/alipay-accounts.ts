@@ -6,8 +6,7 @@ import type { AccountAuthProvider } from '../providers/account-auth/account-auth
 // The Alipay accounts a user authorised: the provider's code is exchanged once, for the user
 // whose app asked, and only an account that user authorised can be bound as their payee.
 
-export const AUTH_SUCCESS = '10000'
-export const AUTH_INVALID_CODE = '40004'
+const AUTH_INVALID_CODE = '40004'
 
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex')
 

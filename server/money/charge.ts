@@ -33,7 +33,7 @@ export interface ChargeDeps {
   now(): number
 }
 
-export const PROVIDER_UNAVAILABLE = '支付服务暂不可用，请稍后重试'
+const PROVIDER_UNAVAILABLE = '支付服务暂不可用，请稍后重试'
 
 const reportPushFailure = (error: unknown) => console.error('push after payment failed', error)
 

@@ -19,7 +19,7 @@ import { writeUserMessage } from './user-messages'
 export const PROVIDER_PAYMENT_KIND = 'providerPayment'
 export const PROVIDER_REFUND_KIND = 'providerRefund'
 /** a refund the provider could not make, paid into the wallet instead */
-export const REFUND_TO_WALLET_KIND = 'refund'
+const REFUND_TO_WALLET_KIND = 'refund'
 
 export const PROVIDER_NAMES: Record<PayType, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -32,7 +32,7 @@ export interface RefundDeps {
 }
 
 /** The number of the whole refund of a payment that arrived when it could no longer be used. */
-export const unusedPaymentRefundNo = (tradeNo: string) => `R${tradeNo}`
+const unusedPaymentRefundNo = (tradeNo: string) => `R${tradeNo}`
 
 const yuan = (fen: number) => fenToYuan(fen).toFixed(2)
 

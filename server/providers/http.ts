@@ -43,6 +43,3 @@ export async function callProvider(call: ProviderCall, log: ProviderLog): Promis
   }
   throw new ProviderUnavailable(`${call.name}: ${failure}`)
 }
-
-/** A log that drops everything, for tools that have none. */
-export const quietLog: ProviderLog = { info: () => {}, warn: () => {} }

@@ -30,8 +30,8 @@ export interface SandboxKeys {
   }
 }
 
-export const WECHATPAY_SANDBOX_BASE = '/sandbox/wxpay'
-export const ALIPAY_SANDBOX_GATEWAY = '/sandbox/alipay/gateway.do'
+const WECHATPAY_SANDBOX_BASE = '/sandbox/wxpay'
+const ALIPAY_SANDBOX_GATEWAY = '/sandbox/alipay/gateway.do'
 
 function rsaPair() {
   return generateKeyPairSync('rsa', {

@@ -3,7 +3,7 @@ import { createCipheriv, createDecipheriv, randomBytes, sign, verify, type KeyLi
 // The pieces of WeChat Pay API v3 that both ends of a call build alike: what is signed, the
 // Authorization header, and the AEAD_AES_256_GCM resources of notifications.
 
-export const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048'
+const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048'
 /** how far a signed answer or notification's time may be from ours */
 export const CLOCK_WINDOW_S = 300
 const TAG_BYTES = 16
