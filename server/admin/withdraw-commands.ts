@@ -94,7 +94,14 @@ export const withdrawCommands: AdminCommand[] = [
         throw new AdminInputError(`reason must be 1 to ${MAX_REASON} characters`)
       const withdrawal = await pendingOrFail(db, id)
       const notice = await refuseWithdrawal(db, id, text, Date.now())
-      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
+      if (!notice) {
+        const now = await findWithdrawal(db, id)
+        throw new AdminInputError(
+          now?.transfer_time != null && now.pay_status === WITHDRAWAL_STATUS.applied
+            ? `withdrawal ${id} is being transferred; its outcome decides (withdraw pay ${id} asks for it)`
+            : `withdrawal ${id} was settled meanwhile`,
+        )
+      }
       await deliverNotices(push, [notice], (error) => console.error('push failed', error))
       return `withdrawal ${id} refused; ${yuan(withdrawal.amount)} yuan back in the wallet`
     },

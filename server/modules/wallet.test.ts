@@ -192,6 +192,27 @@ describe('transfer withdraw', () => {
     ])
   })
 
+  it('cannot refuse a withdrawal whose transfer was asked for; asking again finishes that transfer, once', async () => {
+    const { user, token, account } = await boundUser()
+    await t.call('transfer', 'withdraw', { money: 50, aliUserId: account.userId }, token)
+    const { id } = await t.db.selectFrom('withdrawals').select('id').executeTakeFirstOrThrow()
+    // the transfer was asked for, and the process stopped before Alipay heard of it
+    await t.db.updateTable('withdrawals').set({ transfer_time: clock }).where('id', '=', id).execute()
+    const admin = (...argv: string[]) =>
+      runAdmin(argv, { db: t.db, push: t.app.push, providers: t.app.providers, now: () => clock })
+
+    expect(await admin('withdraw', 'refuse', id, '太晚了')).toMatchObject({
+      exitCode: 1,
+      output: expect.stringContaining('is being transferred'),
+    })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 5000, ledger: 5000 })
+    expect(await admin('withdraw', 'pay', id)).toMatchObject({
+      exitCode: 0,
+      output: expect.stringContaining('paid'),
+    })
+    expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 4950 }])
+  })
+
   it.each([
     [29.99, '最低提现金额为30元'],
     [100.01, '余额不足'],

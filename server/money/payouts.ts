@@ -35,7 +35,9 @@ async function applyTransferOutcome(
     if (notice) await deliverNotices(deps.push, [notice], deps.onError)
     return 'paid'
   }
-  const notice = await refuseWithdrawal(deps.db, id, `转账失败：${outcome.reason}`, now)
+  const notice = await refuseWithdrawal(deps.db, id, `转账失败：${outcome.reason}`, now, {
+    transferFailed: true,
+  })
   if (notice) await deliverNotices(deps.push, [notice], deps.onError)
   return 'refused'
 }
@@ -52,12 +54,15 @@ export async function payOutWithdrawal(deps: PayoutDeps, id: string): Promise<Pa
     throw new PayoutUnavailable(`withdrawal ${id} is not pending`)
   }
   if (withdrawal.transfer_time !== null) return finishTransfer(deps, id)
-  await deps.db
+  // claimed before the provider hears of it: a refusal from now on waits for the transfer's outcome
+  const claimed = await deps.db
     .updateTable('withdrawals')
     .set({ transfer_time: deps.now() })
     .where('id', '=', id)
+    .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
     .where('transfer_time', 'is', null)
-    .execute()
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) === 0) return finishTransfer(deps, id)
   const outcome = await payouts.transfer({
     transferNo: withdrawal.order_number,
     amount: withdrawal.amount - withdrawal.fee,

@@ -64,22 +64,25 @@ export async function findWithdrawal(db: Db, id: string): Promise<WithdrawalRow 
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Takes a pending withdrawal to its outcome; undefined when it was not pending any more. */
+/**
+ * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. Only the
+ * transfer's own outcome closes one whose transfer was asked for: the money may be on its way.
+ */
 async function closeWithdrawal(
   trx: Db,
   id: string,
   pay_status: number,
   reason: string,
   now: number,
-  providerOrderId: string | null = null,
+  transfer: { providerOrderId: string | null } | undefined,
 ) {
-  return trx
+  let update = trx
     .updateTable('withdrawals')
-    .set({ pay_status, reason, settle_time: now, provider_order_id: providerOrderId })
+    .set({ pay_status, reason, settle_time: now, provider_order_id: transfer?.providerOrderId ?? null })
     .where('id', '=', id)
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
-    .returningAll()
-    .executeTakeFirst()
+  if (!transfer) update = update.where('transfer_time', 'is', null)
+  return update.returningAll().executeTakeFirst()
 }
 
 /**
@@ -93,7 +96,7 @@ export async function markWithdrawalPaid(
   providerOrderId: string,
 ): Promise<MemberNotice | undefined> {
   return db.transaction().execute(async (trx) => {
-    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now, providerOrderId)
+    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now, { providerOrderId })
     if (!paid) return undefined
     return writeUserMessage(
       trx,
@@ -109,16 +112,19 @@ export async function markWithdrawalPaid(
 
 /**
  * Refuses a pending withdrawal: the amount and its fee go back to the wallet and the user gets a
- * personal message, all in one transaction. Undefined when it was settled before.
+ * personal message, all in one transaction. Undefined when it was settled before, or when its
+ * transfer was asked for and this is not the transfer's own failure (`transferFailed`).
  */
 export async function refuseWithdrawal(
   db: Db,
   id: string,
   reason: string,
   now: number,
+  { transferFailed = false }: { transferFailed?: boolean } = {},
 ): Promise<MemberNotice | undefined> {
   return db.transaction().execute(async (trx) => {
-    const refused = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.refused, reason, now)
+    const transfer = transferFailed ? { providerOrderId: null } : undefined
+    const refused = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.refused, reason, now, transfer)
     if (!refused) return undefined
     await changeBalance(trx, {
       userId: refused.user_id,
