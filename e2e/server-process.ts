@@ -44,6 +44,8 @@ export async function startServer(): Promise<RunningServer> {
   // every phone of the suite calls from this one loopback address
   await admin(dataDir, 'config', 'set', 'smsSendsPerAddressPerHour', '100000')
   await admin(dataDir, 'config', 'set', 'pushRegistrationsPerAddressPerHour', '100000')
+  // and the demo users sign in on many phones
+  await admin(dataDir, 'config', 'set', 'pushRegistrationsPerUserPerHour', '100000')
   return {
     url,
     dataDir,

@@ -11,13 +11,15 @@ import { fileRoutes } from './files/file-routes'
 import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
-import { loadProviderSecrets } from './money/secrets'
 import { paymentRoutes } from './money/payment-routes'
+import { loadServerSecrets } from './security/secrets'
+import { trustProxyOption } from './security/trusted-proxies'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
 import { mediaRoutes } from './media/media-routes'
+import { oversizedBodies } from './oversized-body'
 import { createProviders, type Providers } from './providers'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { createSimulators, listeningOrigin, type Simulators } from './sandbox/simulators'
@@ -59,8 +61,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options
   const db = options.db.kysely
   const now = options.now ?? Date.now
-  loadProviderSecrets(config.dataDir)
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
+  loadServerSecrets(config.dataDir)
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxyOption(config.trustProxy) })
 
   const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
@@ -99,6 +101,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
 
   app.addHook('onRequest', setSecurityHeaders)
+  const refusedBodies = oversizedBodies()
+  app.addHook('onError', refusedBodies.onError)
+  app.addHook('preClose', refusedBodies.closeAll)
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)

@@ -5,6 +5,7 @@ import { payOutWithdrawal, PayoutUnavailable } from '../money/payouts'
 import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
 import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const MAX_LISTED = 200
 const MAX_REASON = 100
@@ -20,9 +21,9 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
     when,
     w.mobile ?? '-',
     `${yuan(w.amount)} (fee ${yuan(w.fee)}, pay ${payout})`,
-    `alipay ${w.ali_user_id}`,
+    `alipay ${printable(w.ali_user_id)}`,
     STATUS_WORDS[w.pay_status] ?? String(w.pay_status),
-    w.reason,
+    printable(w.reason),
   ]
     .filter(Boolean)
     .join('  ')

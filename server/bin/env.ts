@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { TrustedProxiesError, parseTrustedProxies, type TrustedProxies } from '../security/trusted-proxies'
 import { ProviderSettingsError } from '../providers/settings-group'
 import { readProviderSettings, type ProviderSettings } from '../providers'
 
@@ -10,7 +11,7 @@ export interface ServerEnv {
   databaseUrl?: string
   sandbox: boolean
   publicBaseUrl?: string
-  trustProxy: boolean
+  trustProxy: TrustedProxies
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
   providers: ProviderSettings
@@ -33,6 +34,20 @@ function portOf(raw: string | undefined): number {
   return port
 }
 
+function trustedProxiesOf(raw: string | undefined): TrustedProxies {
+  try {
+    return parseTrustedProxies(raw)
+  } catch (error) {
+    if (error instanceof TrustedProxiesError) throw new EnvError(error.message)
+    throw error
+  }
+}
+
+/** NODE_ENV=production however it is spelt: "Production" is no less a production start. */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production'
+}
+
 /** Where the data lives: all the operator command line needs. */
 export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
   return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
@@ -46,7 +61,7 @@ export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDi
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   const host = env.HOST || '127.0.0.1'
   const sandbox = flag('SANDBOX', env.SANDBOX) ?? false
-  if (sandbox && env.NODE_ENV === 'production') {
+  if (sandbox && isProduction(env)) {
     throw new EnvError(
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
@@ -64,7 +79,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     ...readDatabaseEnv(env),
     sandbox,
     publicBaseUrl,
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
+    trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
     providers,
   }

@@ -20,6 +20,21 @@ const ROUTES = [
   ['GET', SANDBOX_PATHS.houseAd],
 ] as const
 
+// what nginx, HAProxy, CDNs and load balancers pass on
+const PROXIED = [
+  { forwarded: 'for=198.51.100.7' },
+  { 'x-forwarded-for': '198.51.100.7' },
+  { 'x-forwarded-host': 'brenvo.example' },
+  { 'x-forwarded-proto': 'https' },
+  { 'x-real-ip': '198.51.100.7' },
+  { 'x-client-ip': '198.51.100.7' },
+  { 'true-client-ip': '198.51.100.7' },
+  { 'cf-connecting-ip': '198.51.100.7' },
+  { 'fastly-client-ip': '198.51.100.7' },
+  { 'x-cluster-client-ip': '198.51.100.7' },
+  { via: '1.1 proxy' },
+]
+
 let t: TestApp | undefined
 afterEach(() => t?.close())
 
@@ -27,7 +42,7 @@ describe('sandbox routes', () => {
   it('refuse every request a reverse proxy passed on', async () => {
     t = await createTestApp()
     for (const [method, url] of ROUTES) {
-      for (const headers of [{ forwarded: 'for=198.51.100.7' }, { 'x-forwarded-for': '198.51.100.7' }]) {
+      for (const headers of PROXIED) {
         const response = await t.app.inject({
           method,
           url,

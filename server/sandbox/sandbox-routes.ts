@@ -25,8 +25,20 @@ const OUTBOX_SIZE = 20
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
-/** Headers a reverse proxy adds: a request that came through one did not come from this machine. */
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
+/** Headers reverse proxies add: a request that came through one did not come from this machine. */
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'via',
+]
 
 /**
  * The sandbox providers: simulated WeChat Pay and Alipay (payments, refunds, transfers, account

@@ -28,8 +28,10 @@ export const SETTINGS = {
   smsDailyBudget: { schema: int().min(0), initial: 1000 },
   /** SMS codes one client address may ask for per hour, over every number */
   smsSendsPerAddressPerHour: { schema: int().min(0), initial: 20 },
-  /** new push client ids one client address may get per hour */
-  pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 30 },
+  /** new push client ids one client address may get per hour without a sign-in (a carrier NAT is one address) */
+  pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 200 },
+  /** new push client ids one signed-in user may get per hour, wherever from */
+  pushRegistrationsPerUserPerHour: { schema: int().min(0), initial: 10 },
   /** the newest release the app offers to update to (`admin version set`); null = none announced */
   latestVersion: { schema: appVersionSchema.nullable(), initial: null },
 } as const
