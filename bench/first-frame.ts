@@ -10,7 +10,7 @@ import { openDatabase } from '../server/db/database'
 import { newId } from '../server/db/ids'
 import { BUNDLED_EPISODES_DIR } from '../server/episodes/bundled-episodes'
 import { MEDIA_GRANT_LIFETIME_MS, signedEpisodeAddress } from '../server/episodes/media-grants'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { createUser } from '../server/users/users-repository'
 import {
   PHONE_NETWORK,
@@ -98,7 +98,7 @@ export async function firstFrame(
   dataDir: string,
   fixture: FirstFrameFixture,
 ): Promise<void> {
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const browser = await launchBrowser()
   try {
     console.log(

@@ -14,7 +14,7 @@ import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage } from './files/local-folder-storage'
 import type { FileStorage } from './files/storage'
 import { MODULES } from './modules'
-import { loadProviderSecrets } from './money/secrets'
+import { paymentRoutes } from './money/payment-routes'
 import { loadServerSecrets } from './security/secrets'
 import { trustProxyOption } from './security/trusted-proxies'
 import { createPushHub } from './push/hub'
@@ -67,7 +67,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db.kysely
   const now = options.now ?? Date.now
   loadServerSecrets(config.dataDir)
-  loadProviderSecrets(config.dataDir)
   const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxyOption(config.trustProxy) })
 
   const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
@@ -87,7 +86,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ? createSimulators(config.dataDir, () => listeningOrigin(app.server), now)
     : undefined
   const providerSettings = simulators ? simulators.settings(config.providers ?? {}) : (config.providers ?? {})
-  const providers = createProviders(providerSettings, { log: app.log, now, carrier: simulators?.carrier })
+  // providers notify the public address; the simulators reach this server where it listens
+  const ownOrigin = () => listeningOrigin(app.server)
+  const origin =
+    simulators || !config.publicBaseUrl ? ownOrigin : () => config.publicBaseUrl!.replace(/\/$/, '')
+  const providers = createProviders(providerSettings, {
+    log: app.log,
+    now,
+    origin,
+    carrier: simulators?.carrier,
+  })
   app.decorate('providers', providers)
   app.decorate('simulators', simulators)
   // open event streams would keep the server from closing
@@ -108,6 +116,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
   await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
+  await app.register(paymentRoutes, { db, push, providers, now })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
@@ -124,7 +133,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (simulators) await app.register(sandboxRoutes, { db, push, now, simulators })
+  if (simulators) await app.register(sandboxRoutes, { db, now, simulators })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

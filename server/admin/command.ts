@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema'
 import type { FileStorage } from '../files/storage'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
@@ -14,6 +15,8 @@ export interface AdminContext {
   log?: (line: string) => void
   /** the environment the server's settings come from; process.env when left out */
   env?: NodeJS.ProcessEnv
+  /** the payment and payout providers, as the server runs with them */
+  providers?: Providers
 }
 
 /** A named option `--name <value>` of a command. */

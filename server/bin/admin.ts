@@ -4,6 +4,7 @@ import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
 import { storageFromEnv } from '../files/storage-from-env'
 import { withBundledEpisodes } from '../episodes/bundled-episodes'
+import { adminProviders } from './admin-providers'
 import { readDatabaseEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
@@ -17,7 +18,8 @@ try {
       const push = createPushService(database.kysely, bus)
       const storage = withBundledEpisodes(storageFromEnv(process.env, env.dataDir))
       const log = (line: string) => console.log(line)
-      const ctx = { db: database.kysely, push, storage, log }
+      const providers = adminProviders(process.env, env.dataDir)
+      const ctx = { db: database.kysely, push, storage, log, providers }
       try {
         const { exitCode, output } = await runAdmin(process.argv.slice(2), ctx)
         ;(exitCode === 0 ? console.log : console.error)(output)

@@ -42,6 +42,25 @@ describe('server environment', () => {
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
+    [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: '/nowhere.pem',
+        ALIPAY_PUBLIC_KEY_FILE: '/nowhere.pem',
+      },
+      'ALIPAY_APP_PRIVATE_KEY_FILE: cannot read /nowhere.pem',
+    ],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: import.meta.filename,
+        ALIPAY_PUBLIC_KEY_FILE: import.meta.filename,
+      },
+      'PUBLIC_BASE_URL must be the https:// address',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message)
   })

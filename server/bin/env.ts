@@ -66,15 +66,22 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
   }
+  const providers = readProvidersEnv(env)
+  const publicBaseUrl = env.PUBLIC_BASE_URL || undefined
+  if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
+    throw new EnvError(
+      'PUBLIC_BASE_URL must be the https:// address payment providers send their notifications to',
+    )
+  }
   return {
     port: portOf(env.PORT),
     host,
     ...readDatabaseEnv(env),
     sandbox,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl,
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
-    providers: readProvidersEnv(env),
+    providers,
   }
 }
 

@@ -12,7 +12,6 @@ import { issueToken } from '../auth/tokens'
 import { openDatabase } from '../db/database'
 import { addEpisode } from '../episodes/episode-operations'
 import { s3Storage } from '../files/s3-storage'
-import { PROVIDER_SECRET_NAMES } from '../money/secrets'
 import { createPushService } from '../push/push-service'
 import { openPushBus } from '../push/open-bus'
 import { oneAtATime } from '../test/engines'
@@ -57,10 +56,7 @@ describe('two server processes on one PostgreSQL database and one bucket', () =>
         S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey,
         // one deployment, one set of secrets, each process with a data folder of its own
         ...Object.fromEntries(
-          [...SERVER_SECRET_NAMES, ...PROVIDER_SECRET_NAMES].map((name) => [
-            secretEnvName(name),
-            randomBytes(32).toString('hex'),
-          ]),
+          SERVER_SECRET_NAMES.map((name) => [secretEnvName(name), randomBytes(32).toString('hex')]),
         ),
       }
       // the schema is made and migrated, and the servers start, while no other test file migrates

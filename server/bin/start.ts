@@ -5,6 +5,7 @@ import { buildApp } from '../app'
 import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
+import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { storageFromEnv } from '../files/storage-from-env'
@@ -59,6 +60,13 @@ const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
 })
+const stopReconciliation = startReconciliation({
+  db: database.kysely,
+  push: app.push,
+  providers: app.providers,
+  now: Date.now,
+  onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
+})
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const address = app.server.address()
@@ -75,7 +83,7 @@ if (env.lan) {
   if (warning) console.warn(warning)
 } else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: simulated providers are on (cashier without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
+    'SANDBOX=1: simulated providers are on (WeChat Pay and Alipay without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
   )
 }
 
@@ -87,6 +95,7 @@ const stop = async () => {
   stopping = true
   try {
     stopRetention()
+    stopReconciliation()
     await app.close()
     await database.close()
   } finally {
