@@ -38,6 +38,8 @@ export async function startBenchServer(
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         SANDBOX: '1',
+        // the attack's forged notifications are each logged as a warning
+        LOG_LEVEL: 'error',
         ...env,
       }),
       stdio: ['ignore', 'pipe', 'inherit'],

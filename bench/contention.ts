@@ -4,7 +4,7 @@ import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { openDatabase } from '../server/db/database'
 import { insertTestCrowd } from '../server/money/test-fixtures'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import type { CatalogueServer } from './catalogue-server'
@@ -29,7 +29,7 @@ interface ContentionFixture {
 /** Buyers with wallets and pay passwords, and for each run one crowd with one group size. */
 async function prepareContention(dataDir: string): Promise<ContentionFixture> {
   // makes the data folder's key file the server will read, so the hashes are under its key
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   try {

@@ -2,7 +2,14 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { FIRST_SCREEN_ID } from '../contract/first-screen'
 import type { CatalogueServer } from './catalogue-server'
 import { firstRowPainted, probeStart } from './page-probes'
-import { CPU_SLOWDOWN, launchBrowser, PHONE_NETWORK, phonePage, slowDown, throttle } from './phone-browser'
+import {
+  CPU_SLOWDOWN,
+  launchBrowser,
+  PHONE_NETWORK,
+  phonePage,
+  slowDown,
+  emulateNetwork,
+} from './phone-browser'
 import { goal } from './report'
 import { fmt, ratios, spread } from './stats'
 
@@ -53,8 +60,7 @@ async function visit(browser: Browser, url: string): Promise<TapVisit> {
   const { context, page, cdp } = await phonePage(browser)
   try {
     await slowDown(cdp)
-    await throttle(cdp, PHONE_NETWORK)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await emulateNetwork(cdp, PHONE_NETWORK)
     let taken = false
     cdp.on('Network.requestWillBeSent', (event) => {
       if (SHEET_CALLS.test(event.request.postData ?? '')) taken = true

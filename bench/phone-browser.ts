@@ -22,6 +22,25 @@ export const PHONE_NETWORK: NetworkProfile = {
   up: 750_000 / 8,
 }
 
+/**
+ * From now on the page's network is the profile's, with nothing cached; or, with `cache` 'cold',
+ * with the (empty) cache of a fresh context that keeps what the page loads.
+ */
+export async function emulateNetwork(
+  cdp: CDPSession,
+  profile: NetworkProfile,
+  cache: 'disabled' | 'cold' = 'disabled',
+): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'disabled' })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  })
+}
+
 /** The browser the benchmarks drive: CHROMIUM_PATH, or the chromium on the path. */
 export function chromiumPath(): string {
   return (
@@ -60,15 +79,4 @@ export async function phonePage(
 /** From now on the page runs its scripts CPU_SLOWDOWN times slower. */
 export function slowDown(cdp: CDPSession): Promise<unknown> {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
-/** From now on the page's requests go as over that network. */
-export async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latency,
-    downloadThroughput: profile.down,
-    uploadThroughput: profile.up,
-  })
 }

@@ -10,7 +10,7 @@ import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { DEFAULT_POOL_SIZE, openDatabase, type Database } from '../server/db/database'
 import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { invariantBreaks } from '../server/test/attack/invariants'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
@@ -299,7 +299,7 @@ export async function postgresScale(): Promise<void> {
   const withSchema = new URL(url)
   withSchema.searchParams.set('options', `-c search_path=${schema}`)
   // the servers read the same key file, so the pay passwords hashed here are theirs
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const database = await openDatabase({ databaseUrl: url, pgSchema: schema })
   const servers: BenchServer[] = []
   try {

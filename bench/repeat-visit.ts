@@ -1,7 +1,14 @@
 import type { Browser, CDPSession } from 'playwright-core'
 import type { CatalogueServer } from './catalogue-server'
 import { firstRowPainted, probeStart } from './page-probes'
-import { CPU_SLOWDOWN, launchBrowser, PHONE_NETWORK, phonePage, slowDown, throttle } from './phone-browser'
+import {
+  CPU_SLOWDOWN,
+  launchBrowser,
+  PHONE_NETWORK,
+  phonePage,
+  slowDown,
+  emulateNetwork,
+} from './phone-browser'
 import { goal } from './report'
 import { fmt, ratios, spread } from './stats'
 
@@ -48,7 +55,7 @@ export async function repeatVisit({ url }: CatalogueServer): Promise<void> {
       const { context, page, cdp } = await phonePage(browser)
       try {
         await slowDown(cdp)
-        await throttle(cdp, PHONE_NETWORK)
+        await emulateNetwork(cdp, PHONE_NETWORK, 'cold')
         await probeStart(page)
         await page.goto(`${url}/`, { timeout: 60_000 })
         first.push(await firstRowPainted(page))

@@ -9,6 +9,7 @@ import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import type { CatalogueServer } from './catalogue-server'
 import { contention } from './contention'
+import { firstFrame } from './first-frame'
 import { firstTap } from './first-tap'
 import { indexThroughput } from './index-throughput'
 import { lighthouseScores } from './lighthouse'
@@ -36,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'tap', onCatalogue: firstTap },
   { name: 'repeat', onCatalogue: repeatVisit },
   { name: 'scroll', onCatalogue: scroll },
+  { name: 'first-frame', onCatalogue: firstFrame },
   { name: 'lighthouse', onCatalogue: lighthouseScores },
   { name: 'index', onCatalogue: indexThroughput },
   { name: 'list', onCatalogue: listThroughput },

@@ -8,7 +8,7 @@ import {
   PHONE_NETWORK,
   phonePage,
   slowDown,
-  throttle,
+  emulateNetwork,
   type NetworkProfile,
 } from './phone-browser'
 import { floor, goal } from './report'
@@ -35,8 +35,7 @@ async function visit(browser: Browser, url: string, profile: NetworkProfile): Pr
   const { context, page, cdp } = await phonePage(browser)
   try {
     await slowDown(cdp)
-    await throttle(cdp, profile)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await emulateNetwork(cdp, profile)
     const bytes = receivedBytes(cdp)
     await probeStart(page)
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })

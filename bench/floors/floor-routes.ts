@@ -5,6 +5,7 @@ import type { Db } from '../../server/db/schema'
 import { createSettingsCache } from '../../server/settings/settings-cache'
 import { insertFloor } from './insert-floor'
 import { listFloor } from './list-floor'
+import { mediaFloors } from './media-floors'
 import { pageFloors, STATIC_FLOOR_DIR } from './page-floors'
 import { openRawSqlite } from './raw-sqlite'
 import { searchFloor } from './search-floor'
@@ -25,4 +26,5 @@ export async function floorRoutes(
   searchFloor(app, context)
   await insertFloor(app, context)
   pageFloors(app, context)
+  await mediaFloors(app, context)
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import type { PreparedAnswer } from './prepared-answer'
+import type { Providers } from '../providers'
 
 /** What a handler gets besides its data. With `auth: 'user'` the user and token are there. */
 export interface OperationContext<A extends AuthMode = AuthMode> {
@@ -16,6 +17,7 @@ export interface OperationContext<A extends AuthMode = AuthMode> {
   deviceInfo?: DeviceInfo
   config: ServerConfig
   push: PushService
+  providers: Providers
   clientIp: string
   now(): number
 }
