@@ -96,7 +96,14 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
 
   // The body is read as text whatever its declared type, so that a bad one gets a clear msg.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  const asText = (
+    _request: unknown,
+    body: string | Buffer,
+    done: (error: null, body: string | Buffer) => void,
+  ) => done(null, body)
+  // the type the app sends is found at once; any other falls to the catch-all
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText)
 
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
