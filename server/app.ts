@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { clientErrorRoutes } from './client-errors/client-error-routes'
 import { cloudRoutes } from './cloud/cloud-routes'
 import type { ServerConfig } from './config'
@@ -25,6 +25,11 @@ import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
+import { healthRoutes } from './ops/health-routes'
+import { metricsRoutes } from './ops/metrics-routes'
+import { recordPushFailure, trackDatabasePool, trackPushStreams } from './ops/metrics'
+import { createReadiness, databaseChecks, type Readiness } from './ops/readiness'
+import { observeRequests, requestIdGenerator } from './ops/request-observation'
 import { HTTP_API_PREFIX } from '@contract/http-api'
 
 export type { ServerConfig } from './config'
@@ -33,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
     push: PushService
+    /** what /readyz checks; a part that must be configured adds its check, shutdown drains it */
+    readiness: Readiness
   }
 }
 
@@ -53,9 +60,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db.kysely
   const now = options.now ?? Date.now
   loadProviderSecrets(config.dataDir)
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy ?? false })
+  const trustProxy = config.trustProxy ?? false
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy,
+    genReqId: requestIdGenerator(trustProxy),
+    // one line per request, written when it has been answered (observeRequests)
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
+  })
+  observeRequests(app)
 
-  const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
+  const onPushError = (error: unknown) => {
+    recordPushFailure('stream')
+    app.log.error({ err: error }, 'push failed')
+  }
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
   const hub = createPushHub()
   const push = createPushService(db, bus)
@@ -66,10 +84,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
   ]
   app.decorate('push', push)
+  const readiness = createReadiness()
+  for (const [name, check] of Object.entries(databaseChecks(options.db))) readiness.add(name, check)
+  readiness.add('push', () => bus.listening())
+  app.decorate('readiness', readiness)
+  const untrack = [
+    trackPushStreams(hub.size),
+    ...(options.db.pool ? [trackDatabasePool(options.db.pool)] : []),
+  ]
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
     unsubscribe.forEach((off) => off())
+    untrack.forEach((off) => off())
     await bus.close()
   })
 
@@ -80,6 +107,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
+  await app.register(healthRoutes, { readiness })
+  if (config.metricsToken) await app.register(metricsRoutes, { token: config.metricsToken })
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(clientErrorRoutes, { db, now })

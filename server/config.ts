@@ -17,6 +17,8 @@ export interface ServerConfig {
   publicBaseUrl?: string
   /** honour X-Forwarded-For (behind a load balancer) */
   trustProxy?: boolean
+  /** /metrics is served on this port's routes to callers with this bearer token */
+  metricsToken?: string
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
 }

@@ -31,7 +31,8 @@ export const errorCommands: AdminCommand[] = [
       return rows
         .map((row) => {
           const who = row.mobile ?? row.user_id ?? 'signed out'
-          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${row.page || '-'}  ${row.place || '-'}`
+          const request = row.request_id ? `  request ${row.request_id}` : ''
+          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${row.page || '-'}  ${row.place || '-'}${request}`
           return `${head}\n    ${row.message}`
         })
         .join('\n')

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -11,6 +12,15 @@ export interface ServerEnv {
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  /** pino level of the server's JSON log */
+  logLevel: string
+  /** /metrics on the public port, for this bearer token */
+  metricsToken?: string
+  /** /metrics on a port of its own, bound to metricsHost */
+  metricsPort?: number
+  metricsHost: string
+  /** a stopping process exits after this long at the latest */
+  shutdownTimeoutMs: number
 }
 
 export class EnvError extends Error {}
@@ -22,12 +32,38 @@ function flag(name: string, raw: string | undefined): boolean | undefined {
   throw new EnvError(`${name} must be 1 or 0, not "${raw}"`)
 }
 
-function portOf(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 8080
+function portOf(raw: string | undefined, name = 'PORT', fallback = 8080): number {
+  if (raw === undefined || raw === '') return fallback
   const port = Number(raw)
   if (!/^\d+$/.test(raw) || port > 65535)
-    throw new EnvError(`PORT must be a number from 0 to 65535, not "${raw}"`)
+    throw new EnvError(`${name} must be a number from 0 to 65535, not "${raw}"`)
   return port
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const MIN_METRICS_TOKEN = 32
+
+function observabilityEnv(env: NodeJS.ProcessEnv) {
+  // a production server logs every request; the demo in a terminal only what went wrong
+  const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn')
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new EnvError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  }
+  const metricsToken = env.METRICS_TOKEN || undefined
+  if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN) {
+    throw new EnvError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters`)
+  }
+  const timeout = env.SHUTDOWN_TIMEOUT_MS
+  if (timeout !== undefined && timeout !== '' && !/^[1-9]\d{0,6}$/.test(timeout)) {
+    throw new EnvError(`SHUTDOWN_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`)
+  }
+  return {
+    logLevel,
+    metricsToken,
+    metricsPort: env.METRICS_PORT ? portOf(env.METRICS_PORT, 'METRICS_PORT') : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    shutdownTimeoutMs: timeout ? Number(timeout) : SHUTDOWN_TIMEOUT_MS,
+  }
 }
 
 /** Where the data lives: all the operator command line needs. */
@@ -56,5 +92,6 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    ...observabilityEnv(env),
   }
 }

@@ -5,6 +5,9 @@ import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
+import { serverLogger } from '../ops/logger'
+import { startMetricsServer } from '../ops/metrics-routes'
+import { gracefulShutdown } from '../ops/shutdown'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
@@ -35,8 +38,9 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
+    metricsToken: env.metricsToken,
   },
-  logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+  logger: serverLogger(env.logLevel, process.stderr),
 })
 
 try {
@@ -55,6 +59,8 @@ const stopRetention = startRetention(database.kysely, {
 })
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
+const metricsServer =
+  env.metricsPort === undefined ? undefined : await startMetricsServer(env.metricsPort, env.metricsHost)
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
@@ -73,17 +79,15 @@ if (env.lan) {
   )
 }
 
-let stopping = false
-const stop = async () => {
-  if (stopping) return
-  stopping = true
-  try {
-    stopRetention()
-    await app.close()
-    await database.close()
-  } finally {
-    process.exit(0)
-  }
-}
+const stop = gracefulShutdown({
+  app,
+  after: [
+    stopRetention,
+    () => database.close(),
+    () => new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve())),
+  ],
+  timeoutMs: env.shutdownTimeoutMs,
+  exit: (code) => process.exit(code),
+})
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

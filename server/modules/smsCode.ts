@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { newId } from '../db/ids'
+import { recordSmsRefused, recordSmsSent } from '../ops/metrics'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 import { PAY_PASSWORD_ACTION, issueSmsCode, type CodePurpose } from '../sign-in/sms-codes'
 
@@ -29,7 +30,10 @@ export const smsCodeOperations = defineOperations('smsCode', {
         return { status: 0, msg: '不支持的验证码用途' }
       }
       // no SMS gateway is connected: codes are delivered to the sandbox outbox only
-      if (!config.sandbox) return { status: 0, msg: '短信服务暂不可用' }
+      if (!config.sandbox) {
+        recordSmsRefused('unavailable')
+        return { status: 0, msg: '短信服务暂不可用' }
+      }
 
       const time = now()
       const code = await issueSmsCode(db, target, purpose, time, clientIp)
@@ -44,6 +48,7 @@ export const smsCodeOperations = defineOperations('smsCode', {
           sent_at: time,
         })
         .execute()
+      recordSmsSent(purpose)
       return { status: 1, msg: '验证码已发送' }
     },
   },

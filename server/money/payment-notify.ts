@@ -10,6 +10,7 @@ import { changeBalance } from './ledger'
 import { TRADE_SETTLERS } from './trade-settlers'
 import { cashierSecret, findTrade, markTradePaid } from './trades'
 import { writeUserMessage } from './user-messages'
+import { recordPaymentNotificationRefused, recordPaymentRefunded, recordPaymentSettled } from '../ops/metrics'
 
 /** What a provider tells the merchant once a user has paid. */
 export interface PaymentNotification {
@@ -53,17 +54,19 @@ export function signNotification(fields: Omit<PaymentNotification, 'sign'>): Pay
  * ok and changes nothing; a forged or altered one changes nothing either.
  */
 export async function receivePaymentNotification(deps: NotifyDeps, body: unknown): Promise<NotifyAnswer> {
-  const parsed = notificationShape.safeParse(body)
-  if (!parsed.success) return { ok: false, msg: '通知格式错误' }
-  const { sign, ...fields } = parsed.data
-  if (!verifyFields(cashierSecret(fields.provider), fields, sign)) {
-    return { ok: false, msg: '签名错误' }
+  const refuse = (reason: string, msg: string): NotifyAnswer => {
+    recordPaymentNotificationRefused(reason)
+    return { ok: false, msg }
   }
+  const parsed = notificationShape.safeParse(body)
+  if (!parsed.success) return refuse('format', '通知格式错误')
+  const { sign, ...fields } = parsed.data
+  if (!verifyFields(cashierSecret(fields.provider), fields, sign)) return refuse('signature', '签名错误')
   const trade = await findTrade(deps.db, fields.trade_no)
-  if (!trade || trade.provider !== fields.provider) return { ok: false, msg: '交易不存在' }
-  if (trade.amount !== yuanToFen(fields.amount)) return { ok: false, msg: '金额不符' }
+  if (!trade || trade.provider !== fields.provider) return refuse('trade', '交易不存在')
+  if (trade.amount !== yuanToFen(fields.amount)) return refuse('amount', '金额不符')
   const settler = TRADE_SETTLERS[trade.purpose]
-  if (!settler) return { ok: false, msg: '未知的交易类型' }
+  if (!settler) return refuse('purpose', '未知的交易类型')
 
   const settlement = await deps.db.transaction().execute(async (trx) => {
     if (!(await markTradePaid(trx, trade.trade_no, deps.now))) return null
@@ -80,11 +83,13 @@ export async function receivePaymentNotification(deps: NotifyDeps, body: unknown
         now: deps.now,
       })
       const refunded = await writeUserMessage(trx, trade.user_id, refundMessage(trade.amount), deps.now)
-      return { ...result, notices: [...result.notices, refunded] }
+      return { ...result, notices: [...result.notices, refunded], refunded: true }
     }
-    return result
+    return { ...result, refunded: false }
   })
   if (!settlement) return { ok: true, changed: false }
+  if (settlement.refunded) recordPaymentRefunded(trade.provider)
+  else recordPaymentSettled(trade.provider)
   await deliverNotices(deps.push, settlement.notices, deps.onError)
   return { ok: true, changed: true }
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/schema'
 import type { TradeRow } from './money-schema'
 import { signFields } from '../sandbox/signing'
 import { newTradeNo } from './numbers'
+import { recordPaymentCreated } from '../ops/metrics'
 import { providerSecret } from './secrets'
 
 export const MERCHANT_NAME = 'Brenvo'
@@ -40,6 +41,7 @@ export async function createProviderTrade(db: Db, trade: NewTrade): Promise<Prov
       paid_time: null,
     })
     .execute()
+  recordPaymentCreated(trade.provider)
   const unsigned = {
     provider: trade.provider,
     trade_no,

@@ -3,7 +3,7 @@ import { OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { perHour, takeAllowance } from '../limits/rate-limits'
 import { readSetting } from '../settings/settings-repository'
-import { CLIENT_ID_PATTERN, type PushConnection, type PushHub } from './hub'
+import { CLIENT_ID_PATTERN, reconnectFrame, type PushConnection, type PushHub } from './hub'
 import { issuePushClient, pushClientMatches } from './push-clients'
 import { lastEventIdOf, replayingConnection } from './stream-replay'
 
@@ -48,7 +48,11 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { h
     })
     res.write(': connected\n\n')
     const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS)
-    const direct: PushConnection = { clientId, write: (frame) => res.write(frame), close: () => res.end() }
+    const direct: PushConnection = {
+      clientId,
+      write: (frame) => res.write(frame),
+      close: () => res.end(reconnectFrame()),
+    }
     const lastEventId = lastEventIdOf(request.headers['last-event-id'])
     const replaying = lastEventId === undefined ? undefined : replayingConnection(direct)
     const remove = hub.add(replaying ?? direct)

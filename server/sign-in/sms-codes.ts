@@ -11,6 +11,7 @@ import {
   type RateLimit,
 } from '../limits/rate-limits'
 import { providerSecret } from '../money/secrets'
+import { recordSmsRefused } from '../ops/metrics'
 import { readSetting, readSettings } from '../settings/settings-repository'
 import { hmacHex, sameText } from '../sandbox/signing'
 
@@ -64,6 +65,7 @@ async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now:
     const [limit, subject, refusal] = steps[i]
     if (await takeAllowance(db, limit, subject, now)) continue
     for (const [taken, takenSubject] of steps.slice(0, i)) await returnAllowance(db, taken, takenSubject, now)
+    recordSmsRefused('limit')
     throw new OperationFailure(refusal)
   }
 }
@@ -85,6 +87,7 @@ export async function issueSmsCode(
     .limit(1)
     .executeTakeFirst()
   if (last && now - last.sent_at < RESEND_AFTER_MS) {
+    recordSmsRefused('resend')
     throw new OperationFailure(`请${Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000)}秒后再试`)
   }
   await takeSendAllowances(db, mobile, clientIp, now)
