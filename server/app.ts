@@ -16,6 +16,10 @@ import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
+import { DEFAULT_PUSH_SERVICES } from './push/web-push-endpoints'
+import { loadVapidKeys } from './push/web-push-keys'
+import { webPushRoutes } from './push/web-push-routes'
+import { createWebPushSender } from './push/web-push-sender'
 import { mediaRoutes } from './media/media-routes'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { setSecurityHeaders } from './security-headers'
@@ -76,7 +80,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
   const hub = createPushHub()
-  const push = createPushService(db, bus)
+  const vapidKeys = loadVapidKeys(config.dataDir, process.env, config.publicBaseUrl)
+  const pushServices = config.pushServices ?? DEFAULT_PUSH_SERVICES
+  const webPush = createWebPushSender({
+    db,
+    keys: vapidKeys,
+    pushServices,
+    onError: (error) => app.log.warn({ err: error }, 'web push failed'),
+  })
+  const push = createPushService(db, bus, webPush)
   const settings = createSettingsCache(db)
   const unsubscribe = [
     bus.subscribe(deliverToHub(db, hub, onPushError)),
@@ -95,6 +107,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
+    // pushes to closed apps that requests handed over before the server stopped still go out
+    await push.idle()
     unsubscribe.forEach((off) => off())
     untrack.forEach((off) => off())
     await bus.close()
@@ -111,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.metricsToken) await app.register(metricsRoutes, { token: config.metricsToken })
   await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub, db, now })
+  await app.register(webPushRoutes, { db, publicKey: vapidKeys.publicKey, pushServices, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   await app.register(fileRoutes, {

@@ -17,6 +17,8 @@ export interface ServerConfig {
   publicBaseUrl?: string
   /** honour X-Forwarded-For (behind a load balancer) */
   trustProxy?: boolean
+  /** the push services' origins a Web Push subscription may name; the well-known ones when left out */
+  pushServices?: string[]
   /** /metrics is served on this port's routes to callers with this bearer token */
   metricsToken?: string
   /** the benchmarks' floors (/bench/...) are served */

@@ -2,7 +2,9 @@ import { runAdmin } from '../admin/run-admin'
 import { openDatabase } from '../db/database'
 import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
-import { readDatabaseEnv } from './env'
+import { loadVapidKeys } from '../push/web-push-keys'
+import { createWebPushSender } from '../push/web-push-sender'
+import { readDatabaseEnv, readWebPushEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
 // pushes go through the bus to the running servers, which hold the client connections.
@@ -12,8 +14,17 @@ try {
   try {
     const bus = await openPushBus(database, { listen: false })
     try {
-      const push = createPushService(database.kysely, bus)
+      const { pushServices, publicBaseUrl } = readWebPushEnv(process.env)
+      const webPush = createWebPushSender({
+        db: database.kysely,
+        keys: loadVapidKeys(env.dataDir, process.env, publicBaseUrl),
+        pushServices,
+        onError: (error) => console.error('web push failed', error),
+      })
+      const push = createPushService(database.kysely, bus, webPush)
       const { exitCode, output } = await runAdmin(process.argv.slice(2), { db: database.kysely, push })
+      // the pushes to closed apps the command made go out before the process ends
+      await push.idle()
       ;(exitCode === 0 ? console.log : console.error)(output)
       process.exitCode = exitCode
     } finally {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown'
+import { readPushServices } from '../push/web-push-endpoints'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -9,6 +10,8 @@ export interface ServerEnv {
   databaseUrl?: string
   sandbox: boolean
   publicBaseUrl?: string
+  /** the push services Web Push subscriptions may name */
+  pushServices: string[]
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
@@ -66,6 +69,14 @@ function observabilityEnv(env: NodeJS.ProcessEnv) {
   }
 }
 
+/** What a process that sends pushes to closed apps needs besides the data. */
+export function readWebPushEnv(env: NodeJS.ProcessEnv): { pushServices: string[]; publicBaseUrl?: string } {
+  return {
+    pushServices: readPushServices(env.WEB_PUSH_ENDPOINTS),
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+  }
+}
+
 /** Where the data lives: all the operator command line needs. */
 export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
   return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
@@ -89,7 +100,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     host,
     ...readDatabaseEnv(env),
     sandbox,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    ...readWebPushEnv(env),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
     ...observabilityEnv(env),

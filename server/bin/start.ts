@@ -36,6 +36,7 @@ const app = await buildApp({
     dataDir: env.dataDir,
     staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
     publicBaseUrl: env.publicBaseUrl,
+    pushServices: env.pushServices,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
     metricsToken: env.metricsToken,

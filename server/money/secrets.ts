@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, linkSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileOnce } from '../files/write-once'
 
 // Signing secrets (payment providers, login sandboxes, bind tickets, SMS code and pay-password
 // hashes). They are never kept in the database: each comes from the environment
@@ -31,29 +32,16 @@ export function secretEnvName(name: SecretName): string {
   return `SECRET_${name.toUpperCase().replace(/-/g, '_')}`
 }
 
-function readKeyFile(file: string): Partial<Record<SecretName, string>> {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+function parseKeyFile(file: string, text: string): Partial<Record<SecretName, string>> {
+  const parsed: unknown = JSON.parse(text)
   if (!parsed || typeof parsed !== 'object') throw new SecretsError(`${file} is not a JSON object`)
   return parsed as Partial<Record<SecretName, string>>
 }
 
-/**
- * Creates the key file once, whole: it is written aside and linked into place, so a process
- * that loses the race to create it reads the winner's complete file.
- */
+/** Creates the key file once, whole; a process that loses the race reads the winner's file. */
 function ensureKeyFile(file: string): Partial<Record<SecretName, string>> {
   const fresh = Object.fromEntries(SECRET_NAMES.map((name) => [name, randomBytes(32).toString('hex')]))
-  const temporary = `${file}.${process.pid}.tmp`
-  writeFileSync(temporary, `${JSON.stringify(fresh, null, 2)}\n`, { mode: 0o600 })
-  try {
-    linkSync(temporary, file)
-    return fresh
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return readKeyFile(file)
-  } finally {
-    unlinkSync(temporary)
-  }
+  return parseKeyFile(file, writeFileOnce(file, `${JSON.stringify(fresh, null, 2)}\n`))
 }
 
 /** Adds secrets that a newer version knows of and the file lacks. */
