@@ -1,8 +1,16 @@
 // The application object: launch, show and hide, push messages, and the two foreground timers
 // (online-time reports and a one-second tick).
 
-import { createPushMessage, onPushMessage, setAppBadgeNumber, type PushMessage } from '@kit/push'
+import {
+  createPushMessage,
+  disableWebPush,
+  enableWebPush,
+  onPushMessage,
+  setAppBadgeNumber,
+  type PushMessage,
+} from '@kit/push'
 import { getSystemInfo } from '@kit/system'
+import { watch } from 'vue'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
 import { checkAppUpdate } from '@/common/app-update'
@@ -54,6 +62,7 @@ export class Application {
     onPushMessage((message) => this.onPushClick(message))
     this.initSize()
     this.initLogin()
+    this.followSignInForWebPush()
     requestAppConfig()
       .then((config) => {
         globalData.url = config.defaultVideo ?? globalData.url
@@ -79,6 +88,19 @@ export class Application {
   setUserDevice(): void {
     if (!readStoredToken()) return
     request('user', 'setDeviceInfo').catch(reportedAs('App.setDeviceInfo'))
+    // pushes reach the closed app too, if the user allowed notifications before: nobody is asked now
+    void enableWebPush({ askPermission: false })
+  }
+
+  /**
+   * A sign-in subscribes this installation for pushes while the app is closed (asking the user
+   * for notifications once, right after their sign-in); a sign-out ends the subscription.
+   */
+  private followSignInForWebPush(): void {
+    watch(
+      () => useStore().token,
+      (token) => void (token ? enableWebPush({ askPermission: true }) : disableWebPush()),
+    )
   }
 
   initSize(): void {
