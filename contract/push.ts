@@ -16,6 +16,8 @@ export interface WebPushMessage {
   title: string
   content: string
   data: { type?: string; orderIds?: string[] }
+  /** the page a tap opens, from PUSH_PAGE_OF_TYPE; none for other types */
+  page?: string
 }
 
 /** A subscription as the browser's `PushSubscription.toJSON()` gives it. */

@@ -3,8 +3,8 @@
 // forward and hands it the tap, or opens the app at the page the push leads to. While the app is
 // on screen the worker shows nothing: the app got the same push on its stream and shows it.
 
-import { PUSH_PAGE_OF_TYPE, type WebPushMessage } from '@contract/push'
-import { PUSH_TAP, type PushTapMessage } from './worker-messages'
+import type { WebPushMessage } from '@contract/push'
+import type { PushTapMessage } from './worker-messages'
 
 /** The parts of the worker's scope used here (the page's type library has no worker types). */
 interface ExtendableEvent extends Event {
@@ -42,16 +42,18 @@ function readMessage(data: PushEvent['data']): WebPushMessage | undefined {
       title: message.title,
       content: String(message.content ?? ''),
       data: message.data ?? {},
+      page: message.page,
     }
   } catch {
     return undefined
   }
 }
 
-/** Where a tap on the push opens the app: the message list, the notice list, or the start. */
+const PAGE_PATH = /^\/pages\/[A-Za-z0-9_/-]+$/
+
+/** Where a tap on the push opens the app: the page the server named for it (messages, notices), or the start. */
 export function pushTapUrl(message: WebPushMessage): string {
-  const page = PUSH_PAGE_OF_TYPE[message.data.type ?? '']
-  return page ? `/#${page}` : '/'
+  return message.page && PAGE_PATH.test(message.page) ? `/#${message.page}` : '/'
 }
 
 export function installPushHandlers(scope: PushWorkerScope): void {
@@ -84,7 +86,7 @@ export function installPushHandlers(scope: PushWorkerScope): void {
           await scope.clients.openWindow(pushTapUrl(message))
           return
         }
-        open.postMessage({ type: PUSH_TAP, message })
+        open.postMessage({ type: 'kit:push-tap', message })
         await open.focus().catch(() => undefined)
       })(),
     )

@@ -6,7 +6,7 @@
 import { WEB_PUSH_PATHS, type WebPushMessage } from '@contract/push'
 import { getClientInfo } from './client-id'
 import { deliverPushMessage } from './messages'
-import { isPushTapMessage } from './worker-messages'
+import type { PushTapMessage } from './worker-messages'
 
 export type WebPushSupport = 'ok' | 'not-supported'
 
@@ -116,8 +116,9 @@ export async function disableWebPush(): Promise<void> {
 /** A tap on a notification the service worker showed reaches the listeners as "click". */
 function listenForTaps(): void {
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-    if (!isPushTapMessage(event.data)) return
-    const { title, content, data }: WebPushMessage = event.data.message
+    const tap = event.data as Partial<PushTapMessage> | null
+    if (tap?.type !== 'kit:push-tap' || !tap.message) return
+    const { title, content, data }: WebPushMessage = tap.message
     deliverPushMessage({
       type: 'click',
       data: { title, content, payload: JSON.stringify({ title, content, data }) },

@@ -1,14 +1,10 @@
 import type { WebPushMessage } from '@contract/push'
 
+// Types only: the service worker is bundled apart from the app, and a module both imported would
+// become a chunk the worker cannot load. The literal type keeps both sides' message alike.
+
 /** What the service worker posts to an open app when one of its notifications is tapped. */
 export interface PushTapMessage {
   type: 'kit:push-tap'
   message: WebPushMessage
-}
-
-export const PUSH_TAP = 'kit:push-tap'
-
-export function isPushTapMessage(value: unknown): value is PushTapMessage {
-  const record = value as Partial<PushTapMessage> | null
-  return record?.type === PUSH_TAP && typeof record.message === 'object' && record.message !== null
 }

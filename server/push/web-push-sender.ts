@@ -1,6 +1,6 @@
 import webPush from 'web-push'
 import type { PushPayload } from '@contract/records'
-import type { WebPushMessage } from '@contract/push'
+import { PUSH_PAGE_OF_TYPE, type WebPushMessage } from '@contract/push'
 import type { Db } from '../db/schema'
 import { recordWebPush } from '../ops/metrics'
 import { isPushServiceEndpoint } from './web-push-endpoints'
@@ -49,14 +49,17 @@ export interface WebPushSender {
 /** What the service worker gets: the push and the id it had on the stream, cut to fit. */
 export function webPushMessage(payload: PushPayload, pushId: number): WebPushMessage {
   const orderIds = payload.data?.orderIds
+  const type = typeof payload.data?.type === 'string' ? payload.data.type : undefined
+  const page = type === undefined ? undefined : PUSH_PAGE_OF_TYPE[type]
   return {
     id: pushId,
     title: [...payload.title].slice(0, MAX_TITLE).join(''),
     content: [...payload.content].slice(0, MAX_CONTENT).join(''),
     data: {
-      type: typeof payload.data?.type === 'string' ? payload.data.type : undefined,
+      type,
       ...(Array.isArray(orderIds) ? { orderIds: orderIds.slice(0, MAX_ORDER_IDS).map(String) } : {}),
     },
+    ...(page ? { page } : {}),
   }
 }
 

@@ -57,7 +57,7 @@ describe('Web Push', () => {
     await t.app.push.toUser(phone.user.id, message)
     await t.app.push.idle()
     const [sent] = pushesTo(phone.subscriber)
-    expect(sent.message).toEqual({ id: await latestPushId(t.db), ...message })
+    expect(sent.message).toEqual({ id: await latestPushId(t.db), ...message, page: '/pages/userMsg/userMsg' })
     expect(sent.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400' })
     expect(sent.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${key}$`))
     expect(pushesTo(other.subscriber)).toEqual([])

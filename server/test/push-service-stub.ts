@@ -23,11 +23,6 @@ export async function startPushServiceStub() {
       if (request.method === 'POST' && path.startsWith('/push/')) {
         received.push({ path, headers: request.headers, body: Buffer.concat(chunks) })
         response.writeHead(answers.get(path) ?? 201).end()
-      } else if (request.method === 'GET' && path.startsWith('/received/')) {
-        // for a browser test in another process: what reached one endpoint, bodies in base64
-        const of = received.filter((push) => push.path === `/push/${path.slice('/received/'.length)}`)
-        response.writeHead(200, { 'content-type': 'application/json' })
-        response.end(JSON.stringify(of.map((push) => ({ ...push, body: push.body.toString('base64') }))))
       } else {
         response.writeHead(404).end()
       }
