@@ -55,7 +55,9 @@ export interface PhoneOptions {
   /** entries to put into the app's storage before it starts (JSON-encoded as the kit stores them) */
   storage?: Record<string, unknown>
   /** runs before the app is opened, e.g. to start waiting for what it will send at launch */
-  beforeOpen?: (page: Page) => void | Promise<void>
+  beforeOpen?: (page: Page) => void
+  /** awaited before the app is opened: permissions, scripts that stand in for browser parts */
+  prepare?: (page: Page) => Promise<void>
   /** screen size in CSS px; 390 × 844 when not given */
   viewport?: { width: number; height: number }
   /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
@@ -96,7 +98,8 @@ export async function openPhone(
       insets: { top: 0, left: 0, right: 0, bottom: options.safeAreaBottom },
     })
   }
-  await options.beforeOpen?.(page)
+  await options.prepare?.(page)
+  options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
   return { page, context }
 }

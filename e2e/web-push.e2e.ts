@@ -54,7 +54,7 @@ async function subscribedPhone(token: string, subscriber: Subscriber) {
   let subscribed: Promise<unknown> | undefined
   const { page, context } = await openPhone(new URL('/#/pages/tabbar/home', server.url).href, {
     storage: { uniIdToken: token },
-    beforeOpen: async (opening) => {
+    prepare: async (opening) => {
       await opening.context().grantPermissions(['notifications'], { origin: server.url })
       await opening.addInitScript(fakePushManager, subscriber.subscription)
       subscribed = opening.waitForResponse((r) => r.url().endsWith(WEB_PUSH_PATHS.subscribe) && r.ok())
