@@ -19,6 +19,16 @@ import { startServer, type RunningServer } from './server-process'
 const MESSAGES = '/pages/userMsg/userMsg'
 const POLL_TIMEOUT_MS = 10_000
 
+/** The parts of the service worker's scope the test reaches into (the page's types have none). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  clients: { openWindow(url: string): Promise<unknown> }
+  dispatchEvent(event: Event): boolean
+  /** what the patched openWindow was asked to open */
+  opened?: string
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+
 let server: RunningServer
 let pushService: Awaited<ReturnType<typeof startPushServiceStub>>
 beforeAll(async () => {
@@ -94,7 +104,7 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
 
 const shownNotifications = async (context: BrowserContext) =>
   (await serviceWorker(context)).evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n: Notification) => ({
       title: n.title,
       body: n.body,
     })),
@@ -108,8 +118,8 @@ async function tapNotification(context: BrowserContext): Promise<void> {
   await (
     await serviceWorker(context)
   ).evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & { opened?: string }
-    scope.clients.openWindow = async (url: string | URL) => ((scope.opened = String(url)), null)
+    const scope = self as unknown as WorkerScope
+    scope.clients.openWindow = async (url: string) => ((scope.opened = url), null)
     const [notification] = await scope.registration.getNotifications()
     try {
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
@@ -122,7 +132,7 @@ async function tapNotification(context: BrowserContext): Promise<void> {
 /** What the worker asked the browser to open, once it has. */
 async function openedByWorker(context: BrowserContext): Promise<string> {
   const worker = await serviceWorker(context)
-  const opened = () => worker.evaluate(() => (self as unknown as { opened?: string }).opened ?? '')
+  const opened = () => worker.evaluate(() => (self as unknown as WorkerScope).opened ?? '')
   await expect.poll(opened, { timeout: POLL_TIMEOUT_MS }).not.toBe('')
   return opened()
 }

@@ -27,7 +27,7 @@ function browser({ permission = 'granted', pushManager = true } = {}) {
     'kit:push-client',
     JSON.stringify({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) }),
   )
-  const fetchMock = vi.fn(async (url: string) =>
+  const fetchMock = vi.fn(async (url: string, _init?: RequestInit) =>
     Response.json(url.endsWith('/key') ? { status: 1, data: { publicKey: KEY } } : { status: 1, msg: '' }),
   )
   vi.stubGlobal('fetch', fetchMock)
@@ -43,11 +43,8 @@ describe('subscribing for pushes to the closed app', () => {
     const webPush = await load()
     expect(await webPush.enableWebPush({ askPermission: false })).toBe(true)
     expect(manager.subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: KEY })
-    const [, init] = fetchMock.mock.calls.find(([url]) => url === '/push/web-push/subscribe') as [
-      string,
-      RequestInit,
-    ]
-    expect(JSON.parse(String(init.body))).toEqual({
+    const [, init] = fetchMock.mock.calls.find(([url]) => url === '/push/web-push/subscribe')!
+    expect(JSON.parse(String(init?.body))).toEqual({
       cid: 'c'.repeat(32),
       secret: 's'.repeat(64),
       subscription,
