@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import { admin as runAdmin } from './server-process'
+import { noteSecretsOf } from './used-secrets'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
 function chromiumPath(): string {
@@ -81,6 +82,7 @@ export async function openPhone(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)
+  noteSecretsOf(context)
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
   })
