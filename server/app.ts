@@ -115,6 +115,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
 
   app.addHook('onRequest', setSecurityHeaders)
+  // a stopping server closes each connection once it has answered on it, keep-alive or not
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining()) reply.header('connection', 'close')
+  })
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)

@@ -20,6 +20,7 @@ export interface Readiness {
   add(name: string, check: ReadinessCheck): void
   /** from now on the process is not ready: it is shutting down */
   drain(): void
+  draining(): boolean
   report(): Promise<ReadinessReport>
 }
 
@@ -41,6 +42,7 @@ export function createReadiness(): Readiness {
   return {
     add: (name, check) => void checks.set(name, check),
     drain: () => void (draining = true),
+    draining: () => draining,
     async report() {
       if (draining) return { ready: false, failing: ['draining'] }
       const results = await Promise.all([...checks].map(async ([name, check]) => [name, await passes(check)]))
