@@ -1,4 +1,5 @@
-import { runAdmin } from '../admin/run-admin'
+import { backupCommands } from '../admin/backup-commands'
+import { COMMANDS, matches, runAdmin, usage } from '../admin/run-admin'
 import { openDatabase } from '../db/database'
 import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
@@ -7,9 +8,12 @@ import { createWebPushSender } from '../push/web-push-sender'
 import { readDatabaseEnv, readWebPushEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
-// pushes go through the bus to the running servers, which hold the client connections.
-try {
-  const env = readDatabaseEnv(process.env)
+// pushes go through the bus to the running servers, which hold the client connections; backups
+// work on the database file without opening it first.
+
+type Outcome = { exitCode: number; output: string }
+
+async function runOnDatabase(argv: string[], env: ReturnType<typeof readDatabaseEnv>): Promise<Outcome> {
   const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
   try {
     const bus = await openPushBus(database, { listen: false })
@@ -22,17 +26,27 @@ try {
         onError: (error) => console.error('web push failed', error),
       })
       const push = createPushService(database.kysely, bus, webPush)
-      const { exitCode, output } = await runAdmin(process.argv.slice(2), { db: database.kysely, push })
+      const outcome = await runAdmin(argv, { db: database.kysely, push })
       // the pushes to closed apps the command made go out before the process ends
       await push.idle()
-      ;(exitCode === 0 ? console.log : console.error)(output)
-      process.exitCode = exitCode
+      return outcome
     } finally {
       await bus.close()
     }
   } finally {
     await database.close()
   }
+}
+
+try {
+  const argv = process.argv.slice(2)
+  const env = readDatabaseEnv(process.env)
+  const outcome = backupCommands.some((command) => matches(command, argv))
+    ? await runAdmin(argv, env, backupCommands)
+    : await runOnDatabase(argv, env)
+  const output = outcome.exitCode === 2 ? usage([...COMMANDS, ...backupCommands]) : outcome.output
+  ;(outcome.exitCode === 0 ? console.log : console.error)(output)
+  process.exitCode = outcome.exitCode
 } catch (error) {
   console.error(error)
   process.exitCode = 1
