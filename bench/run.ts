@@ -12,6 +12,7 @@ import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
 import { repeatVisit } from './repeat-visit'
+import { rollingRestart } from './rolling-restart'
 import { scroll } from './scroll'
 import { startup } from './startup'
 
@@ -50,3 +51,4 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search'].some(wanted)
 }
 
 if (wanted('attack')) await attack()
+if (wanted('restart')) await rollingRestart()

@@ -41,6 +41,18 @@ function parseStreamData(raw: string): PushMessageData | undefined {
 
 const STREAM_CLOSED = 2
 
+/** Push ids this page has had, the newest few hundred. */
+const RECENT_IDS = 500
+const recentIds = new Set<string>()
+
+function seenBefore(id: string): boolean {
+  if (!id) return false
+  if (recentIds.has(id)) return true
+  recentIds.add(id)
+  if (recentIds.size > RECENT_IDS) recentIds.delete(recentIds.values().next().value!)
+  return false
+}
+
 async function openStream(afterRefusal = false): Promise<void> {
   if (typeof EventSource === 'undefined') return
   const { clientid, secret } = await getClientInfo()
@@ -50,7 +62,10 @@ async function openStream(afterRefusal = false): Promise<void> {
   const source = new EventSource(`/push/stream?${query}`)
   stream = source
   source.addEventListener('push', (event) => {
-    const data = parseStreamData((event as MessageEvent<string>).data)
+    const { data: raw, lastEventId } = event as MessageEvent<string>
+    // a stream that reconnected is sent some pushes again, to be sure it misses none
+    if (seenBefore(lastEventId)) return
+    const data = parseStreamData(raw)
     if (data) deliverPushMessage({ type: 'receive', data })
   })
   // A stream the server refuses is closed for good (dropped connections are retried by the

@@ -10,20 +10,20 @@ import {
 
 class FakeEventSource {
   static opened: FakeEventSource[] = []
-  listeners = new Map<string, (event: { data: string }) => void>()
+  listeners = new Map<string, (event: { data: string; lastEventId?: string }) => void>()
   closed = false
   readyState = 1
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
   }
-  addEventListener(name: string, listener: (event: { data: string }) => void) {
+  addEventListener(name: string, listener: (event: { data: string; lastEventId?: string }) => void) {
     this.listeners.set(name, listener)
   }
   close() {
     this.closed = true
   }
-  send(data: string) {
-    this.listeners.get('push')?.({ data })
+  send(data: string, lastEventId = '') {
+    this.listeners.get('push')?.({ data, lastEventId })
   }
   /** the server answered with something other than an event stream */
   refuse() {
@@ -82,10 +82,18 @@ describe('the push stream', () => {
       '{"title":"通知","content":"有新的公告","payload":"{\\"data\\":{\\"type\\":\\"systemMsg\\"}}"}',
     )
     stream.send('not json')
-    expect(received).toHaveBeenCalledExactlyOnceWith({
-      type: 'receive',
-      data: { title: '通知', content: '有新的公告', payload: '{"data":{"type":"systemMsg"}}' },
-    })
+    // the same push again, as a stream that reconnected may be sent it: shown once
+    stream.send('{"title":"a","content":"b","payload":"{}"}', '17')
+    stream.send('{"title":"a","content":"b","payload":"{}"}', '17')
+    expect(received.mock.calls).toEqual([
+      [
+        {
+          type: 'receive',
+          data: { title: '通知', content: '有新的公告', payload: '{"data":{"type":"systemMsg"}}' },
+        },
+      ],
+      [{ type: 'receive', data: { title: 'a', content: 'b', payload: '{}' } }],
+    ])
 
     stop()
     expect(stream.closed).toBe(false)
