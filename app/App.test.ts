@@ -6,6 +6,7 @@ import {
   enableWebPush,
   onPushMessage,
   setAppBadgeNumber,
+  whenClientInfo,
   type PushMessage,
 } from '@kit/push'
 import { getSystemInfoSync, type Platform } from '@kit/system'
@@ -22,6 +23,7 @@ vi.mock('@kit/push', () => ({
   setAppBadgeNumber: vi.fn(),
   enableWebPush: vi.fn(async () => true),
   disableWebPush: vi.fn(async () => undefined),
+  whenClientInfo: vi.fn(async () => ({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) })),
 }))
 vi.mock('@kit/system', () => ({
   getSystemInfo: vi.fn(async () => ({ platform: 'android', brand: 'xiaomi', statusBarHeight: 24 })),
@@ -91,6 +93,18 @@ describe('launch', () => {
     expect(callsOf('user', 'get')).toHaveLength(0)
     expect(callsOf('uos', 'add')).toHaveLength(0)
     expect(useStore().hasLogin).toBe(false)
+  })
+
+  it('registers the device only once the push client id has come, not with an empty one', async () => {
+    let issue: (info: { clientid: string; secret: string }) => void = () => undefined
+    vi.mocked(whenClientInfo).mockReturnValueOnce(new Promise((resolve) => (issue = resolve)))
+    setStorageSync('uniIdToken', 'stored-token')
+    start()
+    await vi.advanceTimersByTimeAsync(3 * ONLINE_REPORT_INTERVAL_MS)
+    expect(callsOf('user', 'setDeviceInfo')).toHaveLength(0)
+    issue({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsOf('user', 'setDeviceInfo')).toHaveLength(1)
   })
 
   it('with a stored token registers the device, restores the sign-in and reads the default video', async () => {

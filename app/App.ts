@@ -7,6 +7,7 @@ import {
   enableWebPush,
   onPushMessage,
   setAppBadgeNumber,
+  whenClientInfo,
   type PushMessage,
 } from '@kit/push'
 import { getSystemInfo } from '@kit/system'
@@ -84,10 +85,15 @@ export class Application {
     this.closeTimer()
   }
 
-  /** Registers the device for push, for a signed-in user only. */
+  /**
+   * Registers the device for push, for a signed-in user only, once the installation has its
+   * push client id (which may come only after a retry): never with an empty one.
+   */
   setUserDevice(): void {
     if (!readStoredToken()) return
-    request('user', 'setDeviceInfo').catch(reportedAs('App.setDeviceInfo'))
+    whenClientInfo()
+      .then(() => request('user', 'setDeviceInfo'))
+      .catch(reportedAs('App.setDeviceInfo'))
     // pushes reach the closed app too, if the user allowed notifications before: nobody is asked now
     void enableWebPush({ askPermission: false })
   }

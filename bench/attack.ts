@@ -16,7 +16,7 @@ import type { Db } from '../server/db/schema'
 import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
 import { invariantBreaks } from '../server/test/attack/invariants'
 import { OPERATIONS, plausible } from '../server/test/attack/operation-data'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import { startBenchServer, type BenchServer } from './bench-server'
@@ -251,7 +251,7 @@ async function withServer<T>(
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-attack-'))
   const server = { current: await startBenchServer(dataDir) }
   // the server's key file, so that pay passwords are hashed under the server's key
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   try {
     return await work(dataDir, database, server)
@@ -307,7 +307,7 @@ async function postgresRun(url: string): Promise<void> {
     for (let i = 0; i < PG_PROCESSES; i++) {
       servers.push(await startBenchServer(dataDir, { DATABASE_URL: withSchema.toString() }))
     }
-    loadProviderSecrets(dataDir)
+    loadServerSecrets(dataDir)
     const world = await makeWorld(database.kysely, 200, 30)
     await runMix(
       `${PG_PROCESSES} server processes on one PostgreSQL`,

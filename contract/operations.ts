@@ -152,7 +152,8 @@ export interface Operations {
       }
     >
     loginByApple: Op<
-      { authorizationCode: string; identityToken: string },
+      /** `nonce`: the one the app chose for this sign-in, whose SHA-256 the identity token carries */
+      { authorizationCode: string; identityToken: string; nonce: string },
       Reply<Partial<SignInRecord> & { bindTicket?: string } & Record<string, unknown>> & {
         hasBindMobile?: boolean
       }

@@ -5,10 +5,10 @@ import type { PayType, ProviderOrderInfo } from './operations'
 export const SANDBOX_PATHS = {
   /** POST: the cashier settles a payment the user confirmed */
   cashierConfirm: (provider: PayType) => `/sandbox/cashier/${provider}/confirm`,
-  /** POST: the WeChat login sandbox signs in the installation's sandbox account */
-  weixinLogin: '/sandbox/login/weixin',
-  /** POST: the Apple login sandbox */
-  appleLogin: '/sandbox/login/apple',
+  /** POST: the simulated WeChat app, after the user's consent, hands over a one-time authorisation code */
+  weixinAuthorize: '/sandbox/weixin/authorize',
+  /** POST: the simulated Apple sign-in, after the user's consent, hands over an identity token */
+  appleAuthorize: '/sandbox/apple/authorize',
   /** GET ?mobile=: the SMS outbox (newest first) */
   smsOutbox: '/sandbox/sms',
   /** GET: the SMS outbox as a page to read (every number, newest first) */
@@ -38,31 +38,31 @@ export interface CashierConfirmRequest {
 
 export type SandboxAnswer = { ok: true } | { ok: false; msg: string }
 
-export interface WeixinLoginRequest {
+export interface WeixinAuthorizeRequest {
   /** a per-installation sandbox account, so one browser keeps one WeChat identity */
   account: string
+  /** the nickname of the WeChat profile */
   nickName?: string
+  state?: string
 }
 
-/** What the WeChat provider's user information holds; `ticket` is the provider's signature over `openId`. */
-export interface WeixinUserInfo {
-  openId: string
-  nickName: string
-  avatarUrl: string
-  gender: number
-  ticket: string
+/** What the WeChat app hands ours after consent: a code the backend exchanges, once. */
+export interface WeixinAuthorization {
+  code: string
+  state?: string
 }
 
-export interface AppleLoginRequest {
+export interface AppleAuthorizeRequest {
   account: string
+  /** the SHA-256 (hex) of the nonce the app chose for this sign-in */
+  nonce: string
 }
 
-/** The Apple provider's user information; `identityToken` is signed by the provider. */
-export interface AppleUserInfo {
+/** What Apple hands the app after consent; `identityToken` is a JWT signed by Apple. */
+export interface AppleAuthorization {
   user: string
   authorizationCode: string
   identityToken: string
-  fullName?: { familyName?: string; givenName?: string }
 }
 
 export interface SmsOutboxEntry {

@@ -63,6 +63,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
   /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
   safeAreaBottom?: number
+  /** the browser's user agent; an Android phone's when not given */
+  userAgent?: string
 }
 
 /** A fresh phone: its own storage, 390 × 844 with touch unless told otherwise. */
@@ -79,6 +81,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     userAgent:
+      options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)

@@ -67,6 +67,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // every phone of the suite calls from this one loopback address
   await serverAdmin('config', 'set', 'smsSendsPerAddressPerHour', '100000')
   await serverAdmin('config', 'set', 'pushRegistrationsPerAddressPerHour', '100000')
+  // and the demo users sign in on many phones
+  await serverAdmin('config', 'set', 'pushRegistrationsPerUserPerHour', '100000')
   return {
     url,
     dataDir,

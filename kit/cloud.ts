@@ -42,7 +42,8 @@ function readToken(): string {
   }
 }
 
-function authHeader(): Record<string, string> {
+/** The bearer header of the signed-in user, or none. */
+export function authHeader(): Record<string, string> {
   const token = readToken()
   return token ? { Authorization: `Bearer ${token}` } : {}
 }

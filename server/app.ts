@@ -12,6 +12,8 @@ import { legalRoutes } from './legal/legal-routes'
 import { localFolderStorage, type FileStorage } from './files/storage'
 import { MODULES } from './modules'
 import { loadProviderSecrets } from './money/secrets'
+import { loadServerSecrets } from './security/secrets'
+import { trustProxyOption } from './security/trusted-proxies'
 import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
@@ -21,7 +23,10 @@ import { loadVapidKeys } from './push/web-push-keys'
 import { webPushRoutes } from './push/web-push-routes'
 import { createWebPushSender } from './push/web-push-sender'
 import { mediaRoutes } from './media/media-routes'
+import { oversizedBodies } from './oversized-body'
+import { createProviders, type Providers } from './providers'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
+import { createSimulators, listeningOrigin, type Simulators } from './sandbox/simulators'
 import { setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
@@ -42,6 +47,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
     push: PushService
+    /** the providers the operations use */
+    providers: Providers
+    /** the simulated providers, in sandbox mode */
+    simulators?: Simulators
     /** what /readyz checks; a part that must be configured adds its check, shutdown drains it */
     readiness: Readiness
   }
@@ -63,12 +72,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options
   const db = options.db.kysely
   const now = options.now ?? Date.now
+  loadServerSecrets(config.dataDir)
   loadProviderSecrets(config.dataDir)
-  const trustProxy = config.trustProxy ?? false
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy,
-    genReqId: requestIdGenerator(trustProxy),
+    trustProxy: trustProxyOption(config.trustProxy),
+    // a load balancer's request id is kept when the proxies in front are trusted
+    genReqId: requestIdGenerator(Boolean(config.trustProxy)),
     // one line per request, written when it has been answered (observeRequests)
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
   })
@@ -104,6 +114,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trackPushStreams(hub.size),
     ...(options.db.pool ? [trackDatabasePool(options.db.pool)] : []),
   ]
+
+  // in sandbox mode every provider without settings of its own is simulated on this server
+  const simulators = config.sandbox
+    ? createSimulators(config.dataDir, () => listeningOrigin(app.server), now)
+    : undefined
+  const providerSettings = simulators ? simulators.settings(config.providers ?? {}) : (config.providers ?? {})
+  const providers = createProviders(providerSettings, { log: app.log, now, carrier: simulators?.carrier })
+  app.decorate('providers', providers)
+  app.decorate('simulators', simulators)
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
@@ -119,6 +138,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onSend', async (_request, reply) => {
     if (readiness.draining()) reply.header('connection', 'close')
   })
+  const refusedBodies = oversizedBodies()
+  app.addHook('onError', refusedBodies.onError)
+  app.addHook('preClose', refusedBodies.closeAll)
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
     return reply.code(statusCode).send(body)
@@ -127,7 +149,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(healthRoutes, { readiness })
   if (config.metricsToken) await app.register(metricsRoutes, { token: config.metricsToken })
-  await app.register(cloudRoutes, { db, config, push, modules: MODULES, now, settings })
+  await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(webPushRoutes, { db, publicKey: vapidKeys.publicKey, pushServices, now })
   await app.register(clientErrorRoutes, { db, now })
@@ -141,7 +163,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (config.sandbox) await app.register(sandboxRoutes, { db, push, now })
+  if (simulators) await app.register(sandboxRoutes, { db, push, now, simulators })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

@@ -7,6 +7,8 @@ export interface AdminContext {
   push: PushService
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** the environment the server's settings come from; process.env when left out */
+  env?: NodeJS.ProcessEnv
 }
 
 /** A named option `--name <value>` of a command. */

@@ -1,6 +1,7 @@
 import { listClientErrors } from '../client-errors/client-errors-repository'
 import { findUserByMobile } from '../users/users-repository'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const DEFAULT_LIMIT = 50
 const MAX_LIMIT = 500
@@ -31,9 +32,9 @@ export const errorCommands: AdminCommand[] = [
       return rows
         .map((row) => {
           const who = row.mobile ?? row.user_id ?? 'signed out'
-          const request = row.request_id ? `  request ${row.request_id}` : ''
-          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${row.page || '-'}  ${row.place || '-'}${request}`
-          return `${head}\n    ${row.message}`
+          const request = row.request_id ? `  request ${printable(row.request_id)}` : ''
+          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${printable(row.page) || '-'}  ${printable(row.place) || '-'}${request}`
+          return `${head}\n    ${printable(row.message)}`
         })
         .join('\n')
     },

@@ -3,9 +3,11 @@ import { accountCommands } from './account-commands'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { terminalText } from './printable'
 import { crowdCommands } from './crowd-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
+import { providerCommands } from './provider-commands'
 import { publishCommands } from './publish-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
@@ -29,6 +31,7 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...providerCommands,
 ]
 
 /** What the usage text needs of a command, whatever it works on. */
@@ -89,11 +92,23 @@ function parseCommandArgs(command: Described, rest: string[]): ParsedArgs {
   return { args, options }
 }
 
-/** Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched. */
+/**
+ * Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched.
+ * Whatever it prints goes through `terminalText`: lists show what users wrote.
+ */
 export async function runAdmin<C = AdminContext>(
   argv: string[],
   ctx: C,
   commands: AdminCommand<C>[] = COMMANDS as AdminCommand<C>[],
+): Promise<{ exitCode: number; output: string }> {
+  const { exitCode, output } = await runCommand(argv, ctx, commands)
+  return { exitCode, output: terminalText(output) }
+}
+
+async function runCommand<C>(
+  argv: string[],
+  ctx: C,
+  commands: AdminCommand<C>[],
 ): Promise<{ exitCode: number; output: string }> {
   const command = commands.find((c) => matches(c, argv))
   if (!command) return { exitCode: 2, output: usage(commands) }

@@ -3,6 +3,7 @@ import type { WithdrawalRow } from '../money/money-schema'
 import { deliverNotices } from '../money/join-group'
 import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const MAX_LISTED = 200
 const MAX_REASON = 100
@@ -18,9 +19,9 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
     when,
     w.mobile ?? '-',
     `${yuan(w.amount)} (fee ${yuan(w.fee)}, pay ${payout})`,
-    `alipay ${w.ali_user_id}`,
+    `alipay ${printable(w.ali_user_id)}`,
     STATUS_WORDS[w.pay_status] ?? String(w.pay_status),
-    w.reason,
+    printable(w.reason),
   ]
     .filter(Boolean)
     .join('  ')

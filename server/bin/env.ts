@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
 import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown'
 import { readPushServices } from '../push/web-push-endpoints'
+import { TrustedProxiesError, parseTrustedProxies, type TrustedProxies } from '../security/trusted-proxies'
+import { ProviderSettingsError } from '../providers/settings-group'
+import { readProviderSettings, type ProviderSettings } from '../providers'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -12,7 +15,7 @@ export interface ServerEnv {
   publicBaseUrl?: string
   /** the push services Web Push subscriptions may name */
   pushServices: string[]
-  trustProxy: boolean
+  trustProxy: TrustedProxies
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
   /** pino level of the server's JSON log */
@@ -24,6 +27,7 @@ export interface ServerEnv {
   metricsHost: string
   /** a stopping process exits after this long at the latest */
   shutdownTimeoutMs: number
+  providers: ProviderSettings
 }
 
 export class EnvError extends Error {}
@@ -48,7 +52,7 @@ const MIN_METRICS_TOKEN = 32
 
 function observabilityEnv(env: NodeJS.ProcessEnv) {
   // a production server logs every request; the demo in a terminal only what went wrong
-  const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn')
+  const logLevel = env.LOG_LEVEL || (isProduction(env) ? 'info' : 'warn')
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new EnvError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
   }
@@ -77,6 +81,20 @@ export function readWebPushEnv(env: NodeJS.ProcessEnv): { pushServices: string[]
   }
 }
 
+function trustedProxiesOf(raw: string | undefined): TrustedProxies {
+  try {
+    return parseTrustedProxies(raw)
+  } catch (error) {
+    if (error instanceof TrustedProxiesError) throw new EnvError(error.message)
+    throw error
+  }
+}
+
+/** NODE_ENV=production however it is spelt: "Production" is no less a production start. */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production'
+}
+
 /** Where the data lives: all the operator command line needs. */
 export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
   return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
@@ -90,7 +108,7 @@ export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDi
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   const host = env.HOST || '127.0.0.1'
   const sandbox = flag('SANDBOX', env.SANDBOX) ?? false
-  if (sandbox && env.NODE_ENV === 'production') {
+  if (sandbox && isProduction(env)) {
     throw new EnvError(
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
@@ -101,8 +119,19 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     ...readDatabaseEnv(env),
     sandbox,
     ...readWebPushEnv(env),
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
+    trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    providers: readProvidersEnv(env),
     ...observabilityEnv(env),
+  }
+}
+
+/** The providers' settings; a provider set up only in part stops the start. */
+export function readProvidersEnv(env: NodeJS.ProcessEnv): ProviderSettings {
+  try {
+    return readProviderSettings(env)
+  } catch (error) {
+    if (error instanceof ProviderSettingsError) throw new EnvError(error.message)
+    throw error
   }
 }

@@ -17,14 +17,14 @@ beforeEach(async () => {
 afterEach(() => rm(dataDir, { recursive: true, force: true }))
 
 /** A request whose headers the server has taken (it said "100 Continue") and whose body is still to come. */
-async function requestInFlight(port: number, body: string) {
+async function requestInFlight(port: number, path: string, body: string) {
   const socket = connect(port, '127.0.0.1')
   let answer = ''
   socket.setEncoding('utf8')
   socket.on('data', (chunk: string) => (answer += chunk))
   const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()))
   socket.write(
-    'POST /cloud/mix-sms HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
   )
   await new Promise<void>((resolve) => {
@@ -48,6 +48,7 @@ describe('a server told to stop', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    let issued: string | undefined
     let stdout = ''
     child.stdout.on('data', (chunk) => (stdout += chunk))
     try {
@@ -62,12 +63,8 @@ describe('a server told to stop', () => {
       const stream = await openPushStream(base, client.clientid, client.secret)
       await stream.waitFor(': connected')
       const streamEnded = new Promise<void>((resolve) => stream.onEnd(resolve))
-      const call = JSON.stringify({
-        module: 'smsCode',
-        operation: 'send',
-        data: { mobile: '13912345678', templateCode: 'SMS_100000001' },
-      })
-      const inFlight = await requestInFlight(port, call)
+      // a request that writes (a new push client), whose body is still on its way
+      const inFlight = await requestInFlight(port, '/push/register', '{}')
 
       child.kill('SIGTERM')
       await streamEnded
@@ -76,19 +73,19 @@ describe('a server told to stop', () => {
 
       const answer = await inFlight.finish()
       expect(answer).toContain('HTTP/1.1 200 OK')
-      expect(answer).toContain('"status":1')
+      issued = /"clientid":"(\w+)"/.exec(answer)?.[1]
     } finally {
       child.kill('SIGTERM')
     }
     expect(await exited).toBe(0)
 
     const database = await openDatabase({ dataDir })
-    const sent = await database.kysely
-      .selectFrom('sms_outbox')
-      .select('mobile')
-      .where('mobile', '=', '13912345678')
+    const stored = await database.kysely
+      .selectFrom('push_clients')
+      .select('client_id')
+      .where('client_id', '=', issued ?? '')
       .execute()
     await database.close()
-    expect(sent).toHaveLength(1)
+    expect(stored).toHaveLength(1)
   }, 30_000)
 })

@@ -32,15 +32,23 @@ function start(env: Record<string, string>) {
 describe('server start', () => {
   it('listens on the port it was given, 0 included, says where in one line, and seeds demo users', async () => {
     const server = start({ PORT: '0', HOST: '127.0.0.1' })
+    const OFF_LINES = 4
     try {
-      const line = await new Promise<string>((resolve, reject) => {
+      const lines = await new Promise<string[]>((resolve, reject) => {
         server.child.stdout.on('data', () => {
-          const { stdout } = server.output()
-          if (stdout.includes('\n')) resolve(stdout)
+          const lines = server.output().stdout.split('\n')
+          if (lines.length > OFF_LINES + 1) resolve(lines)
         })
         server.exited.then(() => reject(new Error(`exited: ${server.output().stderr}`)))
       })
-      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)
+      // then one line for each provider without settings
+      expect(lines.slice(1, 1 + OFF_LINES)).toEqual([
+        expect.stringMatching(/^SMS is off .*短信服务暂不可用$/),
+        expect.stringMatching(/^WeChat sign-in is off/),
+        expect.stringMatching(/^Sign in with Apple is off/),
+        expect.stringMatching(/^one-tap sign-in is off/),
+      ])
+      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(lines[0])
       expect(match).not.toBeNull()
       const port = Number(match![1])
       expect(port).toBeGreaterThan(0)
@@ -75,6 +83,12 @@ describe('server start', () => {
     } finally {
       holder.close()
     }
+  }, 20_000)
+
+  it('refuses a provider set up in part, naming what is missing', async () => {
+    const server = start({ PORT: '0', WEIXIN_APP_ID: 'wx0123456789abcdef' })
+    expect(await server.exited).toBe(1)
+    expect(server.output().stderr.trim()).toBe('WEIXIN_APP_SECRET must be set along with WEIXIN_APP_ID')
   }, 20_000)
 
   it('refuses sandbox providers in production', async () => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
+import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
@@ -40,6 +41,7 @@ const app = await buildApp({
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
     metricsToken: env.metricsToken,
+    providers: env.providers,
   },
   logger: serverLogger(env.logLevel, process.stderr),
 })
@@ -76,9 +78,11 @@ if (env.lan) {
   if (warning) console.warn(warning)
 } else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/outbox, login sandboxes); never expose this server',
+    'SANDBOX=1: simulated providers are on (cashier without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
   )
 }
+
+for (const line of offProviderLines(app.providers)) console.log(line)
 
 const stop = gracefulShutdown({
   app,

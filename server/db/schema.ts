@@ -32,7 +32,7 @@ import type {
   CrowdSearchTermsTable,
   CrowdSearchTextTable,
 } from '../search/search-schema'
-import type { AlbumThumbsTable, AlbumsTable } from '../api/api-schema'
+import type { AlbumThumbsTable, AlbumsTable, ApiSessionsTable, ApiTokensTable } from '../api/api-schema'
 import type {
   CartItemsTable,
   CouponsTable,
@@ -101,6 +101,8 @@ export interface Schema {
   crowd_search_text: CrowdSearchTextTable
   crowd_search_pending: CrowdSearchPendingTable
   // api
+  api_sessions: ApiSessionsTable
+  api_tokens: ApiTokensTable
   albums: AlbumsTable
   album_thumbs: AlbumThumbsTable
   // shop

@@ -31,6 +31,7 @@ describe('user getAppConfig', () => {
       'needAddress',
       'prodescription',
       'publishImg',
+      'signInProviders',
       'splashAd',
       'videolink',
     ])

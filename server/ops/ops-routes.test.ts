@@ -71,9 +71,9 @@ describe('request log', () => {
   it('takes a load balancer’s request id only from a trusted proxy, and only when it is plain', async () => {
     const forwarded = { 'x-request-id': '6f1c2a8e-0b7d-4e5f-9a3c-2d1e0f9b8a7c' }
     for (const [trustProxy, headers, kept] of [
-      [true, forwarded, true],
+      [1, forwarded, true],
       [false, forwarded, false],
-      [true, { 'x-request-id': 'bad id\nwith newline' }, false],
+      [1, { 'x-request-id': 'bad id\nwith newline' }, false],
     ] as const) {
       t = await createTestApp({ config: { trustProxy } })
       const response = await t.app.inject({ method: 'GET', url: '/healthz', headers })

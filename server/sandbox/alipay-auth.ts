@@ -1,20 +1,21 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AlipayAccount } from '@contract/records'
 import type { Db } from '../db/schema'
-import { providerSecret } from '../money/secrets'
-import { DEFAULT_AVATAR } from './login-providers'
-import { canonicalString, hmacHex, signFields, verifyFields } from './signing'
+import { hmacHex } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
+import { canonicalString, signFields, verifyFields } from './signing'
 
 // The Alipay authorisation: the backend signs an authorisation request naming the user it is
 // for; the provider (here the sandbox) asks the user's consent and answers a one-time code; the
 // backend exchanges that code, once and only for that user, for the Alipay account's information.
 
 const REQUEST_TTL_MS = 10 * 60 * 1000
+const DEFAULT_AVATAR = '/static/icon/default-avatar.png'
 const CODE_TTL_MS = 5 * 60 * 1000
 export const AUTH_SUCCESS = '10000'
 export const AUTH_INVALID_CODE = '40004'
 
-const authSecret = () => providerSecret('alipay-auth')
+const authSecret = () => serverSecret('alipay-auth')
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex')
 
 /** The signed authorisation request text the provider's plug-in takes. */
@@ -30,7 +31,7 @@ export async function authorisationRequest(userId: string, now: number): Promise
   return `${canonicalString(fields)}&sign=${signFields(authSecret(), fields)}`
 }
 
-/** The sandbox account's Alipay identity: stable per account, like the login sandboxes'. */
+/** The sandbox account's Alipay identity: stable per account, like its WeChat and Apple identities. */
 function sandboxAccount(secret: string, account: string): AlipayAccount {
   const digest = hmacHex(secret, `alipay-user:${account}`)
   const userId = `2088${BigInt(`0x${digest.slice(0, 15)}`)

@@ -7,7 +7,10 @@ import type { PushService } from '../push/push-service'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 import { grantAuthorisation } from './alipay-auth'
 import { confirmPayment } from './cashier'
-import { appleUserInfo, weixinUserInfo } from './login-providers'
+import { appleIdSimulator } from './apple/apple-id-simulator'
+import { smsGatewaySimulator } from './aliyun-sms/sms-gateway-simulator'
+import type { Simulators } from './simulators'
+import { weixinOAuthSimulator } from './weixin/weixin-oauth-simulator'
 import { outboxPage } from './outbox-page'
 import { placeRoutes } from './place-routes'
 
@@ -15,21 +18,35 @@ export interface SandboxRoutesOptions {
   db: Db
   push: PushService
   now: () => number
+  simulators: Simulators
 }
 
 const OUTBOX_SIZE = 20
 const account = z.string().min(1).max(128)
-const weixinLogin = z.object({ account, nickName: z.string().max(20).optional() })
-const appleLogin = z.object({ account })
 const alipayAuthorize = z.object({ authInfo: z.string().min(1).max(2000), account })
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
-/** Headers a reverse proxy adds: a request that came through one did not come from this machine. */
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
+/** Headers reverse proxies add: a request that came through one did not come from this machine. */
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'via',
+]
 
-/** The sandbox providers: cashier, WeChat and Apple login, Alipay authorisation, the SMS outbox, house ads. */
-export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now }) => {
+/** The sandbox providers: cashier, simulated SMS gateway, WeChat and Apple sign-in, Alipay authorisation, the SMS outbox, house ads. */
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (
+  app,
+  { db, push, now, simulators },
+) => {
   // The sandbox hands out sign-in codes and pays without money: only for callers on this host,
   // never for whatever a proxy in front of the server passes on.
   app.addHook('onRequest', async (request, reply) => {
@@ -48,17 +65,9 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     )
   }
 
-  app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
-    const parsed = weixinLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return weixinUserInfo(parsed.data.account, parsed.data.nickName)
-  })
-
-  app.post(SANDBOX_PATHS.appleLogin, async (request, reply) => {
-    const parsed = appleLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return appleUserInfo(parsed.data.account, now())
-  })
+  await app.register(smsGatewaySimulator, { db, now, account: simulators.smsAccount })
+  await app.register(weixinOAuthSimulator, { now, app: simulators.weixinApp })
+  await app.register(appleIdSimulator, { now, app: simulators.appleApp, keys: simulators.appleKeys })
 
   app.post(SANDBOX_PATHS.alipayAuthorize, async (request, reply) => {
     const parsed = alipayAuthorize.safeParse(request.body)

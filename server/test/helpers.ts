@@ -14,20 +14,26 @@ export type Json = Record<string, unknown>
 /** A backend on a database opened for this test (which `close` drops). */
 export type TestDatabase = Database & { drop(): Promise<void> }
 
-/** A fresh backend on an in-memory database (or the one given) with a temporary data folder. */
+/**
+ * A fresh backend on an in-memory database (or the one given) with a temporary data folder.
+ * With `listen` it also listens on a loopback port, as the providers' adapters reach the
+ * sandbox's simulated providers over HTTP.
+ */
 export async function createTestApp(
-  options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
+  options: { config?: Partial<ServerConfig>; database?: TestDatabase; listen?: boolean } & Omit<
     Partial<BuildAppOptions>,
     'config' | 'db'
   > = {},
 ) {
+  const { listen, ...buildOptions } = options
   const database: TestDatabase = options.database ?? (await openDatabase({ memory: true }).then(withDrop))
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-test-'))
   const app = await buildApp({
-    ...options,
+    ...buildOptions,
     db: database,
     config: { sandbox: true, dataDir, ...options.config },
   })
+  if (listen) await app.listen({ port: 0, host: '127.0.0.1' })
   const db = database.kysely
 
   /**

@@ -11,7 +11,8 @@ import * as wallet from './0009_wallet'
 import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 import * as albumsShop from './0012_albums_shop'
 import * as ordersUserCrowd from './0013_orders_user_crowd'
-import * as webPushRequestIds from './0014_web_push_request_ids'
+import * as apiSessions from './0014_api_sessions'
+import * as webPushRequestIds from './0015_web_push_request_ids'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_search_feedback_ratings': searchFeedbackRatings,
   '0012_albums_shop': albumsShop,
   '0013_orders_user_crowd': ordersUserCrowd,
-  '0014_web_push_request_ids': webPushRequestIds,
+  '0014_api_sessions': apiSessions,
+  '0015_web_push_request_ids': webPushRequestIds,
 }

@@ -1,7 +1,7 @@
-// Compact signed tokens (base64url payload + "." + base64url HMAC) for the Apple sandbox's identity
-// token and the server's own short-lived bind tickets. The payload always carries its expiry.
+// Compact signed tokens (base64url payload + "." + base64url HMAC) for the server's own
+// short-lived bind tickets. The payload always carries its expiry.
 import { createHmac } from 'node:crypto'
-import { sameText } from './signing'
+import { sameText } from './hashing'
 
 export interface TokenClaims {
   /** what the token is for, so a token of one kind is never accepted as another */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signToken, verifyToken } from './tokens'
+import { signToken, verifyToken } from './signed-tokens'
 
 describe('signed tokens', () => {
   const claims = { kind: 'bind', sub: 'openid-1', exp: 2_000 }
