@@ -27,7 +27,15 @@ describe('the server log of the whole suite', () => {
     expect(requests.every((record) => typeof record.reqId === 'string' && record.route)).toBe(true)
     expect(records.find((record) => record.msg === 'incoming request')).toBeUndefined()
 
-    const text = lines.join('\n').replace(LINE_FIELDS, '')
+    // as written, and with addresses decoded: a code inside an encoded parameter is a code written
+    const decoded = (line: string) => {
+      try {
+        return decodeURIComponent(line)
+      } catch {
+        return line
+      }
+    }
+    const text = [...lines, ...lines.map(decoded)].join('\n').replace(LINE_FIELDS, '')
     expect(MOBILE.exec(text)?.[0]).toBeUndefined()
     const secrets = usedSecrets(inject('usedSecretsFile'))
     expect(secrets.length).toBeGreaterThan(20)

@@ -7,6 +7,8 @@ import { inject } from 'vitest'
 // used in one file, which the last test compares with the server's log.
 
 const SECRET_FIELDS = /code|password|pwd|token|secret|mobile|username/i
+/** named like a secret, and none: the SMS template the app names */
+const PUBLIC_FIELDS = /^templateCode$/i
 const noted = new Set<string>()
 
 export function noteSecret(value: unknown): void {
@@ -23,7 +25,7 @@ export function noteSecretFields(record: unknown): void {
   if (!record || typeof record !== 'object') return
   for (const [key, value] of Object.entries(record)) {
     if (value && typeof value === 'object') noteSecretFields(value)
-    else if (SECRET_FIELDS.test(key)) noteSecret(value)
+    else if (SECRET_FIELDS.test(key) && !PUBLIC_FIELDS.test(key)) noteSecret(value)
   }
 }
 

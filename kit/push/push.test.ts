@@ -174,12 +174,17 @@ describe('a stream the browser gives up', () => {
     const stop = push.onPushMessage(vi.fn())
     await vi.advanceTimersByTimeAsync(0)
     const before = await push.getClientInfo()
+    FakeEventSource.opened[0].send('{"title":"a","content":"b","payload":"{}"}', '41')
     FakeEventSource.opened[0].giveUp()
     await vi.advanceTimersByTimeAsync(0)
     expect(FakeEventSource.opened).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(push.FIRST_REOPEN_MS)
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(await push.getClientInfo()).toEqual(before)
+    // it goes on from the last push it had, which the browser itself would not tell
+    expect(FakeEventSource.opened[1].url).toBe(
+      `/push/stream?cid=${before.clientid}&secret=${before.secret}&last=41`,
+    )
     // the page was left: the server was not reached at all
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('aborted'))
     FakeEventSource.opened[1].giveUp()

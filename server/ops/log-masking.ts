@@ -10,6 +10,8 @@ const SECRET_LIKE =
 export const REDACTED = '[redacted]'
 
 const SECRET_PARAMS = /code|pass|pwd|secret|token|sign|key|auth|ticket|access|refresh/i
+// a parameter whose value is a record with such a field (a provider's TemplateParam={"code":…})
+const SECRET_INSIDE = /["']?\w*(code|pass|pwd|secret|token|ticket)\w*["']?\s*[:=]/i
 
 export function maskMobiles(text: string): string {
   return text.replace(MOBILE, '$1****$2')
@@ -26,7 +28,9 @@ export function loggedUrl(url: string): string {
   if (queryAt < 0) return url
   const query = new URLSearchParams(url.slice(queryAt + 1))
   const kept = [...query].map(([name, value]) =>
-    SECRET_PARAMS.test(name) ? `${name}=${REDACTED}` : `${name}=${encodeURIComponent(value)}`,
+    SECRET_PARAMS.test(name) || SECRET_INSIDE.test(value)
+      ? `${name}=${REDACTED}`
+      : `${name}=${encodeURIComponent(value)}`,
   )
   return `${url.slice(0, queryAt)}?${kept.join('&')}`
 }

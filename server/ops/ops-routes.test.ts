@@ -41,7 +41,11 @@ describe('request log', () => {
     })
     const requestId = response.headers['x-request-id']
     expect(requestId).toMatch(/^[0-9a-f]{16}$/)
-    await t.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=13912345678&code=4321&secret=${token}` })
+    const template = encodeURIComponent('{"code":"4321"}')
+    await t.app.inject({
+      method: 'GET',
+      url: `/sandbox/sms?mobile=13912345678&code=4321&secret=${token}&TemplateParam=${template}`,
+    })
 
     const requests = logged.lines.filter((line) => line.msg === 'request')
     expect(requests).toHaveLength(2)
@@ -52,7 +56,9 @@ describe('request log', () => {
       operation: 'user.get',
       statusCode: 200,
     })
-    expect(requests[1].url).toBe('/sandbox/sms?mobile=139****5678&code=[redacted]&secret=[redacted]')
+    expect(requests[1].url).toBe(
+      '/sandbox/sms?mobile=139****5678&code=[redacted]&secret=[redacted]&TemplateParam=[redacted]',
+    )
     const everything = logged.raw.join('\n')
     for (const secret of ['13912345678', token, '4321']) expect(everything).not.toContain(secret)
   })

@@ -94,7 +94,7 @@ describe('push stream', () => {
     fresh.close()
   })
 
-  it('gives a reconnecting stream a push that committed after the last one it got', async () => {
+  it('gives a reconnecting or reopened stream a push that committed after the last one it got', async () => {
     const client = await t.registerPushClient()
     const store = (id: number, title: string) =>
       t.db
@@ -115,6 +115,11 @@ describe('push stream', () => {
     await again.waitFor('late')
     expect(pushFrames(again.received()).map((f) => [f.id, f.data.title])).toEqual([['41', 'late']])
     again.close()
+    // a stream the page opened anew names its last push in the address
+    const reopened = await openPushStream(base, client.clientid, client.secret, {}, '&last=42')
+    await reopened.waitFor('late')
+    expect(pushFrames(reopened.received()).map((f) => f.id)).toEqual(['41'])
+    reopened.close()
   })
 
   it('ends open streams when the server closes', async () => {
