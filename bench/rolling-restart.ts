@@ -12,7 +12,7 @@ import { functionForModule } from '../contract/routing'
 import { openDatabase } from '../server/db/database'
 import { fenToYuan } from '../server/db/money'
 import type { Db } from '../server/db/schema'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { writeSetting } from '../server/settings/settings-repository'
 import { makeWorld, type Buyer, type World } from './attack'
 import { startBenchServer, type BenchServer } from './bench-server'
@@ -168,7 +168,8 @@ export async function rollingRestart(): Promise<void> {
     // every phone of the run registers from this one loopback address
     await writeSetting(database.kysely, 'pushRegistrationsPerAddressPerHour', 100_000)
     for (let i = 0; i < 2; i++) slots.push({ server: await startBenchServer(dataDir, env), live: true })
-    loadProviderSecrets(dataDir)
+    // the servers' key file, so that pay passwords are hashed under their key
+    loadServerSecrets(dataDir)
     const world = await makeWorld(database.kysely, 120, 40)
     const balancer = new Balancer(slots)
     const phones = await registerPhones(balancer, world.buyers)
