@@ -1,10 +1,10 @@
 // The sandbox providers' endpoints: they stand where the payment, login and ad providers would,
 // and exist only while the server runs in sandbox mode.
-import type { PayType, ProviderOrderInfo } from './operations'
+import type { PayType } from './operations'
 
 export const SANDBOX_PATHS = {
-  /** POST: the cashier settles a payment the user confirmed */
-  cashierConfirm: (provider: PayType) => `/sandbox/cashier/${provider}/confirm`,
+  /** POST { cashierUrl }: the user paid at the simulated provider's mobile-web cashier */
+  cashierPay: (provider: PayType) => `/sandbox/${provider}/cashier/pay`,
   /** POST: the simulated WeChat app, after the user's consent, hands over a one-time authorisation code */
   weixinAuthorize: '/sandbox/weixin/authorize',
   /** POST: the simulated Apple sign-in, after the user's consent, hands over an identity token */
@@ -15,7 +15,7 @@ export const SANDBOX_PATHS = {
   smsOutboxPage: '/sandbox/outbox',
   /** GET ?placement=[&kind=video][&fail=1]: a house ad (one with a clip), or a failure on request */
   houseAd: '/sandbox/ads',
-  /** POST: the Alipay authorisation sandbox answers a consented request with a one-time code */
+  /** POST: the simulated Alipay answers a consented authorisation request with a one-time code */
   alipayAuthorize: '/sandbox/alipay/authorize',
   /** GET ?keyword=&region=&page_size=&page_index=: places, as a map service's suggestion answers */
   placeSuggestion: '/sandbox/place/suggestion',
@@ -32,8 +32,19 @@ export interface AlipayAuthorizeAnswer {
   authCode: string
 }
 
-export interface CashierConfirmRequest {
-  orderInfo: ProviderOrderInfo
+export interface CashierPayRequest {
+  /** the cashier address of the provider's order */
+  cashierUrl: string
+}
+
+/** Where the simulated cashier sends the user back (the merchant's way back, which asks the server). */
+export type CashierPayAnswer = { ok: true; returnUrl: string } | { ok: false; msg: string }
+
+/** What the merchant's way back answers: the trade as the server found it by asking the provider. */
+export interface PaymentReturnAnswer {
+  status: number
+  msg: string
+  data?: { trade_no: string; state: 'paid' | 'pending' | 'closed' | 'refunded' }
 }
 
 export type SandboxAnswer = { ok: true } | { ok: false; msg: string }

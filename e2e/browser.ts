@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
-import { admin as runAdmin } from './server-process'
+import { adminOf } from './server-process'
 import { noteSecretsOf } from './used-secrets'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
@@ -50,7 +50,7 @@ afterAll(async () => {
 export const takePolicyViolations = (): string[] => policyViolations.splice(0)
 
 export const baseUrl = () => inject('baseUrl')
-export const admin = (...args: string[]) => runAdmin(inject('dataDir'), ...args)
+export const admin = (...args: string[]) => adminOf({ dataDir: inject('dataDir'), url: baseUrl() }, ...args)
 
 export interface PhoneOptions {
   /** entries to put into the app's storage before it starts (JSON-encoded as the kit stores them) */

@@ -63,7 +63,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   })
   starting()
-  const serverAdmin = (...args: string[]) => adminWith(env, ...args)
+  const serverAdmin = (...args: string[]) => adminOf({ dataDir, url, env: options.env }, ...args)
   // every phone of the suite calls from this one loopback address
   await serverAdmin('config', 'set', 'smsSendsPerAddressPerHour', '100000')
   await serverAdmin('config', 'set', 'pushRegistrationsPerAddressPerHour', '100000')
@@ -84,13 +84,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
-async function adminWith(env: Record<string, string>, ...args: string[]): Promise<string> {
+/** Runs an operator command against the server's data folder, as `npm run admin -- ...` does. */
+export function admin(dataDir: string, ...args: string[]): Promise<string> {
+  return adminOf({ dataDir }, ...args)
+}
+
+/**
+ * The same for a running server, in its environment: payouts go through its simulated Alipay, as
+ * the demo's do.
+ */
+export async function adminOf(
+  server: { dataDir: string; url?: string; env?: Record<string, string> },
+  ...args: string[]
+): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/admin.ts', ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: {
+      ...process.env,
+      ...server.env,
+      DATA_DIR: server.dataDir,
+      ...(server.url ? { SANDBOX: '1', SANDBOX_ORIGIN: server.url.replace(/\/$/, '') } : {}),
+    },
   })
   return stdout
 }
 
 /** Runs an operator command against the server's data folder, as `npm run admin -- ...` does. */
-export const admin = (dataDir: string, ...args: string[]) => adminWith({ DATA_DIR: dataDir }, ...args)

@@ -2,6 +2,7 @@
 // The sign-in token is read from storage on every call, so a sign-in or sign-out takes effect
 // for the very next request without anyone telling the client.
 
+import { MEDIA_RENEW_PATH, type MediaRenewal } from '@contract/media-address'
 import { reportReachable } from './install'
 import { getStorageSync } from './storage'
 
@@ -130,6 +131,11 @@ export function uploadFile({
 
 export function getTempFileURL({ fileList }: { fileList: string[] }): Promise<{ fileList: TempFileEntry[] }> {
   return postJson('getTempFileURL', '/files/temp-url', { fileList })
+}
+
+/** A fresh playback address of the same episode for the signed-in user; rejects when they may not watch it. */
+export function renewMediaAddress(url: string): Promise<MediaRenewal> {
+  return postJson('renewMediaAddress', MEDIA_RENEW_PATH, { url })
 }
 
 /**

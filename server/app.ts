@@ -8,10 +8,13 @@ import type { Database } from './db/database'
 import { failureReply } from './errors'
 import { indexRoute } from './first-screen/index-route'
 import { fileRoutes } from './files/file-routes'
+import { withBundledEpisodes } from './episodes/bundled-episodes'
+import { episodeRoutes } from './episodes/episode-routes'
 import { legalRoutes } from './legal/legal-routes'
-import { localFolderStorage, type FileStorage } from './files/storage'
+import { localFolderStorage } from './files/local-folder-storage'
+import type { FileStorage } from './files/storage'
 import { MODULES } from './modules'
-import { loadProviderSecrets } from './money/secrets'
+import { paymentRoutes } from './money/payment-routes'
 import { loadServerSecrets } from './security/secrets'
 import { trustProxyOption } from './security/trusted-proxies'
 import { createPushHub } from './push/hub'
@@ -27,7 +30,7 @@ import { oversizedBodies } from './oversized-body'
 import { createProviders, type Providers } from './providers'
 import { sandboxRoutes } from './sandbox/sandbox-routes'
 import { createSimulators, listeningOrigin, type Simulators } from './sandbox/simulators'
-import { setSecurityHeaders } from './security-headers'
+import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
 import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
@@ -62,10 +65,12 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger']
   /** the clock handlers see (tests move it) */
   now?: () => number
+  /** where files' contents live; DATA_DIR/files when left out */
   storage?: FileStorage
 }
 
-export const MEDIA_DIR = fileURLToPath(new URL('./media/files', import.meta.url))
+/** the demo's public videos and pictures, served as they are at /media/ */
+export const MEDIA_DIR = fileURLToPath(new URL('./media/files/public', import.meta.url))
 
 /** The whole backend as one Fastify instance; the caller owns and closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -73,7 +78,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db.kysely
   const now = options.now ?? Date.now
   loadServerSecrets(config.dataDir)
-  loadProviderSecrets(config.dataDir)
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
@@ -120,7 +124,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ? createSimulators(config.dataDir, () => listeningOrigin(app.server), now)
     : undefined
   const providerSettings = simulators ? simulators.settings(config.providers ?? {}) : (config.providers ?? {})
-  const providers = createProviders(providerSettings, { log: app.log, now, carrier: simulators?.carrier })
+  // providers notify the public address; the simulators reach this server where it listens
+  const ownOrigin = () => listeningOrigin(app.server)
+  const origin =
+    simulators || !config.publicBaseUrl ? ownOrigin : () => config.publicBaseUrl!.replace(/\/$/, '')
+  const providers = createProviders(providerSettings, {
+    log: app.log,
+    now,
+    origin,
+    carrier: simulators?.carrier,
+  })
   app.decorate('providers', providers)
   app.decorate('simulators', simulators)
   // open event streams would keep the server from closing
@@ -150,20 +163,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(healthRoutes, { readiness })
   if (config.metricsToken) await app.register(metricsRoutes, { token: config.metricsToken })
   await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
+  await app.register(paymentRoutes, { db, push, providers, now })
   await app.register(pushRoutes, { hub, db, now })
   await app.register(webPushRoutes, { db, publicKey: vapidKeys.publicKey, pushServices, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
-  await app.register(fileRoutes, {
-    db,
-    storage: options.storage ?? localFolderStorage(join(config.dataDir, 'files')),
-    publicBaseUrl: config.publicBaseUrl,
-    now,
-  })
+  const storage = withBundledEpisodes(options.storage ?? localFolderStorage(join(config.dataDir, 'files')))
+  app.addHook('onClose', async () => storage.close?.())
+  const mediaPolicy = storage.publicOrigin && policyWithMediaOrigin(storage.publicOrigin)
+  if (mediaPolicy)
+    app.addHook(
+      'onRequest',
+      async (_request, reply) => void reply.raw.setHeader('content-security-policy', mediaPolicy),
+    )
+  await app.register(fileRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
+  await app.register(episodeRoutes, { db, storage, publicBaseUrl: config.publicBaseUrl, now })
   await app.register(mediaRoutes)
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
-  if (simulators) await app.register(sandboxRoutes, { db, push, now, simulators })
+  if (simulators) await app.register(sandboxRoutes, { db, now, simulators })
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }

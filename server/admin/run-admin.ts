@@ -5,6 +5,7 @@ import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
 import { terminalText } from './printable'
 import { crowdCommands } from './crowd-commands'
+import { episodeCommands } from './episode-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
 import { providerCommands } from './provider-commands'
@@ -27,6 +28,7 @@ export const COMMANDS: AdminCommand[] = [
   ...withdrawCommands,
   ...messageCommands,
   ...crowdCommands,
+  ...episodeCommands,
   ...errorCommands,
   ...feedbackCommands,
   ...publishCommands,

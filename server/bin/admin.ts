@@ -5,6 +5,9 @@ import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
 import { loadVapidKeys } from '../push/web-push-keys'
 import { createWebPushSender } from '../push/web-push-sender'
+import { storageFromEnv } from '../files/storage-from-env'
+import { withBundledEpisodes } from '../episodes/bundled-episodes'
+import { adminProviders } from './admin-providers'
 import { readDatabaseEnv, readWebPushEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
@@ -26,10 +29,18 @@ async function runOnDatabase(argv: string[], env: ReturnType<typeof readDatabase
         onError: (error) => console.error('web push failed', error),
       })
       const push = createPushService(database.kysely, bus, webPush)
-      const outcome = await runAdmin(argv, { db: database.kysely, push })
-      // the pushes to closed apps the command made go out before the process ends
-      await push.idle()
-      return outcome
+      const storage = withBundledEpisodes(storageFromEnv(process.env, env.dataDir))
+      const log = (line: string) => console.log(line)
+      const providers = adminProviders(process.env, env.dataDir)
+      const ctx = { db: database.kysely, push, storage, log, providers }
+      try {
+        const outcome = await runAdmin(argv, ctx)
+        // the pushes to closed apps the command made go out before the process ends
+        await push.idle()
+        return outcome
+      } finally {
+        storage.close?.()
+      }
     } finally {
       await bus.close()
     }

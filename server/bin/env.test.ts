@@ -56,6 +56,25 @@ describe('server environment', () => {
     [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 32 characters'],
     [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],
     [{ SHUTDOWN_TIMEOUT_MS: '-1' }, 'SHUTDOWN_TIMEOUT_MS must be a number'],
+    [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: '/nowhere.pem',
+        ALIPAY_PUBLIC_KEY_FILE: '/nowhere.pem',
+      },
+      'ALIPAY_APP_PRIVATE_KEY_FILE: cannot read /nowhere.pem',
+    ],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: import.meta.filename,
+        ALIPAY_PUBLIC_KEY_FILE: import.meta.filename,
+      },
+      'PUBLIC_BASE_URL must be the https:// address',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message)
   })

@@ -113,6 +113,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
     )
   }
+  const providers = readProvidersEnv(env)
+  const { publicBaseUrl } = readWebPushEnv(env)
+  if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
+    throw new EnvError(
+      'PUBLIC_BASE_URL must be the https:// address payment providers send their notifications to',
+    )
+  }
   return {
     port: portOf(env.PORT),
     host,
@@ -121,7 +128,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     ...readWebPushEnv(env),
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
-    providers: readProvidersEnv(env),
+    providers,
     ...observabilityEnv(env),
   }
 }

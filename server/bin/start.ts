@@ -5,20 +5,24 @@ import { buildApp } from '../app'
 import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
+import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
 import { serverLogger } from '../ops/logger'
 import { startMetricsServer } from '../ops/metrics-routes'
 import { gracefulShutdown } from '../ops/shutdown'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
+import { storageFromEnv } from '../files/storage-from-env'
+import type { FileStorage } from '../files/storage'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
-function readEnvOrExit(): ServerEnv & { lan: boolean } {
+function readEnvOrExit(): ServerEnv & { lan: boolean; storage: FileStorage } {
   try {
     const { lan } = readStartArgs(process.argv.slice(2))
-    return { ...readServerEnv(lan ? lanEnv(process.env) : process.env), lan }
+    const env = readServerEnv(lan ? lanEnv(process.env) : process.env)
+    return { ...env, lan, storage: storageFromEnv(process.env, env.dataDir) }
   } catch (error) {
     if (!(error instanceof EnvError)) throw error
     console.error(error.message)
@@ -44,6 +48,7 @@ const app = await buildApp({
     providers: env.providers,
   },
   logger: serverLogger(env.logLevel, process.stderr),
+  storage: env.storage,
 })
 
 try {
@@ -59,6 +64,13 @@ try {
 const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
+})
+const stopReconciliation = startReconciliation({
+  db: database.kysely,
+  push: app.push,
+  providers: app.providers,
+  now: Date.now,
+  onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
 })
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
@@ -78,7 +90,7 @@ if (env.lan) {
   if (warning) console.warn(warning)
 } else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: simulated providers are on (cashier without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
+    'SANDBOX=1: simulated providers are on (WeChat Pay and Alipay without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
   )
 }
 
@@ -88,6 +100,7 @@ const stop = gracefulShutdown({
   app,
   after: [
     stopRetention,
+    stopReconciliation,
     () => database.close(),
     () => new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve())),
   ],

@@ -29,6 +29,8 @@ describe('SQLite backups', () => {
     const live = join(folder, 'live')
     const database = await openDatabase({ dataDir: live })
     const app = await buildApp({ db: database, config: { sandbox: true, dataDir: live } })
+    // the simulated providers are reached over HTTP, as the real ones would be
+    await app.listen({ host: '127.0.0.1', port: 0 })
     const load = runMoneyLoad(app, database.kysely, { users: 8, rounds: 10, seed: 11 })
     // a backup in the middle of the run: the ledger has rows, and more are being written
     let copied = 0

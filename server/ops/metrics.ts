@@ -63,16 +63,17 @@ const paymentsRefunded = new Counter({
 })
 const notificationsRefused = new Counter({
   name: 'payment_notifications_refused_total',
-  help: 'Provider payment notifications that were not believed, by reason',
-  labelNames: ['reason'] as const,
+  help: 'Provider notifications refused, by provider and reason ("notification": not believed; "payment": its payment refused)',
+  labelNames: ['provider', 'reason'] as const,
   registers,
 })
 
 export const recordPaymentCreated = (provider: string) => paymentsCreated.inc({ provider })
 export const recordPaymentSettled = (provider: string) => paymentsSettled.inc({ provider })
 export const recordPaymentRefunded = (provider: string) => paymentsRefunded.inc({ provider })
-/** reason: a short fixed word ("format", "signature", "trade", "amount", "purpose") */
-export const recordPaymentNotificationRefused = (reason: string) => notificationsRefused.inc({ reason })
+/** reason: "notification" (signature, format: not believed) or "payment" (amount, purpose) */
+export const recordPaymentNotificationRefused = (provider: string, reason: 'notification' | 'payment') =>
+  notificationsRefused.inc({ provider, reason })
 
 const smsSent = new Counter({
   name: 'sms_sent_total',

@@ -1,10 +1,15 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
+import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
+import { functionForModule } from '@contract/routing'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { confirmInCashier } from '../test/wallet'
+import { callProvider } from '../providers/http'
+import { payAtCashier } from '../test/wallet'
 import { serverLogger } from './logger'
-import { providerCallHeaders } from './request-context'
+import { runInRequestContext } from './request-context'
 
 const METRICS_TOKEN = 'm'.repeat(40)
 
@@ -63,15 +68,44 @@ describe('request log', () => {
     for (const secret of ['13912345678', token, '4321']) expect(everything).not.toContain(secret)
   })
 
-  it('carries the request id to provider calls made while handling it, after the body was read', async () => {
-    t = await createTestApp()
-    t.app.post('/test/provider-call', async () => {
-      await new Promise((resolve) => setImmediate(resolve))
-      return providerCallHeaders()
+  it('carries the request id to the provider calls made for it, and to their log lines', async () => {
+    const logged = await loggedApp()
+    t = logged.t
+    const { token } = await t.signIn()
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/cloud/${functionForModule('payment')}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        module: 'payment',
+        operation: 'recharge',
+        data: { money: '5.00', pay_type: 'wxpay', type: 1, body: '用户充值5.00' },
+      }),
     })
-    const response = await t.app.inject({ method: 'POST', url: '/test/provider-call', payload: { a: 1 } })
-    expect(response.json()).toEqual({ 'x-request-id': response.headers['x-request-id'] })
-    expect(providerCallHeaders()).toEqual({})
+    expect(response.json(), response.body).toMatchObject({ status: 1 })
+    const answered = logged.lines.filter((line) => line.msg === 'provider answered')
+    expect(answered.length).toBeGreaterThan(0)
+    expect(answered.every((line) => line.reqId === response.headers['x-request-id'])).toBe(true)
+  })
+
+  it('sends the request id along with a provider call', async () => {
+    const seen: (string | undefined)[] = []
+    const provider = createServer((request, reply) => {
+      seen.push(request.headers['x-request-id'] as string | undefined)
+      reply.end('{}')
+    })
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve))
+    const url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/`
+    const call = { name: 'test', url, init: { headers: { accept: 'application/json' } }, timeoutMs: 2000 }
+    const log = { info: () => {}, warn: () => {} }
+    const requestLog = log as unknown as FastifyBaseLogger
+    await runInRequestContext({ requestId: 'f00dfeed12345678', log: requestLog }, () =>
+      callProvider(call, log),
+    )
+    await callProvider(call, log)
+    provider.close()
+    expect(seen).toEqual(['f00dfeed12345678', undefined])
+    t = await createTestApp()
   })
 
   it('takes a load balancer’s request id only from a trusted proxy, and only when it is plain', async () => {
@@ -138,10 +172,13 @@ describe('metrics', () => {
       { money: '5.00', pay_type: 'alipay', type: 1, body: '用户充值5.00' },
       token,
     )
-    await confirmInCashier(t.app, (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo)
+    expect(
+      await payAtCashier(t.app, (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo),
+    ).toMatchObject({
+      ok: true,
+    })
     const client = await t.registerPushClient()
-    const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
-    const stream = await fetch(`${base}/push/stream?cid=${client.clientid}&secret=${client.secret}`)
+    const stream = await fetch(`${t.url}/push/stream?cid=${client.clientid}&secret=${client.secret}`)
 
     const after = (await scrape(METRICS_TOKEN)).body
     const figure = (text: string, series: string) => {

@@ -25,8 +25,8 @@ export function currentRequestId(): string | undefined {
   return storage.getStore()?.requestId
 }
 
-/** The logger of the request being handled, or the fallback outside of one. */
-export function currentLog(fallback: FastifyBaseLogger): FastifyBaseLogger {
+/** The logger of the request being handled, whose lines carry its id; the fallback outside of one. */
+export function currentLog<L extends object>(fallback: L): L | FastifyBaseLogger {
   return storage.getStore()?.log ?? fallback
 }
 

@@ -2,6 +2,7 @@
 // and sends nothing (its keys parse, its address answers, our credentials are accepted), and an
 // unconfigured one is reported off. Each kind of provider contributes its checks here.
 
+import { paymentChecks } from './payments/payment-checks'
 import { aliyunSmsChecks } from './sms/aliyun-sms-check'
 import { appleChecks } from './sign-in/apple-check'
 import { weixinChecks } from './sign-in/weixin-check'
@@ -13,7 +14,12 @@ export type ProviderCheck = { name: string; run(): Promise<string> } | { name: s
 export type CheckOutcome = { name: string; state: 'ok' | 'failed' | 'off'; detail: string }
 
 export function providerChecks(settings: ProviderSettings): ProviderCheck[] {
-  return [...aliyunSmsChecks(settings.sms), ...weixinChecks(settings.weixin), ...appleChecks(settings.apple)]
+  return [
+    ...aliyunSmsChecks(settings.sms),
+    ...weixinChecks(settings.weixin),
+    ...appleChecks(settings.apple),
+    ...paymentChecks(settings),
+  ]
 }
 
 export async function runProviderChecks(checks: ProviderCheck[]): Promise<CheckOutcome[]> {

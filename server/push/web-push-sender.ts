@@ -82,10 +82,12 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
       body,
       { vapidDetails: keys, TTL: WEB_PUSH_TTL_S, contentEncoding: 'aes128gcm' },
     )
+    // fetch sets the length itself (and refuses one given as a number)
+    const { 'Content-Length': _length, ...headers } = request.headers as Record<string, string>
     try {
       const response = await fetch(request.endpoint, {
         method: request.method,
-        headers: request.headers as Record<string, string>,
+        headers,
         body: request.body ? new Uint8Array(request.body) : undefined,
         // a push service never redirects; following one would post wherever it pointed
         redirect: 'error',

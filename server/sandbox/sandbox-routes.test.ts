@@ -6,8 +6,11 @@ import { WEIXIN_API_PATH } from './weixin/weixin-oauth-simulator'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 const ROUTES = [
-  ['POST', SANDBOX_PATHS.cashierConfirm('wxpay')],
-  ['POST', SANDBOX_PATHS.cashierConfirm('alipay')],
+  ['POST', SANDBOX_PATHS.cashierPay('wxpay')],
+  ['POST', SANDBOX_PATHS.cashierPay('alipay')],
+  ['POST', SANDBOX_PATHS.alipayAuthorize],
+  ['POST', '/sandbox/wxpay/v3/pay/transactions/h5'],
+  ['POST', '/sandbox/alipay/gateway.do'],
   ['POST', SANDBOX_PATHS.weixinAuthorize],
   ['POST', SANDBOX_PATHS.appleAuthorize],
   ['POST', `${SMS_GATEWAY_PATH}/`],

@@ -4,6 +4,7 @@ import { APPLE_KEYS_PATH, type SimulatedAppleApp } from './apple/apple-id-simula
 import { appleSigningKeys, type AppleSigningKeys } from './apple/apple-signing-keys'
 import { carrierSimulator, type CarrierSimulator } from './carrier/carrier-simulator'
 import { SMS_GATEWAY_PATH, type SimulatedSmsAccount } from './aliyun-sms/sms-gateway-simulator'
+import { sandboxKeys, sandboxPaymentSettings, type SandboxKeys } from './provider-keys'
 import { simulatorKey } from './simulator-keys'
 import { WEIXIN_API_PATH, type SimulatedWeixinApp } from './weixin/weixin-oauth-simulator'
 
@@ -31,6 +32,8 @@ export interface Simulators {
   appleApp: () => SimulatedAppleApp
   appleKeys: AppleSigningKeys
   carrier: CarrierSimulator
+  /** the keys of the simulated WeChat Pay and Alipay, ours and theirs */
+  paymentKeys: () => SandboxKeys
 }
 
 /** `origin` is this server's own address (known once it listens), e.g. http://127.0.0.1:8080. */
@@ -60,9 +63,10 @@ export function createSimulators(dataDir: string, origin: () => string, now: () 
   }))
   const carrierSecret = once(() => simulatorKey(dataDir, 'carrier', () => ({ secret: hex(32) })).secret)
   const appleKeys = appleSigningKeys(dataDir)
+  const paymentKeys = once(() => sandboxKeys(dataDir))
 
   // getters: the server's address and the keys are read when a provider is first used
-  const simulated: Required<ProviderSettings> = {
+  const simulated: Required<Pick<ProviderSettings, 'sms' | 'weixin' | 'apple'>> = {
     sms: {
       get accessKeyId() {
         return smsAccount().accessKeyId
@@ -97,16 +101,22 @@ export function createSimulators(dataDir: string, origin: () => string, now: () 
   }
 
   return {
-    settings: (configured) => ({
-      sms: configured.sms ?? simulated.sms,
-      weixin: configured.weixin ?? simulated.weixin,
-      apple: configured.apple ?? simulated.apple,
-    }),
+    settings: (configured) => {
+      const payments = sandboxPaymentSettings(paymentKeys())
+      return {
+        sms: configured.sms ?? simulated.sms,
+        weixin: configured.weixin ?? simulated.weixin,
+        apple: configured.apple ?? simulated.apple,
+        wxpay: configured.wxpay ?? payments.wxpay,
+        alipay: configured.alipay ?? payments.alipay,
+      }
+    },
     smsAccount,
     weixinApp,
     appleApp,
     appleKeys,
     carrier: carrierSimulator(carrierSecret, now),
+    paymentKeys,
   }
 }
 

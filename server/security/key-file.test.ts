@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PROVIDER_SECRET_NAMES, loadProviderSecrets, providerSecret } from '../money/secrets'
 import { SECRETS_FILE, readSecrets } from './key-file'
 import { SERVER_SECRET_NAMES, loadServerSecrets, serverSecret } from './secrets'
 
 const run = promisify(execFile)
-const ALL_NAMES = [...SERVER_SECRET_NAMES, ...PROVIDER_SECRET_NAMES].sort()
+const ALL_NAMES = [...SERVER_SECRET_NAMES].sort()
 
 describe('signing secrets', () => {
   let dir: string
@@ -19,31 +18,25 @@ describe('signing secrets', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }))
 
   const file = () => join(dir, SECRETS_FILE)
-  const loadBoth = (env: NodeJS.ProcessEnv = {}) => {
-    loadServerSecrets(dir, env)
-    loadProviderSecrets(dir, env)
-  }
-  const current = () => [
-    ...SERVER_SECRET_NAMES.map((name) => serverSecret(name)),
-    ...PROVIDER_SECRET_NAMES.map((name) => providerSecret(name)),
-  ]
+  const load = (env: NodeJS.ProcessEnv = {}) => loadServerSecrets(dir, env)
+  const current = () => SERVER_SECRET_NAMES.map((name) => serverSecret(name))
 
   it('are generated once into one key file only the owner can read, and kept across starts', async () => {
-    loadBoth()
+    load()
     expect((await stat(file())).mode & 0o777).toBe(0o600)
     const first = current()
     expect(new Set(first).size).toBe(ALL_NAMES.length)
-    loadBoth()
+    load()
     expect(current()).toEqual(first)
     const stored = JSON.parse(await readFile(file(), 'utf8'))
     expect(Object.keys(stored).sort()).toEqual(ALL_NAMES)
-    expect(stored).toMatchObject({ 'sms-code': serverSecret('sms-code'), 'cashier-wxpay': first.at(-2) })
+    expect(stored).toMatchObject({ 'sms-code': serverSecret('sms-code') })
   })
 
   it('come from the environment first, and refuse one too short to be a secret', async () => {
     const fromEnv = 'e'.repeat(40)
-    loadBoth({ SECRET_CASHIER_WXPAY: fromEnv, SECRET_PAY_PASSWORD: fromEnv })
-    expect([providerSecret('cashier-wxpay'), serverSecret('pay-password')]).toEqual([fromEnv, fromEnv])
+    load({ SECRET_BIND_TICKET: fromEnv, SECRET_PAY_PASSWORD: fromEnv })
+    expect([serverSecret('bind-ticket'), serverSecret('pay-password')]).toEqual([fromEnv, fromEnv])
     expect(() => loadServerSecrets(dir, { SECRET_SMS_CODE: 'short' })).toThrow(
       'SECRET_SMS_CODE must be at least 32 characters',
     )
@@ -57,13 +50,13 @@ describe('signing secrets', () => {
         mode: 0o644,
       },
     )
-    loadBoth()
+    load()
     expect((await stat(file())).mode & 0o777).toBe(0o600)
-    expect([serverSecret('bind-ticket'), providerSecret('cashier-alipay')]).toEqual([
-      'b'.repeat(64),
-      'c'.repeat(64),
-    ])
-    expect(Object.keys(JSON.parse(await readFile(file(), 'utf8'))).sort()).toEqual(ALL_NAMES)
+    expect(serverSecret('bind-ticket')).toBe('b'.repeat(64))
+    // a name no longer used (the payment cashier's of an earlier version) stays, and harms nothing
+    expect(Object.keys(JSON.parse(await readFile(file(), 'utf8'))).sort()).toEqual(
+      [...ALL_NAMES, 'cashier-alipay'].sort(),
+    )
   })
 
   it('agree on one value per name when several processes add it at once', async () => {

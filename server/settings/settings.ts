@@ -7,7 +7,7 @@ import { appVersionSchema } from './app-version'
 // A later feature adds its own key here.
 export const SETTINGS = {
   appleAudit: { schema: z.boolean(), initial: false },
-  defaultVideo: { schema: z.string(), initial: '/media/default.mp4' },
+  defaultVideo: { schema: z.string(), initial: '/media/default/master.m3u8' },
   prodescription: {
     schema: z.string(),
     initial: '选择拼团人数并支付后即参与拼团，人数凑齐即成团，成团后可观看全部课程。',
@@ -17,7 +17,7 @@ export const SETTINGS = {
     initial: '抢先看：不必等待成团，支付抢先看费用后即可立即观看课程。',
   },
   publishImg: { schema: z.string(), initial: '/media/publish-banner.png' },
-  videolink: { schema: z.string(), initial: '/media/default.mp4' },
+  videolink: { schema: z.string(), initial: '/media/publish-guide.mp4' },
   msgAdId: { schema: z.string(), initial: '' },
   needAddress: { schema: z.boolean(), initial: false },
   hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },

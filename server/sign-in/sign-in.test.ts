@@ -13,7 +13,7 @@ let t: TestApp
 let clock: number
 beforeEach(async () => {
   clock = Date.now()
-  t = await createTestApp({ now: () => clock, listen: true })
+  t = await createTestApp({ now: () => clock })
 })
 afterEach(() => t.close())
 

@@ -15,25 +15,24 @@ export type Json = Record<string, unknown>
 export type TestDatabase = Database & { drop(): Promise<void> }
 
 /**
- * A fresh backend on an in-memory database (or the one given) with a temporary data folder.
- * With `listen` it also listens on a loopback port, as the providers' adapters reach the
- * sandbox's simulated providers over HTTP.
+ * A fresh backend on an in-memory database (or the one given) with a temporary data folder,
+ * listening on a loopback port: the providers' adapters reach the sandbox's simulated providers
+ * over HTTP, as they would the real ones.
  */
 export async function createTestApp(
-  options: { config?: Partial<ServerConfig>; database?: TestDatabase; listen?: boolean } & Omit<
+  options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
     Partial<BuildAppOptions>,
     'config' | 'db'
   > = {},
 ) {
-  const { listen, ...buildOptions } = options
   const database: TestDatabase = options.database ?? (await openDatabase({ memory: true }).then(withDrop))
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-test-'))
   const app = await buildApp({
-    ...buildOptions,
+    ...options,
     db: database,
     config: { sandbox: true, dataDir, ...options.config },
   })
-  if (listen) await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const db = database.kysely
 
   /**
@@ -108,7 +107,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
+  return { app, url, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
 }
 
 function withDrop(database: Database): TestDatabase {

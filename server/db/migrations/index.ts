@@ -12,7 +12,9 @@ import * as searchFeedbackRatings from './0010_search_feedback_ratings'
 import * as albumsShop from './0012_albums_shop'
 import * as ordersUserCrowd from './0013_orders_user_crowd'
 import * as apiSessions from './0014_api_sessions'
-import * as webPushRequestIds from './0015_web_push_request_ids'
+import * as episodes from './0015_episodes'
+import * as providerPayments from './0016_provider_payments'
+import * as webPushRequestIds from './0017_web_push_request_ids'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -29,5 +31,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0012_albums_shop': albumsShop,
   '0013_orders_user_crowd': ordersUserCrowd,
   '0014_api_sessions': apiSessions,
-  '0015_web_push_request_ids': webPushRequestIds,
+  '0015_episodes': episodes,
+  '0016_provider_payments': providerPayments,
+  '0017_web_push_request_ids': webPushRequestIds,
 }

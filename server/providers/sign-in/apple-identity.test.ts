@@ -11,7 +11,7 @@ let t: TestApp
 let apple: AppleSettings
 const clock = Date.now()
 beforeAll(async () => {
-  t = await createTestApp({ listen: true, now: () => clock })
+  t = await createTestApp({ now: () => clock })
   apple = { ...t.app.simulators!.settings({}).apple! }
 })
 afterAll(() => t.close())

@@ -9,7 +9,7 @@ import { weixinOAuth, type WeixinSettings } from './weixin-oauth'
 let t: TestApp
 let app: WeixinSettings
 beforeAll(async () => {
-  t = await createTestApp({ listen: true })
+  t = await createTestApp()
   app = { ...t.app.simulators!.settings({}).weixin! }
 })
 afterAll(() => t.close())

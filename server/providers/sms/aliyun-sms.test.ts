@@ -11,7 +11,7 @@ import { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 let t: TestApp
 let gateway: AliyunSmsSettings
 beforeAll(async () => {
-  t = await createTestApp({ listen: true })
+  t = await createTestApp()
   gateway = { ...t.app.simulators!.settings({}).sms! }
 })
 afterAll(() => t.close())

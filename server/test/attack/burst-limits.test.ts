@@ -16,7 +16,7 @@ describe.each(ENGINES)('limits under a burst on $name', (engine) => {
   let clock: number
   beforeEach(async () => {
     clock = 1_699_928_000_000
-    t = await createTestApp({ database: await engine.open(), now: () => clock, listen: true })
+    t = await createTestApp({ database: await engine.open(), now: () => clock })
   })
   afterEach(() => t.close())
 

@@ -46,7 +46,7 @@ describe('the client address behind proxies', () => {
   })
 
   it('keeps one client behind a trusted proxy to its SMS allowance however it forges the header', async () => {
-    t = await createTestApp({ config: { trustProxy: 1 }, listen: true })
+    t = await createTestApp({ config: { trustProxy: 1 } })
     const answers = []
     for (let i = 0; i < 25; i++) {
       const response = await t.app.inject({

@@ -74,7 +74,7 @@ export async function openEngineApp(engine: Engine) {
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, send, call, signIn, close }
+  return { app, db, database, dataDir, send, call, signIn, close }
 }
 
 export type EngineApp = Awaited<ReturnType<typeof openEngineApp>>

@@ -12,7 +12,7 @@ describe.each(ENGINES)('push client ids on $name', (engine) => {
   let base: string
   beforeEach(async () => {
     t = await createTestApp({ database: await engine.open() })
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    base = t.url
   })
   afterEach(() => t.close())
 

@@ -16,7 +16,7 @@ describe.each(ENGINES)('SMS limits on $name', (engine) => {
   let clock: number
   beforeEach(async () => {
     clock = START
-    t = await createTestApp({ database: await engine.open(), now: () => clock, listen: true })
+    t = await createTestApp({ database: await engine.open(), now: () => clock })
   })
   afterEach(() => t.close())
 
