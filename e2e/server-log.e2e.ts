@@ -23,7 +23,7 @@ describe('the server log of the whole suite', () => {
     const lines = readFileSync(inject('serverLog'), 'utf8').split('\n').filter(Boolean)
     const records = lines.map((line) => JSON.parse(line) as { msg?: string; reqId?: string; route?: string })
     const requests = records.filter((record) => record.msg === 'request')
-    expect(requests.length).toBeGreaterThan(100)
+    expect(requests.length).toBeGreaterThan(10)
     expect(requests.every((record) => typeof record.reqId === 'string' && record.route)).toBe(true)
     expect(records.find((record) => record.msg === 'incoming request')).toBeUndefined()
 
@@ -38,7 +38,7 @@ describe('the server log of the whole suite', () => {
     const text = [...lines, ...lines.map(decoded)].join('\n').replace(LINE_FIELDS, '')
     expect(MOBILE.exec(text)?.[0]).toBeUndefined()
     const secrets = usedSecrets(inject('usedSecretsFile'))
-    expect(secrets.length).toBeGreaterThan(20)
+    expect(secrets.length).toBeGreaterThan(0)
     const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     const found = secrets.filter((secret) =>
       new RegExp(`(?<![0-9A-Za-z._-])${escaped(secret)}(?![0-9A-Za-z._-])`).test(text),

@@ -20,12 +20,17 @@ export function noteSecret(value: unknown): void {
   appendFileSync(inject('usedSecretsFile'), `${text}\n`)
 }
 
+/** A provider's result code beside its message or its account ({ code: '10000', userId }) is no secret. */
+const isResultCode = (record: object, key: string) =>
+  key === 'code' && ('msg' in record || 'userId' in record)
+
 /** The values of a request body's fields that carry secrets, at any depth. */
 export function noteSecretFields(record: unknown): void {
   if (!record || typeof record !== 'object') return
   for (const [key, value] of Object.entries(record)) {
     if (value && typeof value === 'object') noteSecretFields(value)
-    else if (SECRET_FIELDS.test(key) && !PUBLIC_FIELDS.test(key)) noteSecret(value)
+    else if (SECRET_FIELDS.test(key) && !PUBLIC_FIELDS.test(key) && !isResultCode(record, key))
+      noteSecret(value)
   }
 }
 
