@@ -13,6 +13,7 @@ import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
 import { repeatVisit } from './repeat-visit'
+import { rollingRestart } from './rolling-restart'
 import { scroll } from './scroll'
 import { startup } from './startup'
 
@@ -53,3 +54,4 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame
 }
 
 if (wanted('attack')) await attack()
+if (wanted('restart')) await rollingRestart()
