@@ -18,6 +18,7 @@ import { moneyUnderLoad } from './money'
 import { postgresScale } from './postgres-scale'
 import { printGoals } from './report'
 import { repeatVisit } from './repeat-visit'
+import { rollingRestart } from './rolling-restart'
 import { scroll } from './scroll'
 import { searchThroughput } from './search-throughput'
 import { startup } from './startup'
@@ -45,6 +46,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'contention', onCatalogue: contention },
   { name: 'scale', run: postgresScale },
   { name: 'attack', run: attack },
+  { name: 'restart', run: rollingRestart },
 ]
 
 const CROWDS = 100_000

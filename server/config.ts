@@ -20,6 +20,10 @@ export interface ServerConfig {
   publicBaseUrl?: string
   /** the proxies trusted to pass on the client address in X-Forwarded-For */
   trustProxy?: TrustedProxies
+  /** the push services' origins a Web Push subscription may name; the well-known ones when left out */
+  pushServices?: string[]
+  /** /metrics is served on this port's routes to callers with this bearer token */
+  metricsToken?: string
   /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
   providers?: ProviderSettings
 }

@@ -28,8 +28,8 @@ export interface AdminOption {
   flag?: boolean
 }
 
-/** One operator command, e.g. `config set <key> <value>`. */
-export interface AdminCommand {
+/** One operator command, e.g. `config set <key> <value>`; `C` is what it works on. */
+export interface AdminCommand<C = AdminContext> {
   /** the words that name it: ['config', 'set'] */
   words: string[]
   /** its arguments for the usage text; `[x]` is optional */
@@ -38,7 +38,7 @@ export interface AdminCommand {
   options?: Record<string, AdminOption>
   summary: string
   /** returns what to print; throws AdminInputError for bad input */
-  run(ctx: AdminContext, args: string[], options: Record<string, string | undefined>): Promise<string>
+  run(ctx: C, args: string[], options: Record<string, string | undefined>): Promise<string>
 }
 
 /** Input the operator has to correct; printed without a stack trace, exit code 1. */

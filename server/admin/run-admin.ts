@@ -36,22 +36,25 @@ export const COMMANDS: AdminCommand[] = [
   ...providerCommands,
 ]
 
-function synopsis(command: AdminCommand): string {
+/** What the usage text needs of a command, whatever it works on. */
+type Described = Omit<AdminCommand<never>, 'run'>
+
+function synopsis(command: Described): string {
   const options = Object.entries(command.options ?? {}).map(([name, option]) =>
     option.required ? `--${name} ${option.value}` : `[--${name}${option.flag ? '' : ` ${option.value}`}]`,
   )
   return [...command.words, ...command.params, ...options].join(' ')
 }
 
-function usageLine(command: AdminCommand): string {
+function usageLine(command: Described): string {
   return `  ${synopsis(command).padEnd(40)} ${command.summary}`
 }
 
-export function usage(commands: AdminCommand[] = COMMANDS): string {
+export function usage(commands: Described[] = COMMANDS): string {
   return ['usage: npm run admin -- <command>', '', 'commands:', ...commands.map(usageLine)].join('\n')
 }
 
-function matches(command: AdminCommand, argv: string[]): boolean {
+export function matches(command: Described, argv: string[]): boolean {
   return command.words.every((word, i) => argv[i] === word)
 }
 
@@ -62,7 +65,7 @@ function isParseArgsError(error: unknown): error is Error {
 }
 
 /** Splits what follows the command's words into its arguments and its named options. */
-function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
+function parseCommandArgs(command: Described, rest: string[]): ParsedArgs {
   let args = rest
   let options: Record<string, string | undefined> = {}
   // commands without named options take every word as an argument, "-1" included
@@ -95,19 +98,19 @@ function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
  * Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched.
  * Whatever it prints goes through `terminalText`: lists show what users wrote.
  */
-export async function runAdmin(
+export async function runAdmin<C = AdminContext>(
   argv: string[],
-  ctx: AdminContext,
-  commands: AdminCommand[] = COMMANDS,
+  ctx: C,
+  commands: AdminCommand<C>[] = COMMANDS as AdminCommand<C>[],
 ): Promise<{ exitCode: number; output: string }> {
   const { exitCode, output } = await runCommand(argv, ctx, commands)
   return { exitCode, output: terminalText(output) }
 }
 
-async function runCommand(
+async function runCommand<C>(
   argv: string[],
-  ctx: AdminContext,
-  commands: AdminCommand[],
+  ctx: C,
+  commands: AdminCommand<C>[],
 ): Promise<{ exitCode: number; output: string }> {
   const command = commands.find((c) => matches(c, argv))
   if (!command) return { exitCode: 2, output: usage(commands) }

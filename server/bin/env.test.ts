@@ -14,6 +14,16 @@ describe('server environment', () => {
     expect(readServerEnv({ PG_POOL_SIZE: '32' }).pgPoolSize).toBe(32)
   })
 
+  it('logs every request in production, only failures in the demo; metrics only where asked', () => {
+    expect(readServerEnv({ NODE_ENV: 'production' }).logLevel).toBe('info')
+    expect(readServerEnv({}).logLevel).toBe('warn')
+    expect(readServerEnv({})).toMatchObject({ metricsToken: undefined, metricsPort: undefined })
+    expect(readServerEnv({ METRICS_PORT: '9100' })).toMatchObject({
+      metricsPort: 9100,
+      metricsHost: '127.0.0.1',
+    })
+  })
+
   it.each([
     [{ HOST: 'localhost' }, false],
     [{ HOST: '127.0.0.1', SANDBOX: '1' }, true],
@@ -46,6 +56,10 @@ describe('server environment', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
     [{ PG_POOL_SIZE: '0' }, 'PG_POOL_SIZE must be a number from 1'],
     [{ PG_POOL_SIZE: 'lots' }, 'PG_POOL_SIZE must be a number from 1'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 32 characters'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],
+    [{ SHUTDOWN_TIMEOUT_MS: '-1' }, 'SHUTDOWN_TIMEOUT_MS must be a number'],
     [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
     [
       {

@@ -7,6 +7,9 @@ import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
 import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
+import { serverLogger } from '../ops/logger'
+import { startMetricsServer } from '../ops/metrics-routes'
+import { gracefulShutdown } from '../ops/shutdown'
 import { storageFromEnv } from '../files/storage-from-env'
 import type { FileStorage } from '../files/storage'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
@@ -42,10 +45,12 @@ const app = await buildApp({
     dataDir: env.dataDir,
     staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
     publicBaseUrl: env.publicBaseUrl,
+    pushServices: env.pushServices,
     trustProxy: env.trustProxy,
+    metricsToken: env.metricsToken,
     providers: env.providers,
   },
-  logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+  logger: serverLogger(env.logLevel, process.stderr),
   storage: env.storage,
 })
 for (const extend of serverExtensions) await extend(app, { database, env })
@@ -71,6 +76,8 @@ const stopReconciliation = startReconciliation({
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
 })
+const metricsServer =
+  env.metricsPort === undefined ? undefined : await startMetricsServer(env.metricsPort, env.metricsHost)
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
@@ -91,18 +98,16 @@ if (env.lan) {
 
 for (const line of offProviderLines(app.providers)) console.log(line)
 
-let stopping = false
-const stop = async () => {
-  if (stopping) return
-  stopping = true
-  try {
-    stopRetention()
-    stopReconciliation()
-    await app.close()
-    await database.close()
-  } finally {
-    process.exit(0)
-  }
-}
+const stop = gracefulShutdown({
+  app,
+  after: [
+    stopRetention,
+    stopReconciliation,
+    () => database.close(),
+    () => new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve())),
+  ],
+  timeoutMs: env.shutdownTimeoutMs,
+  exit: (code) => process.exit(code),
+})
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
