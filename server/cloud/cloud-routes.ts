@@ -69,11 +69,13 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
   const { db, config, push, providers, now, settings } = options
   const registry = buildRegistry(options.modules)
 
-  const reviewFlag = () =>
-    settings.get().then(
-      (values) => values.openExamine === true,
-      () => false,
-    )
+  const reviewFlag = async () => {
+    try {
+      return (await settings.get()).openExamine === true
+    } catch {
+      return false
+    }
+  }
 
   // Every object answer carries the review flag, on or off and failures included, so that the
   // app sees it turned off as soon as the operator does. Large answers go compressed.
@@ -126,7 +128,11 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
       fn === USER_FUNCTION
         ? splitDeviceInfo(call.data ?? {})
         : { data: call.data ?? {}, deviceInfo: undefined }
-    const caller = await authenticate(db, request.headers.authorization, operation.auth, now())
+    // an operation open to anyone looks at no token
+    const caller =
+      operation.auth === 'none'
+        ? {}
+        : await authenticate(db, request.headers.authorization, operation.auth, now())
     const input = parseOrFail(operation.schema, data)
     const result = await operation.handle(
       {
