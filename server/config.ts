@@ -19,4 +19,6 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** NODE_ENV=production: cookies are Secure (the server is reached over https) */
+  production?: boolean
 }

@@ -1,3 +1,4 @@
+import type { Actor, ChangeDeclaration } from '../audit/audit-log'
 import type { Db } from '../db/schema'
 import type { PushService } from '../push/push-service'
 
@@ -7,6 +8,16 @@ export interface AdminContext {
   push: PushService
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** who the audit log names; the account running the command line when left out */
+  actor?: Actor
+  /** the console's address, for the set-up links operators are given */
+  consoleUrl?: string
+}
+
+/** A command's input as the audit log keeps it. */
+export interface CommandInput {
+  args: string[]
+  options: Record<string, string | undefined>
 }
 
 /** A named option `--name <value>` of a command. */
@@ -27,6 +38,8 @@ export interface AdminCommand {
   /** its named options, by name without the dashes */
   options?: Record<string, AdminOption>
   summary: string
+  /** declared for a command that changes something: the runner writes its audit record */
+  change?: ChangeDeclaration<CommandInput, string>
   /** returns what to print; throws AdminInputError for bad input */
   run(ctx: AdminContext, args: string[], options: Record<string, string | undefined>): Promise<string>
 }

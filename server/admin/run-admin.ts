@@ -1,8 +1,12 @@
+import { hostname, userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
+import { audited, type Actor } from '../audit/audit-log'
+import { OperationFailure } from '../cloud/failure'
 import { accountCommands } from './account-commands'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { operatorCommands } from './operator-commands'
 import { crowdCommands } from './crowd-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
@@ -29,6 +33,7 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...operatorCommands,
 ]
 
 function synopsis(command: AdminCommand): string {
@@ -86,6 +91,17 @@ function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
   return { args, options }
 }
 
+/** The account running the command line, as the audit log names it. */
+function commandLineActor(): Actor {
+  let name = process.env.SUDO_USER || process.env.USER || 'unknown'
+  try {
+    name = process.env.SUDO_USER || userInfo().username
+  } catch {
+    // no passwd entry for this uid (some containers): the environment's name stands
+  }
+  return { source: 'cli', name, address: hostname() }
+}
+
 /** Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched. */
 export async function runAdmin(
   argv: string[],
@@ -99,10 +115,17 @@ export async function runAdmin(
     const line = `usage: npm run admin -- ${synopsis(command)}`
     return { exitCode: 1, output: parsed.problem ? `${parsed.problem}\n${line}` : line }
   }
+  const run = () => command.run(ctx, parsed.args, parsed.options)
+  const input = { args: parsed.args, options: parsed.options }
   try {
-    return { exitCode: 0, output: await command.run(ctx, parsed.args, parsed.options) }
+    const output = command.change
+      ? await audited(ctx.db, command.change, input, ctx.actor ?? commandLineActor(), run, ctx.now)
+      : await run()
+    return { exitCode: 0, output }
   } catch (error) {
-    if (error instanceof AdminInputError) return { exitCode: 1, output: error.message }
+    // a refusal of the action itself (already paid, not found) reads as bad input here too
+    if (error instanceof AdminInputError || error instanceof OperationFailure)
+      return { exitCode: 1, output: error.message }
     throw error
   }
 }

@@ -1,12 +1,19 @@
+import type { ChangeDeclaration } from '../audit/audit-log'
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
-import { deliverNotices } from '../money/join-group'
-import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
-import { AdminInputError, type AdminCommand } from './command'
+import { payWithdrawal, refuseWithdrawalWithReason } from '../money/withdrawal-settling'
+import { findWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
+import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 
 const MAX_LISTED = 200
-const MAX_REASON = 100
 const STATUS_WORDS = ['pending', 'paid', 'refused']
+
+/** The audit record of settling the withdrawal the first argument names. */
+export const withdrawalChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => args[0],
+  state: (db, { args }) => findWithdrawal(db, args[0]),
+})
 
 const yuan = (fen: number) => fenToYuan(fen).toFixed(2)
 
@@ -24,14 +31,6 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
   ]
     .filter(Boolean)
     .join('  ')
-}
-
-async function pendingOrFail(db: Parameters<typeof findWithdrawal>[0], id: string) {
-  const withdrawal = await findWithdrawal(db, id)
-  if (!withdrawal) throw new AdminInputError(`no withdrawal with id ${id}`)
-  if (withdrawal.pay_status !== WITHDRAWAL_STATUS.applied)
-    throw new AdminInputError(`withdrawal ${id} is already ${STATUS_WORDS[withdrawal.pay_status]}`)
-  return withdrawal
 }
 
 export const withdrawCommands: AdminCommand[] = [
@@ -57,11 +56,9 @@ export const withdrawCommands: AdminCommand[] = [
     words: ['withdraw', 'pay'],
     params: ['<id>'],
     summary: 'mark a withdrawal paid out to its Alipay account; the user is told',
+    change: withdrawalChange('withdrawal.pay'),
     async run({ db, push }, [id]) {
-      const withdrawal = await pendingOrFail(db, id)
-      const notice = await markWithdrawalPaid(db, id, Date.now())
-      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
-      await deliverNotices(push, [notice], (error) => console.error('push failed', error))
+      const withdrawal = await payWithdrawal({ db, push, now: Date.now() }, id)
       return `withdrawal ${id} paid: ${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
     },
   },
@@ -69,14 +66,9 @@ export const withdrawCommands: AdminCommand[] = [
     words: ['withdraw', 'refuse'],
     params: ['<id>', '<reason>'],
     summary: 'refuse a withdrawal: the money goes back to the wallet and the user is told why',
+    change: withdrawalChange('withdrawal.refuse'),
     async run({ db, push }, [id, reason]) {
-      const text = reason.trim()
-      if (!text || [...text].length > MAX_REASON)
-        throw new AdminInputError(`reason must be 1 to ${MAX_REASON} characters`)
-      const withdrawal = await pendingOrFail(db, id)
-      const notice = await refuseWithdrawal(db, id, text, Date.now())
-      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
-      await deliverNotices(push, [notice], (error) => console.error('push failed', error))
+      const withdrawal = await refuseWithdrawalWithReason({ db, push, now: Date.now() }, id, reason)
       return `withdrawal ${id} refused; ${yuan(withdrawal.amount)} yuan back in the wallet`
     },
   },

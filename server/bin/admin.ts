@@ -2,7 +2,7 @@ import { runAdmin } from '../admin/run-admin'
 import { openDatabase } from '../db/database'
 import { openPushBus } from '../push/open-bus'
 import { createPushService } from '../push/push-service'
-import { readDatabaseEnv } from './env'
+import { consoleAddress, readDatabaseEnv } from './env'
 
 // The operator command line: the same environment as the server, one command per run. Its
 // pushes go through the bus to the running servers, which hold the client connections.
@@ -13,7 +13,11 @@ try {
     const bus = await openPushBus(database, { listen: false })
     try {
       const push = createPushService(database.kysely, bus)
-      const { exitCode, output } = await runAdmin(process.argv.slice(2), { db: database.kysely, push })
+      const { exitCode, output } = await runAdmin(process.argv.slice(2), {
+        db: database.kysely,
+        push,
+        consoleUrl: consoleAddress(process.env),
+      })
       ;(exitCode === 0 ? console.log : console.error)(output)
       process.exitCode = exitCode
     } finally {

@@ -11,6 +11,8 @@ export interface ServerEnv {
   trustProxy: boolean
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  /** NODE_ENV=production */
+  production: boolean
 }
 
 export class EnvError extends Error {}
@@ -28,6 +30,12 @@ function portOf(raw: string | undefined): number {
   if (!/^\d+$/.test(raw) || port > 65535)
     throw new EnvError(`PORT must be a number from 0 to 65535, not "${raw}"`)
   return port
+}
+
+/** The console's address as operators reach it: the public address, else this machine's port. */
+export function consoleAddress(env: NodeJS.ProcessEnv): string {
+  const base = env.PUBLIC_BASE_URL || `http://127.0.0.1:${portOf(env.PORT) || 8080}`
+  return `${base.replace(/\/+$/, '')}/console/`
 }
 
 /** Where the data lives: all the operator command line needs. */
@@ -56,5 +64,6 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    production: env.NODE_ENV === 'production',
   }
 }

@@ -35,6 +35,7 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
+    production: env.production,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
 })

@@ -14,7 +14,7 @@ import type { OrdersTable } from '../orders/orders-schema'
 import type { AlipayAuthCodesTable, LedgerTable, TradesTable, WithdrawalsTable } from '../money/money-schema'
 import type { FavoritesTable } from '../favorites/favorites-schema'
 import type { AddressesTable } from '../addresses/addresses-schema'
-import type { SmsCodesTable } from '../sign-in/sign-in-schema'
+import type { SignInsTable, SmsCodesTable } from '../sign-in/sign-in-schema'
 import type { HouseAdsTable, SmsOutboxTable } from '../sandbox/sandbox-schema'
 import type { ArticlesTable, NoticesTable, UserMessagesTable } from '../messages/messages-schema'
 import type { RateLimitsTable } from '../limits/limits-schema'
@@ -37,6 +37,8 @@ import type {
   UserCouponsTable,
 } from '../shop/shop-schema'
 import type { ClientErrorsTable } from '../client-errors/client-errors-schema'
+import type { OperatorSessionsTable, OperatorsTable } from '../operators/operators-schema'
+import type { AuditLogTable } from '../audit/audit-schema'
 
 // The database: every table, by the part of the system that owns it. Each table's columns are in
 // the schema file beside that part's repository; migrations stay frozen in time in migrations/.
@@ -74,6 +76,7 @@ export interface Schema {
   addresses: AddressesTable
   // sign-in
   sms_codes: SmsCodesTable
+  sign_ins: SignInsTable
   // sandbox
   sms_outbox: SmsOutboxTable
   house_ads: HouseAdsTable
@@ -106,6 +109,11 @@ export interface Schema {
   shop_orders: ShopOrdersTable
   // client-errors
   client_errors: ClientErrorsTable
+  // operators
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  // audit
+  audit_log: AuditLogTable
 }
 
 /** What repositories take: the database or a transaction on it. */

@@ -3,7 +3,7 @@ import { chmodSync, linkSync, readFileSync, renameSync, statSync, unlinkSync, wr
 import { join } from 'node:path'
 
 // Signing secrets (payment providers, login sandboxes, bind tickets, SMS code and pay-password
-// hashes). They are never kept in the database: each comes from the environment
+// hashes, operators' second-factor secrets). They are never kept in the database: each comes from the environment
 // (SECRET_CASHIER_WXPAY, ...) or else from the key file of the data folder, which the first start
 // writes with random secrets and mode 0600. Every server process of one deployment shares the
 // data folder or the environment, and so signs and verifies alike.
@@ -18,6 +18,7 @@ export const SECRET_NAMES = [
   'alipay-auth',
   'api-token',
   'pay-password',
+  'operator-totp',
 ] as const
 export type SecretName = (typeof SECRET_NAMES)[number]
 
