@@ -6,6 +6,12 @@ export const retentionCommands: AdminCommand[] = [
     words: ['retention', 'run'],
     params: [],
     summary: 'delete old online records, expired SMS codes, the old SMS outbox and day-old unpaid orders now',
+    // what was deleted, as printed, is the record's after
+    change: {
+      action: 'retention.run',
+      target: () => 'retention',
+      state: async (_db, _input, output) => output,
+    },
     async run({ db, now = Date.now }) {
       const report = await runRetention(db, now())
       return [

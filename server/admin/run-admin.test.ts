@@ -77,3 +77,47 @@ describe('operator command line', () => {
     })
   })
 })
+
+describe('audit of the command line', () => {
+  const asOps = (...argv: string[]) =>
+    runAdmin(argv, { db: t.db, push: t.app.push, actor: { source: 'cli', name: 'ops', address: 'host-1' } })
+  const log = () => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+
+  it('records each change a command declares, who ran it, and the state before and after', async () => {
+    const { user } = await t.signIn('13900000007')
+    await asOps('user', 'disable', '13900000007')
+    await asOps('config', 'set', 'hotKeywords', '摄影')
+    await asOps('config', 'get')
+    await asOps('credit', '13900000007', '10', '--reason', '补偿')
+    expect(await log()).toEqual([
+      expect.objectContaining({
+        source: 'cli',
+        actor: 'ops',
+        address: 'host-1',
+        action: 'user.disable',
+        target: `user:${user.id}`,
+        params: JSON.stringify({ args: ['13900000007'], options: {} }),
+        before: '{"disabled":false}',
+        after: '{"disabled":true}',
+      }),
+      expect.objectContaining({
+        action: 'setting.set',
+        target: 'setting:hotKeywords',
+        before: JSON.stringify('Python，摄影，英语，考研'),
+        after: JSON.stringify('摄影'),
+      }),
+      expect.objectContaining({
+        action: 'wallet.credit',
+        before: '{"money_fen":0}',
+        after: '{"money_fen":1000}',
+      }),
+    ])
+  })
+
+  it('records nothing for a command that was refused', async () => {
+    await asOps('user', 'disable', '13911112222')
+    await asOps('config', 'set', 'appleAudit', 'maybe')
+    await asOps('withdraw', 'pay', 'nope')
+    expect(await log()).toEqual([])
+  })
+})
