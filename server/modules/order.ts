@@ -9,6 +9,7 @@ import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
+import { REFUNDED } from '../money/refunds'
 import { OperationFailure } from '../cloud/failure'
 import { readSetting } from '../settings/settings-repository'
 import {
@@ -52,6 +53,7 @@ const payOrder = z.strictObject({
 /** What the order list shows as the order's state. */
 export function statusTip(order: Pick<OrderRow, 'pay_status' | 'is_finish'>): string {
   if (order.pay_status === 0) return '待支付'
+  if (order.pay_status === REFUNDED) return '已退款'
   if (order.is_finish === 2) return '拼团成功'
   if (order.is_finish === 3) return '已开通抢先看'
   return '拼团中'
