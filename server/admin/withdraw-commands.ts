@@ -11,7 +11,7 @@ const STATUS_WORDS = ['pending', 'paid', 'refused']
 /** The audit record of settling the withdrawal the first argument names. */
 export const withdrawalChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
   action,
-  target: ({ args }) => args[0],
+  target: ({ args }) => `withdrawal:${args[0]}`,
   state: (db, { args }) => findWithdrawal(db, args[0]),
 })
 

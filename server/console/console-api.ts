@@ -123,9 +123,9 @@ export const consoleApi: FastifyPluginAsync<ConsoleApiOptions> = async (app, opt
         return route.read(contextOf(request), parsed(query, request.query) as never)
       })
     } else if (route.kind === 'detail') {
-      app.get<{ Params: { id: string } }>(route.path, async (request, reply) => {
+      app.get<{ Params: { id?: string } }>(route.path, async (request, reply) => {
         checkAccess(request.operator!, route.permission)
-        const found = await route.read(contextOf(request), request.params.id)
+        const found = await route.read(contextOf(request), request.params.id ?? '')
         return found === undefined ? reply.code(404).send({ msg: '未找到' }) : found
       })
     } else {

@@ -50,7 +50,7 @@ export interface ListDefinition<F = object> {
 
 export interface DetailDefinition {
   kind: 'detail'
-  /** e.g. '/orders/:id' */
+  /** e.g. '/orders/:id'; without `:id` the id is '' (one record, such as the dashboard) */
   path: string
   permission: Permission
   /** undefined answers 404 */
@@ -87,24 +87,24 @@ export const defineAction = <I, R>(definition: {
   run(ctx: ConsoleContext, input: NoInfer<I>): Promise<R>
 }) => ({ kind: 'action', ...definition }) as unknown as ConsoleRoute
 
-/** Input fields the actions share, with the messages shown beside them. */
+/**
+ * Input fields the actions share. The rules of a value (its length, its range) are the domain
+ * function's, which answers the message to show beside the field; these only take the input's shape.
+ */
 export const fields = {
   id: z.string().min(1).max(64),
+  /** text the action checks itself */
+  given: (label: string) => z.string({ error: `请填写${label}` }).max(20_000),
+  /** text that the console requires where the command line does not */
   text: (label: string, max: number) =>
     z
       .string({ error: `请填写${label}` })
       .trim()
       .min(1, `请填写${label}`)
       .max(max, `${label}最多${max}个字`),
-  optionalText: (label: string, max: number) =>
-    z.string().trim().max(max, `${label}最多${max}个字`).optional().default(''),
-  /** yuan as the operator types it: more than 0, at most two decimals */
-  yuan: (label: string) =>
+  /** an amount in yuan as typed, checked by the action */
+  amount: (label: string) =>
     z
-      .union([z.string(), z.number()], { error: `请填写${label}` })
-      .transform((value) => String(value).trim())
-      .refine(
-        (text) => /^\d+(\.\d{1,2})?$/.test(text) && Number(text) > 0,
-        `${label}须为大于0、最多两位小数的金额`,
-      ),
+      .union([z.string().max(32), z.number()], { error: `请填写${label}` })
+      .transform((value) => String(value)),
 }

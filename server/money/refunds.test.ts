@@ -4,31 +4,22 @@ import { invariantBreaks } from '../test/attack/invariants'
 import { ENGINES } from '../test/engines'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { confirmInCashier } from '../test/wallet'
-import { hashPayPassword } from '../users/pay-password'
+import { paidOrder as payForOrder, walletBuyer as buyerWithWallet } from '../test/purchases'
 import { ownsCourse } from './course-access'
 import { refundOrder } from './refunds'
-import { buyNowData, creditWallet, insertTestCrowd } from './test-fixtures'
+import { buyNowData, insertTestCrowd } from './test-fixtures'
 
 let t: TestApp
 let clock: number
 
 const deps = () => ({ db: t.db, push: t.app.push, now: clock })
 const balanceOf = async (id: string) =>
-  (await t.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen
+  (await t.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow())
+    .money_fen
 
-async function walletBuyer(mobile: string) {
-  const { user, token } = await t.signIn(mobile)
-  await creditWallet(t.db, user.id, { fen: 10_000, orderNumber: `seed-${mobile}`, now: clock }, await hashPayPassword('123456'))
-  return { user, token }
-}
-
-async function paidOrder(token: string, crowd: { crowdId: string; optionIds: string[] }, selectFirst = 0) {
-  const price = selectFirst ? 39.9 : 29.9
-  const { order_id } = await t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[0], price, selectFirst), token)
-  const paid = await t.call('order', 'payOrder', { body: 'x', order_id, pay_type: 'balance', money: price, pay_password: '123456' }, token)
-  if (paid.status !== 1) throw new Error(String(paid.msg))
-  return order_id as string
-}
+const walletBuyer = (mobile: string) => buyerWithWallet(t, mobile, clock)
+const paidOrder = (token: string, crowd: { crowdId: string; optionIds: string[] }, selectFirst = 0) =>
+  payForOrder(t, token, crowd, selectFirst)
 
 const crowdOfThree = () =>
   insertTestCrowd(t.db, { look_first: 1, look_first_price: 1000, options: [{ team_num: 3, price: 2990 }] })
@@ -56,14 +47,22 @@ describe.each(ENGINES)('refunding an order on $name', (engine) => {
     expect(await ownsCourse(t.db, a.user.id, crowd.crowdId)).toBe(false)
     const [order] = (await t.call('order', 'getLists', { offset: 0, limit: 10 }, a.token)).data ?? []
     expect(order).toMatchObject({ pay_status: 2, is_finish: 0, status_tip: '已退款' })
-    const messages = await t.db.selectFrom('user_messages').select('title').where('user_id', '=', a.user.id).execute()
+    const messages = await t.db
+      .selectFrom('user_messages')
+      .select('title')
+      .where('user_id', '=', a.user.id)
+      .execute()
     expect(messages.map((m) => m.title)).toContain('订单已退款')
     expect(await invariantBreaks(t.db, [crowd.crowdId])).toEqual([])
 
     // the seat is free: two more buyers complete the group of three
     await paidOrder((await walletBuyer('13900000003')).token, crowd)
     await paidOrder((await walletBuyer('13900000004')).token, crowd)
-    const option = await t.db.selectFrom('raise_options').selectAll().where('id', '=', crowd.optionIds[0]).executeTakeFirstOrThrow()
+    const option = await t.db
+      .selectFrom('raise_options')
+      .selectAll()
+      .where('id', '=', crowd.optionIds[0])
+      .executeTakeFirstOrThrow()
     expect(option.partake_num).toBe(3)
     expect(await ownsCourse(t.db, b.user.id, crowd.crowdId)).toBe(true)
     expect(await invariantBreaks(t.db, [crowd.crowdId])).toEqual([])
@@ -73,7 +72,12 @@ describe.each(ENGINES)('refunding an order on $name', (engine) => {
     const crowd = await crowdOfThree()
     const a = await walletBuyer('13900000001')
     const orderId = await paidOrder(a.token, crowd)
-    const look = await t.call('payment', 'lookFirst', { body: 'x', order_id: orderId, pay_type: 'alipay', money: 10 }, a.token)
+    const look = await t.call(
+      'payment',
+      'lookFirst',
+      { body: 'x', order_id: orderId, pay_type: 'alipay', money: 10 },
+      a.token,
+    )
     await confirmInCashier(t.app, (look.data as { orderInfo: ProviderOrderInfo }).orderInfo)
     const result = await refundOrder(deps(), orderId, '课程下架')
     expect(result.amount).toBe(3990)
@@ -87,11 +91,18 @@ describe.each(ENGINES)('refunding an order on $name', (engine) => {
     ['an unpaid order', '订单未支付，无需退款'],
     ['an order of a complete group', '已成团的订单不能退款：成员已获得课程'],
   ])('refuses %s and changes nothing', async (what, msg) => {
-    const crowd = await insertTestCrowd(t.db, { options: [{ team_num: 1, price: 2990 }, { team_num: 3, price: 2990 }] })
+    const crowd = await insertTestCrowd(t.db, {
+      options: [
+        { team_num: 1, price: 2990 },
+        { team_num: 3, price: 2990 },
+      ],
+    })
     const a = await walletBuyer('13900000001')
     let orderId: string
     if (what === 'an unpaid order') {
-      orderId = (await t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[1], 29.9), a.token)).order_id as string
+      orderId = (
+        await t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[1], 29.9), a.token)
+      ).order_id as string
     } else if (what === 'an order of a complete group') {
       orderId = await paidOrder(a.token, crowd)
     } else {

@@ -114,7 +114,8 @@ export async function refundOrder(deps: RefundDeps, orderId: string, reason: str
       .returningAll()
       .executeTakeFirst()
     // paid, refunded or completed meanwhile: the count change goes back with the transaction
-    if (!refunded) throw refusal(await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst())
+    if (!refunded)
+      throw refusal(await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst())
     await trx
       .updateTable('crowds')
       .set((eb) => ({ partake_total_num: eb('partake_total_num', '-', 1) }))

@@ -1,7 +1,7 @@
 import { InvalidField, OperationFailure } from '../cloud/failure'
-import { yuanToFen } from '../db/money'
 import type { Db } from '../db/schema'
 import { findUserById } from '../users/users-repository'
+import { fenOfYuan } from './amounts'
 import { changeBalance } from './ledger'
 import { newOrderNumber } from './numbers'
 
@@ -15,10 +15,10 @@ const DEFAULT_REASON = '运营充值'
 
 /** Yuan as an operator types it, in fen; refuses anything but 0.01 to the most a credit may be. */
 export function creditFen(text: string): number {
-  const trimmed = text.trim()
-  if (!/^\d+(\.\d{1,2})?$/.test(trimmed) || Number(trimmed) <= 0 || Number(trimmed) > MAX_CREDIT_YUAN)
+  const fen = fenOfYuan(text, MAX_CREDIT_YUAN)
+  if (fen === undefined)
     throw new InvalidField('amount', `金额须大于0、不超过${MAX_CREDIT_YUAN}元，最多两位小数`)
-  return yuanToFen(Number(trimmed))
+  return fen
 }
 
 /** Credits the wallet; returns the new balance in fen. */

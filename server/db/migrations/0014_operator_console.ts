@@ -93,6 +93,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['orders_add', 'orders', ['add_time', 'id']],
     ['orders_paid', 'orders', ['pay_time', 'id']],
     ['orders_crowd_add', 'orders', ['crowd_id', 'add_time', 'id']],
+    ['orders_crowd_paid', 'orders', ['crowd_id', 'pay_time', 'id']],
     ['orders_user_add', 'orders', ['user_id', 'add_time', 'id']],
     ['trades_order', 'trades', ['order_id']],
     ['ledger_order_number', 'ledger', ['order_number']],
