@@ -5,7 +5,8 @@ export const retentionCommands: AdminCommand[] = [
   {
     words: ['retention', 'run'],
     params: [],
-    summary: 'delete old online records, expired SMS codes, the old SMS outbox and day-old unpaid orders now',
+    summary:
+      'delete old online records and sign-in history, expired SMS codes, the old SMS outbox and day-old unpaid orders now',
     // what was deleted, as printed, is the record's after
     change: {
       action: 'retention.run',
@@ -16,6 +17,7 @@ export const retentionCommands: AdminCommand[] = [
       const report = await runRetention(db, now())
       return [
         `online records: ${report.onlineRecords}`,
+        `sign-in history: ${report.signIns}`,
         `expired SMS codes: ${report.smsCodes}`,
         `SMS outbox: ${report.smsOutbox}`,
         `unpaid orders: ${report.unpaidOrders}`,

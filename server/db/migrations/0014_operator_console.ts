@@ -87,6 +87,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_time', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sign_ins_user').on('sign_ins').columns(['user_id', 'create_time']).execute()
+  // the hourly trim drops old ones
+  await db.schema.createIndex('sign_ins_create').on('sign_ins').column('create_time').execute()
 
   const indexes: [string, string, string[]][] = [
     ['users_create', 'users', ['create_time', 'id']],
