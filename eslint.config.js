@@ -3,7 +3,8 @@ import pluginVue from 'eslint-plugin-vue'
 
 // The layers: `contract/` stands alone, `kit/` may use the contract, `server/` may use the contract,
 // and `app/` may use the contract and the kit, each kit module only through its public entry
-// (`@kit/runtime`, `@kit/ui`, `@kit/storage`, ...).
+// (`@kit/runtime`, `@kit/ui`, `@kit/storage`, ...). The operator console (`console/`) uses the
+// contract only: none of the phone app, its kit or the server.
 const APP_ALIAS = { regex: '^@/', message: 'only app/ imports app/ code' }
 const KIT_ALIAS = { regex: '^@kit(/|$)', message: 'only app/ imports the kit' }
 const relativeInto = (folder) => ({
@@ -70,9 +71,27 @@ export default tseslint.config(
       { regex: '^\\.\\./', message: 'contract/ imports nothing outside itself' },
     ],
   ),
-  layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server')]),
-  layer(['server/**'], [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]),
-  layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, KIT_WHOLE, relativeInto('kit'), relativeInto('server')]),
+  layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server'), relativeInto('console')]),
+  layer(
+    ['server/**'],
+    [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit'), relativeInto('console')],
+  ),
+  layer(
+    ['app/**'],
+    [
+      KIT_INNER_FILE,
+      KIT_PRIVATE,
+      KIT_WHOLE,
+      relativeInto('kit'),
+      relativeInto('server'),
+      relativeInto('console'),
+    ],
+  ),
+  // its build config reuses the build's own scripts
+  layer(
+    ['console/**'],
+    [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit'), relativeInto('server')],
+  ),
   deepKitCalls,
   {
     // an integer in an operation's data says whether an integer column holds it

@@ -32,6 +32,9 @@ describe('import layers', () => {
     ['app/pages/x/y.ts', "import { callFunction } from '../../../kit/cloud'"],
     ['app/pages/x/y.test.ts', "vi.mock('@kit/runtime/hooks', () => ({}))"],
     ['app/pages/x/y.ts', "const page = () => import('@kit/video/XkVideo.vue')"],
+    ['console/pages/x.ts', "import { request } from '@/common/request'"],
+    ['console/pages/x.ts', "import { buildApp } from '../../server/app'"],
+    ['app/pages/x/y.ts', "import { api } from '../../../console/api'"],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toHaveLength(1)
   })
@@ -54,6 +57,7 @@ describe('import layers', () => {
       "import { buildApp } from '../app'\nimport type { OpResult } from '../../contract/operations'",
     ],
     ['contract/x.ts', "import type { CrowdRecord } from './records'"],
+    ['console/pages/x.ts', "import { can } from '@contract/console'\nimport { act } from '../api'"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toEqual([])
   })
