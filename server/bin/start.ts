@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
+import { hasOperators } from '../operators/operators-repository'
 import { startRetention } from '../retention/retention'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
@@ -64,6 +65,12 @@ const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
     ? `[${env.host}]`
     : env.host
 console.log(`Brenvo is running at http://${shownHost}:${port}/`)
+console.log(`Operator console: http://${shownHost}:${port}/console/`)
+if (!(await hasOperators(database.kysely))) {
+  console.log(
+    'No operator yet: `npm run admin -- operator add <name> --role admin` prints a one-time link to set a password',
+  )
+}
 if (env.lan) {
   const { out, warning } = lanBanner(port, env.sandbox)
   console.log(out)

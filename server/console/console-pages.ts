@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { CONSOLE_API } from '@contract/console'
 
 /** hashed build output: a new build writes new names */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -26,8 +27,13 @@ export const consolePages: FastifyPluginAsync<{ root: string }> = async (app, { 
     },
   })
   const html = readFileSync(page)
+  const sendPage = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  app.get('/', async (_request, reply) => sendPage(reply))
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ msg: '未找到' })
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    // the API's unknown paths and every change are answered as the API answers, never with the page
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(CONSOLE_API)
+    return page ? sendPage(reply) : reply.code(404).send({ msg: '未找到' })
   })
 }

@@ -45,6 +45,10 @@ export async function operatorByNameOrRefuse(db: Db, name: string): Promise<Oper
   return operator
 }
 
+export async function hasOperators(db: Db): Promise<boolean> {
+  return (await db.selectFrom('operators').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
 export async function listOperators(db: Db): Promise<OperatorRow[]> {
   return db.selectFrom('operators').selectAll().orderBy('create_time').orderBy('id').execute()
 }
