@@ -1,4 +1,4 @@
-import type { ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
+import type { ModuleName, OpData, OpResult, OperationName, ProviderOrderInfo } from '@contract/operations'
 import type { Crowd, RaiseOption } from '@contract/records'
 import { functionForModule } from '@contract/routing'
 import type { SmsOutboxEntry } from '@contract/sandbox'
@@ -73,4 +73,29 @@ export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', '
     config_id: option._id,
     is_finish: 0,
   }
+}
+
+/** Authorises Alipay in the sandbox and binds the account, as the wallet page does; its Alipay user id. */
+export async function bindSandboxAlipay(token: string, server = baseUrl()): Promise<string> {
+  const authInfo = await cloud('transfer', 'getAuthInfo', {}, token, server)
+  const granted = await fetch(new URL(SANDBOX_PATHS.alipayAuthorize, server), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authInfo, account: 'e2e-alipay' }),
+  })
+  const { authCode } = (await granted.json()) as { authCode: string }
+  const account = await cloud('transfer', 'getUserInfo', { code: authCode }, token, server)
+  const bound = await cloud('user', 'bindAlipay', account, token, server)
+  if (bound.status !== 1) throw new Error(`bindAlipay: ${bound.msg}`)
+  return account.userId
+}
+
+/** Confirms a provider payment in the sandbox cashier, as the cashier sheet's button does. */
+export async function confirmInCashier(orderInfo: ProviderOrderInfo, server = baseUrl()): Promise<void> {
+  const response = await fetch(new URL(SANDBOX_PATHS.cashierConfirm(orderInfo.provider), server), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderInfo }),
+  })
+  if (!response.ok) throw new Error(`cashier: ${await response.text()}`)
 }
