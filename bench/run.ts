@@ -7,6 +7,7 @@ import { attack } from './attack'
 import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
+import { consoleLists, prepareOrders, ORDERS } from './console-lists'
 import { checkContention, contention, prepareContention } from './contention'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
@@ -24,12 +25,16 @@ console.log(
 )
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search'].some(wanted)) {
+if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'console'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
     await prepareCatalog(dataDir, CROWDS)
     const fixture = wanted('contention') ? await prepareContention(dataDir) : undefined
+    if (wanted('console')) {
+      console.log(`adding ${ORDERS} orders…`)
+      await prepareOrders(dataDir)
+    }
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
@@ -37,6 +42,7 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search'].some(wanted)
       if (wanted('repeat')) await repeatVisit(server.url)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
+      if (wanted('console')) await consoleLists(dataDir, server.url)
       if (fixture) {
         await contention(server.url, fixture, server.pid)
         await checkContention(dataDir, fixture)
