@@ -9,6 +9,7 @@ import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { consoleLists, prepareOrders, ORDERS } from './console-lists'
 import { checkContention, contention, prepareContention } from './contention'
+import { firstFrame, prepareFirstFrame } from './first-frame'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
@@ -25,7 +26,7 @@ console.log(
 )
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'console'].some(wanted)) {
+if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame', 'console'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
@@ -35,11 +36,13 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'console'].s
       console.log(`adding ${ORDERS} orders…`)
       await prepareOrders(dataDir)
     }
+    const episode = wanted('first-frame') ? await prepareFirstFrame(dataDir) : undefined
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
       if (wanted('scroll')) await scroll(server.url)
       if (wanted('repeat')) await repeatVisit(server.url)
+      if (episode) await firstFrame(server.url, dataDir, episode)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
       if (wanted('console')) await consoleLists(dataDir, server.url)

@@ -84,6 +84,18 @@ export interface TradeEntry {
   paid_time: number | null
 }
 
+export interface RefundEntry {
+  refund_no: string
+  trade_no: string
+  provider: string
+  amount_fen: number
+  reason: string
+  /** 'pending' asked of the provider, 'done', or 'failed' (then paid into the wallet) */
+  state: string
+  create_time: number
+  settle_time: number | null
+}
+
 export interface OrderDetail extends OrderSummary {
   author: string
   select_first: boolean
@@ -93,7 +105,9 @@ export interface OrderDetail extends OrderSummary {
   /** paid members of the order's group now */
   group_members: number
   trades: TradeEntry[]
-  /** every wallet movement under the order's number or its trades' numbers: payments and refunds */
+  /** refunds of its provider payments, through the provider */
+  refunds: RefundEntry[]
+  /** every wallet movement under the order's number, its trades' or its refunds': payments and refunds */
   ledger: LedgerEntry[]
   /** a finance operator may refund it now */
   refundable: boolean
@@ -109,6 +123,7 @@ export interface WithdrawalSummary {
   ali_user_id: string
   /** 0 pending, 1 paid, 2 refused */
   pay_status: number
+  /** 待处理, 转账中 (asked of the payout provider, its outcome decides), 已打款 or 已拒绝 */
   status: string
   reason: string
   create_time: number

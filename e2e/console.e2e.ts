@@ -2,14 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CONSOLE_API, type OperatorRole } from '@contract/console'
 import type { Crowd, RaiseOption } from '@contract/records'
-import {
-  bindSandboxAlipay,
-  buyNowData,
-  cloud,
-  confirmInCashier,
-  freshMobile,
-  signIn as signInAt,
-} from './api'
+import { bindSandboxAlipay, buyNowData, cloud, freshMobile, payAtCashier, signIn as signInAt } from './api'
 import { onTop, openDesktop, openPhone, pullDown, topPath } from './browser'
 import { admin as adminAt, startServer, type RunningServer } from './server-process'
 
@@ -203,7 +196,8 @@ describe('the operator console', () => {
     await expect.poll(() => page.locator('.el-table__row').count()).toBe(2)
     await row(page, '¥50.00').click()
     await page.getByRole('button', { name: '打款' }).click()
-    await confirmBox(page)
+    // paid out through the (simulated) Alipay transfer
+    await page.locator('.el-message-box').getByRole('button', { name: '打款' }).click()
     await page.locator('.page-title', { hasText: '已打款' }).waitFor()
 
     await page.goBack()
@@ -228,7 +222,7 @@ describe('the operator console', () => {
       { body: crowd.name, order_id: order_id!, pay_type: 'alipay' },
       token,
     )
-    await confirmInCashier(paying.data!.orderInfo!, server.url)
+    expect(await payAtCashier(paying.data!.orderInfo!, server.url)).toBe('paid')
     const [order] = (await call('order', 'getLists', { offset: 0, limit: 1 }, token)).data!
 
     const page = await operator('finance', '/orders')
@@ -240,7 +234,8 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '退款' }).click()
     await sendDialog(page, '订单退款', { '退款原因（用户会看到）': '课程重复购买' }, '退款')
     await page.locator('.page-title', { hasText: '已退款' }).waitFor()
-    await page.locator('.el-table__row', { hasText: '课程重复购买' }).waitFor()
+    // back through Alipay, the way it came
+    await page.locator('.el-table__row', { hasText: '课程重复购买' }).getByText('已退回').waitFor()
     expect((await call('order', 'getLists', { offset: 0, limit: 1 }, token)).data![0]).toMatchObject({
       pay_status: 2,
       status_tip: '已退款',

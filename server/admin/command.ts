@@ -1,5 +1,7 @@
 import type { Actor, ChangeDeclaration } from '../audit/audit-log'
 import type { Db } from '../db/schema'
+import type { FileStorage } from '../files/storage'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
@@ -8,6 +10,14 @@ export interface AdminContext {
   push: PushService
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** the servers' file store, for commands that store files */
+  storage?: FileStorage
+  /** progress of a long command, printed as it comes */
+  log?: (line: string) => void
+  /** the environment the server's settings come from; process.env when left out */
+  env?: NodeJS.ProcessEnv
+  /** the payment and payout providers, as the server runs with them */
+  providers?: Providers
   /** who the audit log names; the account running the command line when left out */
   actor?: Actor
   /** the console's address, for the set-up links operators are given */

@@ -2,18 +2,13 @@ import type { ChangeDeclaration } from '../audit/audit-log'
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
 import { payWithdrawal, refuseWithdrawalWithReason } from '../money/withdrawal-settling'
+import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
 import { findWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand, type CommandInput } from './command'
+import { printable } from './printable'
 
 const MAX_LISTED = 200
 const STATUS_WORDS = ['pending', 'paid', 'refused']
-
-/** The audit record of settling the withdrawal the first argument names. */
-export const withdrawalChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
-  action,
-  target: ({ args }) => `withdrawal:${args[0]}`,
-  state: (db, { args }) => findWithdrawal(db, args[0]),
-})
 
 const yuan = (fen: number) => fenToYuan(fen).toFixed(2)
 
@@ -25,13 +20,22 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
     when,
     w.mobile ?? '-',
     `${yuan(w.amount)} (fee ${yuan(w.fee)}, pay ${payout})`,
-    `alipay ${w.ali_user_id}`,
+    `alipay ${printable(w.ali_user_id)}`,
     STATUS_WORDS[w.pay_status] ?? String(w.pay_status),
-    w.reason,
+    printable(w.reason),
   ]
     .filter(Boolean)
     .join('  ')
 }
+
+/** The audit record of settling the withdrawal the first argument names. */
+const withdrawalChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => `withdrawal:${args[0]}`,
+  state: (db, { args }) => findWithdrawal(db, args[0]),
+})
+
+const report = (error: unknown) => console.error('withdrawal:', error)
 
 export const withdrawCommands: AdminCommand[] = [
   {
@@ -55,11 +59,16 @@ export const withdrawCommands: AdminCommand[] = [
   {
     words: ['withdraw', 'pay'],
     params: ['<id>'],
-    summary: 'mark a withdrawal paid out to its Alipay account; the user is told',
+    summary: 'transfer a withdrawal to its Alipay account (once, however often asked); the user is told',
     change: withdrawalChange('withdrawal.pay'),
-    async run({ db, push }, [id]) {
-      const withdrawal = await payWithdrawal({ db, push, now: Date.now() }, id)
-      return `withdrawal ${id} paid: ${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
+    async run({ db, push, providers, now = Date.now }, [id]) {
+      const deps = { db, push, providers: providers ?? NO_PAYMENT_PROVIDERS, now, onError: report }
+      const { withdrawal, result } = await payWithdrawal(deps, id)
+      const payout = `${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
+      if (result === 'paid') return `withdrawal ${id} paid: ${payout}`
+      if (result === 'refused')
+        return `withdrawal ${id} failed at Alipay (${withdrawal.reason}); ${yuan(withdrawal.amount)} yuan back in the wallet`
+      return `withdrawal ${id}: transfer of ${payout} under way; its outcome is checked every minute (or run this again)`
     },
   },
   {
@@ -67,8 +76,8 @@ export const withdrawCommands: AdminCommand[] = [
     params: ['<id>', '<reason>'],
     summary: 'refuse a withdrawal: the money goes back to the wallet and the user is told why',
     change: withdrawalChange('withdrawal.refuse'),
-    async run({ db, push }, [id, reason]) {
-      const withdrawal = await refuseWithdrawalWithReason({ db, push, now: Date.now() }, id, reason)
+    async run({ db, push, now = Date.now }, [id, reason]) {
+      const withdrawal = await refuseWithdrawalWithReason({ db, push, now, onError: report }, id, reason)
       return `withdrawal ${id} refused; ${yuan(withdrawal.amount)} yuan back in the wallet`
     },
   },

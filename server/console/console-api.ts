@@ -7,6 +7,7 @@ import { int } from '../cloud/validation'
 import type { Db } from '../db/schema'
 import { checkSession, isCsrfToken } from '../operators/operator-sessions'
 import type { OperatorRow } from '../operators/operators-schema'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 import type { SettingsCache } from '../settings/settings-cache'
 import { sessionTokenOf } from './console-cookie'
@@ -30,6 +31,8 @@ declare module 'fastify' {
 export interface ConsoleApiOptions {
   db: Db
   push: PushService
+  /** the payment and payout providers, for refunds and withdrawals */
+  providers: Providers
   settings: SettingsCache
   now: () => number
   /** production: the session cookie is Secure */
@@ -105,9 +108,12 @@ export const consoleApi: FastifyPluginAsync<ConsoleApiOptions> = async (app, opt
 
   await app.register(sessionRoutes, { db, now, secureCookie: options.secureCookie })
 
+  const onError = (error: unknown) => app.log.error({ err: error }, 'console action')
   const contextOf = (request: FastifyRequest): ConsoleContext => ({
     db,
     push: options.push,
+    providers: options.providers,
+    onError,
     settings: options.settings,
     now,
     operator: request.operator!,

@@ -3,6 +3,7 @@ import type { ListPage, Permission, SortDirection } from '@contract/console'
 import type { Actor, ChangeDeclaration } from '../audit/audit-log'
 import type { Db } from '../db/schema'
 import type { OperatorRow } from '../operators/operators-schema'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 import type { SettingsCache } from '../settings/settings-cache'
 
@@ -17,6 +18,9 @@ export type Access = Permission | 'signed-in'
 export interface ConsoleContext {
   db: Db
   push: PushService
+  providers: Providers
+  /** reports what fails after an action has done its work (a push, a provider's answer) */
+  onError(error: unknown): void
   settings: SettingsCache
   now(): number
   operator: OperatorRow

@@ -4,6 +4,7 @@ import { ID_PATTERN } from '../db/ids'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
 import { containsKeyword } from '../db/text-search'
+import { countEpisodes } from '../episodes/episodes-repository'
 import { unusedCodeCount } from '../money/course-codes'
 import type { CrowdRow, RaiseOptionRow } from './crowds-schema'
 
@@ -68,21 +69,13 @@ function optionRecord(option: RaiseOptionRow): CrowdOptionRecord {
   }
 }
 
-function episodeCount(json: string): number {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.length : 0
-  } catch {
-    return 0
-  }
-}
-
 export async function crowdDetail(db: Db, id: string): Promise<CrowdDetail | undefined> {
   const row = await db.selectFrom('crowds').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) return undefined
-  const [options, unused] = await Promise.all([
+  const [options, unused, episodes] = await Promise.all([
     db.selectFrom('raise_options').selectAll().where('crowd_id', '=', id).orderBy('show_index').execute(),
     unusedCodeCount(db, id),
+    countEpisodes(db, id),
   ])
   return {
     ...crowdSummary(row),
@@ -91,7 +84,7 @@ export async function crowdDetail(db: Db, id: string): Promise<CrowdDetail | und
     look_first: row.look_first === 1,
     look_first_price_fen: Number(row.look_first_price),
     publish_id: row.publish_id,
-    episodes: episodeCount(row.video_list),
+    episodes,
     unused_codes: unused,
     options: options.map(optionRecord),
   }

@@ -27,7 +27,10 @@ function summary(row: WithdrawalRow & { mobile: string | null }): WithdrawalSumm
     fee_fen: Number(row.fee),
     ali_user_id: row.ali_user_id,
     pay_status: row.pay_status,
-    status: WITHDRAWAL_STATUS_LABELS[row.pay_status] ?? String(row.pay_status),
+    status:
+      row.pay_status === WITHDRAWAL_STATUS.applied && row.transfer_time !== null
+        ? '转账中'
+        : (WITHDRAWAL_STATUS_LABELS[row.pay_status] ?? String(row.pay_status)),
     reason: row.reason,
     create_time: row.create_time,
     settle_time: row.settle_time,

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
-import { providerSecret } from '../money/secrets'
+import { serverSecret } from '../security/secrets'
 
 // Time-based one-time passwords as authenticator apps make them: HMAC-SHA1 over the 30-second
 // step, six digits. A code of the step before or after is taken too (clocks drift), each step
@@ -82,7 +82,7 @@ export function totpUri(issuer: string, account: string, secret: string): string
   return `otpauth://totp/${label}?secret=${secret}&issuer=${encodeURIComponent(issuer)}&digits=${DIGITS}&period=${TOTP_STEP_MS / 1000}`
 }
 
-const sealKey = () => createHash('sha256').update(providerSecret('operator-totp')).digest()
+const sealKey = () => createHash('sha256').update(serverSecret('operator-totp')).digest()
 
 /** iv.tag.ciphertext in base64url */
 export function sealSecret(secret: string): string {

@@ -5,7 +5,7 @@ import { ID_PATTERN } from '../db/ids'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
 import { ledgerOfNumbers } from '../money/ledger-entries'
-import { REFUNDED } from '../money/refunds'
+import { REFUNDED } from '../money/order-refunds'
 import { MOBILE } from '../users/operator-queries'
 import { statusTip } from './order-status'
 import type { OrderRow } from './orders-schema'
@@ -113,7 +113,23 @@ export async function orderDetail(db: Db, id: string): Promise<OrderDetail | und
           .where('pay_status', '=', 1)
           .executeTakeFirstOrThrow(),
   ])
-  const ledger = await ledgerOfNumbers(db, [row.order_number, ...trades.map((t) => t.trade_no)])
+  const refunds = trades.length
+    ? await db
+        .selectFrom('refunds')
+        .selectAll()
+        .where(
+          'trade_no',
+          'in',
+          trades.map((t) => t.trade_no),
+        )
+        .orderBy('create_time')
+        .execute()
+    : []
+  const ledger = await ledgerOfNumbers(db, [
+    row.order_number,
+    ...trades.map((t) => t.trade_no),
+    ...refunds.map((r) => r.refund_no),
+  ])
   return {
     ...summary(row),
     author: row.author,
@@ -123,6 +139,10 @@ export async function orderDetail(db: Db, id: string): Promise<OrderDetail | und
     group_number: row.group_number,
     group_members: Number(members.n),
     trades: trades.map((trade) => tradeEntry(trade)),
+    refunds: refunds.map(({ amount, provider_refund_id: _id, user_id: _user, ...refund }) => ({
+      ...refund,
+      amount_fen: Number(amount),
+    })),
     ledger,
     refundable: row.pay_status === 1 && row.is_finish !== 2,
   }

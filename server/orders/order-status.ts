@@ -1,4 +1,4 @@
-import { REFUNDED } from '../money/refunds'
+import { REFUNDED } from '../money/order-refunds'
 import type { OrderRow } from './orders-schema'
 
 /** What the order list (and the console) shows as the order's state. */

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { refundOrder } from '../../money/refunds'
+import { refundOrder } from '../../money/order-refunds'
 import {
   listOrders,
   ORDER_STATUS_FILTERS,
@@ -37,6 +37,6 @@ export const orderRoutes = [
           .where('id', '=', input.id)
           .executeTakeFirst(),
     },
-    run: (ctx, input) => refundOrder({ db: ctx.db, push: ctx.push, now: ctx.now() }, input.id, input.reason),
+    run: (ctx, input) => refundOrder(ctx, input.id, input.reason),
   }),
 ]

@@ -29,9 +29,7 @@ export const withdrawalRoutes = [
     permission: 'withdrawals.settle',
     schema: z.object({ id: fields.id }),
     change: withdrawalChange('withdrawal.pay'),
-    run: async (ctx, { id }) => {
-      await payWithdrawal({ db: ctx.db, push: ctx.push, now: ctx.now() }, id)
-    },
+    run: async (ctx, { id }) => ({ result: (await payWithdrawal(ctx, id)).result }),
   }),
   defineAction({
     path: '/withdrawals/:id/refuse',
@@ -39,7 +37,7 @@ export const withdrawalRoutes = [
     schema: z.object({ id: fields.id, reason: fields.given('原因') }),
     change: withdrawalChange('withdrawal.refuse'),
     run: async (ctx, { id, reason }) => {
-      await refuseWithdrawalWithReason({ db: ctx.db, push: ctx.push, now: ctx.now() }, id, reason)
+      await refuseWithdrawalWithReason(ctx, id, reason)
     },
   }),
 ]
