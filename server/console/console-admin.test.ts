@@ -10,7 +10,7 @@ import type {
 import { insertTestCrowd } from '../money/test-fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { paidOrder, walletBuyer } from '../test/purchases'
-import { signedInOperator, type ConsoleClient } from './console-test-client'
+import { signedInOperator, type ConsoleClient } from '../test/console-client'
 
 let t: TestApp
 let clock: number

@@ -11,7 +11,7 @@ import { insertTestCrowd } from '../money/test-fixtures'
 import { applyForWithdrawal } from '../money/withdrawals'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { paidOrder, walletBuyer } from '../test/purchases'
-import { signedInOperator, type ConsoleClient } from './console-test-client'
+import { signedInOperator, type ConsoleClient } from '../test/console-client'
 
 let t: TestApp
 let finance: ConsoleClient

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ListPage } from '@contract/console'
 import type { CrowdDetail, CrowdInput, CrowdSummary, PublishSummary } from '@contract/console-records'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { signedInOperator, type ConsoleClient } from './console-test-client'
+import { signedInOperator, type ConsoleClient } from '../test/console-client'
 
 let t: TestApp
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { SESSION_IDLE_MS } from '../operators/operator-sessions'
 import { SIGN_IN_TRIES } from '../operators/operator-sign-in'
 import { totpCode, stepAt } from '../operators/totp'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { consoleClient, cookieOf, signedInOperator, TEST_OPERATOR_PASSWORD } from './console-test-client'
+import { consoleClient, cookieOf, signedInOperator, TEST_OPERATOR_PASSWORD } from '../test/console-client'
 
 let t: TestApp
 let clock: number

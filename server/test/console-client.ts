@@ -6,7 +6,7 @@ import {
   type OperatorSession,
 } from '@contract/console'
 import { addOperator } from '../operators/operators-repository'
-import type { TestApp } from '../test/helpers'
+import type { TestApp } from './helpers'
 
 /** An operator's browser against a test app: the session cookie and the CSRF token it keeps. */
 export interface ConsoleClient {
