@@ -138,6 +138,28 @@ describe('the operator console', () => {
     await expect.poll(() => menu(finance).allInnerTexts()).toEqual(['概览', '拼团', '订单', '提现', '用户'])
   })
 
+  test('a list sorts and pages on the server, and keeps both in its address', async () => {
+    const page = await operator('admin', '/crowds')
+    const prices = async () =>
+      (await page.locator('.el-table__row td:nth-child(3)').allInnerTexts()).map((text) =>
+        Number(text.replace('¥', '')),
+      )
+    await page.locator('.el-table__header th', { hasText: '最低价' }).click()
+    await page.waitForURL(/sort=min_price&dir=asc/)
+    await expect
+      .poll(async () => {
+        const shown = await prices()
+        return shown.length === 20 && shown.every((price, i) => i === 0 || shown[i - 1] <= price)
+      })
+      .toBe(true)
+    const firstPage = await prices()
+    await page.getByRole('button', { name: '下一页' }).click()
+    await page.getByText('第 2 页').waitFor()
+    await expect.poll(async () => (await prices())[0]).toBeGreaterThanOrEqual(firstPage[19])
+    await page.reload()
+    await expect.poll(prices).toEqual(firstPage)
+  })
+
   test('a reviewer approves a publish request from the phone app and launches it; the server refuses them money', async () => {
     const course = { name: '延时摄影入门', author: '邓老师', source: '青藤课堂', price: '18' }
     const token = await signIn(freshMobile())

@@ -4,6 +4,8 @@ export interface Column<Row> {
   label: string
   /** the server sorts the list by it */
   sortable?: boolean
+  /** the server's name of that sort, when it is not the prop's ('min_price' for 'min_price_fen') */
+  sortKey?: string
   width?: number
   minWidth?: number
   /** the text shown; the value itself when left out */

@@ -1,5 +1,21 @@
 import { computed, type WritableComputedRef } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRoute, useRouter, type LocationQueryRaw, type Router } from 'vue-router'
+
+// changes made in the same moment (a sort's column and direction) go into one address change,
+// each on top of the others, rather than the last one undoing the ones before it
+let pending: LocationQueryRaw | null = null
+
+function changeQuery(router: Router, name: string, value: string | undefined): void {
+  if (!pending) {
+    pending = { ...router.currentRoute.value.query }
+    queueMicrotask(() => {
+      const query = pending!
+      pending = null
+      void router.replace({ query })
+    })
+  }
+  pending[name] = value
+}
 
 /**
  * A page's setting kept in its address (a list's search, sort and filters), so that a reload or
@@ -13,9 +29,6 @@ export function useQueryParam(name: string, fallback = ''): WritableComputedRef<
       const value = route.query[name]
       return typeof value === 'string' ? value : fallback
     },
-    set: (value) => {
-      const query = { ...route.query, [name]: value === fallback ? undefined : value }
-      void router.replace({ query })
-    },
+    set: (value) => changeQuery(router, name, value === fallback ? undefined : value),
   })
 }

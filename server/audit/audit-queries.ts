@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { AuditRecord } from '@contract/console-records'
 import type { Db } from '../db/schema'
 import { keyset, pageOf } from '../db/keyset'
@@ -9,6 +9,7 @@ export interface AuditFilter {
   action?: string
   target?: string
   cursor?: string
+  dir: SortDirection
   limit: number
 }
 
@@ -39,7 +40,7 @@ export async function listAudit(db: Db, filter: AuditFilter): Promise<ListPage<A
   const rows = await keyset(query, {
     column: 'id',
     id: 'id',
-    dir: 'desc',
+    dir: filter.dir,
     cursor: filter.cursor,
     limit: filter.limit,
   }).execute()

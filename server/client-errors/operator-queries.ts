@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { ClientErrorDetail, ClientErrorSummary } from '@contract/console-records'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
@@ -19,7 +19,7 @@ function summary(row: ClientErrorRow): ClientErrorSummary {
 /** Failures the app reported, newest first; one user's or one address's when asked. */
 export async function listClientErrorsForOperators(
   db: Db,
-  params: { user?: string; ip?: string; cursor?: string; limit: number },
+  params: { user?: string; ip?: string; cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<ClientErrorSummary>> {
   let query = db.selectFrom('client_errors').selectAll()
   if (params.user) query = query.where('user_id', '=', params.user)
@@ -27,7 +27,7 @@ export async function listClientErrorsForOperators(
   const rows = await keyset(query, {
     column: 'received_at',
     id: 'id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()

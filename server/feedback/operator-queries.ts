@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { FeedbackSummary, RatingSummary } from '@contract/console-records'
 import { InvalidField } from '../cloud/failure'
 import { parseIdList } from '../db/id-list'
@@ -19,7 +19,7 @@ function searchedMobile(q: string): string | undefined {
 
 export async function listFeedbackForReview(
   db: Db,
-  params: { q: string; cursor?: string; limit: number },
+  params: { q: string; cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<FeedbackSummary>> {
   let query = db
     .selectFrom('feedback')
@@ -31,7 +31,7 @@ export async function listFeedbackForReview(
   const rows = await keyset(query, {
     column: 'feedback.create_time',
     id: 'feedback.id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()
@@ -53,7 +53,7 @@ export async function listFeedbackForReview(
 
 export async function listRatingsForReview(
   db: Db,
-  params: { q: string; crowd?: string; cursor?: string; limit: number },
+  params: { q: string; crowd?: string; cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<RatingSummary>> {
   let query = db
     .selectFrom('ratings')
@@ -67,7 +67,7 @@ export async function listRatingsForReview(
   const rows = await keyset(query, {
     column: 'ratings.create_time',
     id: 'ratings.id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()

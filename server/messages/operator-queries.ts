@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { MessageDetail, MessageSummary, NoticeDetail, NoticeSummary } from '@contract/console-records'
 import { InvalidField } from '../cloud/failure'
 import { keyset, pageOf } from '../db/keyset'
@@ -22,12 +22,12 @@ function noticeSummary(row: NoticeRow): NoticeSummary {
 /** Newest first, by the running number. */
 export async function listNoticesForOperators(
   db: Db,
-  params: { cursor?: string; limit: number },
+  params: { cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<NoticeSummary>> {
   const rows = await keyset(db.selectFrom('notices').selectAll(), {
     column: 'number',
     id: 'number',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()
@@ -79,7 +79,7 @@ function messageSummary(row: MessageRow): MessageSummary {
 /** Every user's personal messages, newest first; one user's by their id or phone number. */
 export async function listMessages(
   db: Db,
-  params: { q: string; user?: string; cursor?: string; limit: number },
+  params: { q: string; user?: string; cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<MessageSummary>> {
   let query = messagesWithMobile(db)
   if (params.user) query = query.where('user_messages.user_id', '=', params.user)
@@ -90,7 +90,7 @@ export async function listMessages(
   const rows = await keyset(query, {
     column: 'user_messages.create_time',
     id: 'user_messages.id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()

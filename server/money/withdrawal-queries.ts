@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { WithdrawalDetail, WithdrawalSummary } from '@contract/console-records'
 import { InvalidField } from '../cloud/failure'
 import { keyset, pageOf } from '../db/keyset'
@@ -47,7 +47,13 @@ const withMobile = (db: Db) =>
 /** Newest first, of one status or all; searched by the user's phone number or the withdrawal's number. */
 export async function listWithdrawals(
   db: Db,
-  params: { q: string; status: (typeof WITHDRAWAL_FILTERS)[number]; cursor?: string; limit: number },
+  params: {
+    q: string
+    status: (typeof WITHDRAWAL_FILTERS)[number]
+    cursor?: string
+    dir: SortDirection
+    limit: number
+  },
 ): Promise<ListPage<WithdrawalSummary>> {
   let query = withMobile(db)
   if (params.status !== 'all') query = query.where('withdrawals.pay_status', '=', STATUS_OF[params.status])
@@ -59,7 +65,7 @@ export async function listWithdrawals(
   const rows = await keyset(query, {
     column: 'withdrawals.create_time',
     id: 'withdrawals.id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()

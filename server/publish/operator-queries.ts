@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { PublishDetail, PublishSummary } from '@contract/console-records'
 import { publishLabel } from '@contract/publish-label'
 import { keyset, pageOf } from '../db/keyset'
@@ -37,7 +37,13 @@ const withMobile = (db: Db) =>
 /** Last changed first; searched by the publisher's phone number, or a course name or teacher. */
 export async function listPublishRequests(
   db: Db,
-  params: { q: string; status: (typeof PUBLISH_FILTERS)[number]; cursor?: string; limit: number },
+  params: {
+    q: string
+    status: (typeof PUBLISH_FILTERS)[number]
+    cursor?: string
+    dir: SortDirection
+    limit: number
+  },
 ): Promise<ListPage<PublishSummary>> {
   let query = withMobile(db)
   if (params.status !== 'all') query = query.where('publish_requests.audit_state', '=', AUDIT[params.status])
@@ -49,7 +55,7 @@ export async function listPublishRequests(
   const rows = await keyset(query, {
     column: 'publish_requests.update_time',
     id: 'publish_requests.id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()

@@ -1,4 +1,4 @@
-import type { ListPage } from '@contract/console'
+import type { ListPage, SortDirection } from '@contract/console'
 import type { UserDetail, UserSummary } from '@contract/console-records'
 import { InvalidField } from '../cloud/failure'
 import { ID_PATTERN } from '../db/ids'
@@ -28,7 +28,7 @@ export function userSummary(
 
 export async function listUsers(
   db: Db,
-  params: { q: string; cursor?: string; limit: number },
+  params: { q: string; cursor?: string; dir: SortDirection; limit: number },
 ): Promise<ListPage<UserSummary>> {
   let query = db.selectFrom('users').selectAll()
   if (params.q) {
@@ -39,7 +39,7 @@ export async function listUsers(
   const rows = await keyset(query, {
     column: 'create_time',
     id: 'id',
-    dir: 'desc',
+    dir: params.dir,
     cursor: params.cursor,
     limit: params.limit,
   }).execute()
