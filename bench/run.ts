@@ -14,6 +14,7 @@ import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
 import { repeatVisit } from './repeat-visit'
+import { rollingRestart } from './rolling-restart'
 import { scroll } from './scroll'
 import { startup } from './startup'
 
@@ -59,3 +60,4 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame
 }
 
 if (wanted('attack')) await attack()
+if (wanted('restart')) await rollingRestart()

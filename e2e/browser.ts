@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import { adminOf } from './server-process'
+import { noteSecretsOf } from './used-secrets'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
 function chromiumPath(): string {
@@ -56,6 +57,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** runs before the app is opened, e.g. to start waiting for what it will send at launch */
   beforeOpen?: (page: Page) => void
+  /** awaited before the app is opened: permissions, scripts that stand in for browser parts */
+  prepare?: (page: Page) => Promise<void>
   /** screen size in CSS px; 390 × 844 when not given */
   viewport?: { width: number; height: number }
   /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
@@ -82,6 +85,7 @@ export async function openPhone(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)
+  noteSecretsOf(context)
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
   })
@@ -99,6 +103,7 @@ export async function openPhone(
       insets: { top: 0, left: 0, right: 0, bottom: options.safeAreaBottom },
     })
   }
+  await options.prepare?.(page)
   options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
   return { page, context }

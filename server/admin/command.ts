@@ -24,6 +24,16 @@ export interface AdminContext {
   consoleUrl?: string
 }
 
+/**
+ * Where a command run without an open database (a backup, a restore) writes its audit record:
+ * the database, opened once the command is done.
+ */
+export interface AuditAfterwards {
+  openAuditLog(): Promise<{ db: Db; close(): Promise<void> }>
+  now?: () => number
+  actor?: Actor
+}
+
 /** A command's input as the audit log keeps it. */
 export interface CommandInput {
   args: string[]
@@ -39,8 +49,8 @@ export interface AdminOption {
   flag?: boolean
 }
 
-/** One operator command, e.g. `config set <key> <value>`. */
-export interface AdminCommand {
+/** One operator command, e.g. `config set <key> <value>`; `C` is what it works on. */
+export interface AdminCommand<C = AdminContext> {
   /** the words that name it: ['config', 'set'] */
   words: string[]
   /** its arguments for the usage text; `[x]` is optional */
@@ -51,7 +61,7 @@ export interface AdminCommand {
   /** declared for a command that changes something: the runner writes its audit record */
   change?: ChangeDeclaration<CommandInput, string>
   /** returns what to print; throws AdminInputError for bad input */
-  run(ctx: AdminContext, args: string[], options: Record<string, string | undefined>): Promise<string>
+  run(ctx: C, args: string[], options: Record<string, string | undefined>): Promise<string>
 }
 
 /** Input the operator has to correct; printed without a stack trace, exit code 1. */

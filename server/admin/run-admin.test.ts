@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { backupCommands } from './backup-commands'
 import { issueToken } from '../auth/tokens'
 import { readSettings } from '../settings/settings-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { runAdmin } from './run-admin'
+import { COMMANDS, runAdmin } from './run-admin'
 
 let t: TestApp
 beforeEach(async () => {
@@ -114,10 +119,67 @@ describe('audit of the command line', () => {
     ])
   })
 
+  it('knows every command as one that declares its change or one that only reads', () => {
+    const onlyReads = [
+      'config get',
+      'crowd list',
+      'episode list',
+      'errors list',
+      'feedback list',
+      'operator list',
+    ]
+    onlyReads.push(
+      'option list',
+      'providers check',
+      'publish list',
+      'sms budget',
+      'unsubscribe list',
+      'withdraw list',
+    )
+    const undeclared = [...COMMANDS, ...backupCommands].filter((c) => !c.change).map((c) => c.words.join(' '))
+    // a new command that changes something declares it, and the runner writes its audit record
+    expect(undeclared.sort()).toEqual(onlyReads.sort())
+  })
+
   it('records nothing for a command that was refused', async () => {
     await asOps('user', 'disable', '13911112222')
     await asOps('config', 'set', 'appleAudit', 'maybe')
     await asOps('withdraw', 'pay', 'nope')
     expect(await log()).toEqual([])
+  })
+})
+
+describe('audit of the commands that run without an open database', () => {
+  it('writes a backup’s record into the database, and a restore’s into the database put back', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-audit-backup-'))
+    try {
+      await (await openDatabase({ dataDir })).close()
+      const ctx = {
+        dataDir,
+        actor: { source: 'cli' as const, name: 'ops', address: 'host-1' },
+        openAuditLog: async () => {
+          const database = await openDatabase({ dataDir })
+          return { db: database.kysely, close: () => database.close() }
+        },
+      }
+      const copy = join(dataDir, 'copy.db')
+      expect((await runAdmin(['backup', copy], ctx, backupCommands)).exitCode).toBe(0)
+      const actions = async () => {
+        const database = await openDatabase({ dataDir })
+        try {
+          return (await database.kysely.selectFrom('audit_log').select(['action', 'actor']).execute()).map(
+            (r) => `${r.action} ${r.actor}`,
+          )
+        } finally {
+          await database.close()
+        }
+      }
+      expect(await actions()).toEqual(['database.backup ops'])
+      expect((await runAdmin(['restore', copy], ctx, backupCommands)).exitCode).toBe(0)
+      // the copy was taken before its own record: what lives on records the restore
+      expect(await actions()).toEqual(['database.restore ops'])
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

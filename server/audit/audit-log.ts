@@ -28,8 +28,33 @@ export interface ChangeDeclaration<Input, Result = unknown> {
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
 
+/** Appends the record of a change that was made: who, when, what, the state before and after. */
+export async function recordChange<Input, Result>(
+  db: Db,
+  declaration: ChangeDeclaration<Input, Result>,
+  change: { input: Input; result: Result; before: unknown; after: unknown },
+  actor: Actor,
+  now: () => number = Date.now,
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: now(),
+      source: actor.source,
+      actor: actor.name,
+      actor_role: actor.role ?? null,
+      address: actor.address,
+      action: declaration.action,
+      target: await declaration.target(change.input, change.result, db),
+      params: json(declaration.params ? declaration.params(change.input) : change.input) ?? 'null',
+      before: json(change.before),
+      after: json(change.after),
+    })
+    .execute()
+}
+
 /**
- * Runs a declared change and appends its record: who, when, what, the state before and after.
+ * Runs a declared change and appends its record, the target's state read before and after it.
  * A change that throws changed nothing and is not recorded.
  */
 export async function audited<Input, Result>(
@@ -43,20 +68,6 @@ export async function audited<Input, Result>(
   const before = declaration.state ? await declaration.state(db, input) : undefined
   const result = await run()
   const after = declaration.state ? await declaration.state(db, input, result) : undefined
-  await db
-    .insertInto('audit_log')
-    .values({
-      at: now(),
-      source: actor.source,
-      actor: actor.name,
-      actor_role: actor.role ?? null,
-      address: actor.address,
-      action: declaration.action,
-      target: await declaration.target(input, result, db),
-      params: json(declaration.params ? declaration.params(input) : input) ?? 'null',
-      before: json(before),
-      after: json(after),
-    })
-    .execute()
+  await recordChange(db, declaration, { input, result, before, after }, actor, now)
   return result
 }

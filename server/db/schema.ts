@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { TokensTable, UnsubscribeRequestsTable, UsersTable } from '../users/users-schema'
 import type { AppSettingsTable } from '../settings/settings-schema'
-import type { PushClientsTable, PushDevicesTable, PushMessagesTable } from '../push/push-schema'
+import type {
+  PushClientsTable,
+  PushDevicesTable,
+  PushMessagesTable,
+  WebPushSubscriptionsTable,
+} from '../push/push-schema'
 import type { OnlineRecordsTable } from '../online/online-schema'
 import type { FilesTable } from '../files/files-schema'
 import type {
@@ -68,6 +73,7 @@ export interface Schema {
   push_devices: PushDevicesTable
   push_messages: PushMessagesTable
   push_clients: PushClientsTable
+  web_push_subscriptions: WebPushSubscriptionsTable
   // online
   online_records: OnlineRecordsTable
   // files

@@ -36,4 +36,6 @@ export const ACTION_LABELS: Record<string, string> = {
   'push.send': '发推送',
   'setting.set': '修改设置',
   'retention.run': '清理旧数据',
+  'database.backup': '备份数据库',
+  'database.restore': '恢复数据库',
 }
