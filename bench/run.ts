@@ -7,6 +7,7 @@ import { attack } from './attack'
 import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
+import { consoleLists, prepareOrders, ORDERS } from './console-lists'
 import { checkContention, contention, prepareContention } from './contention'
 import { firstFrame, prepareFirstFrame } from './first-frame'
 import { listThroughput } from './list-throughput'
@@ -26,12 +27,16 @@ console.log(
 )
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame'].some(wanted)) {
+if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame', 'console'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
     await prepareCatalog(dataDir, CROWDS)
     const fixture = wanted('contention') ? await prepareContention(dataDir) : undefined
+    if (wanted('console')) {
+      console.log(`adding ${ORDERS} orders…`)
+      await prepareOrders(dataDir)
+    }
     const episode = wanted('first-frame') ? await prepareFirstFrame(dataDir) : undefined
     const server = await startBenchServer(dataDir)
     try {
@@ -41,6 +46,7 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame
       if (episode) await firstFrame(server.url, dataDir, episode)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
+      if (wanted('console')) await consoleLists(dataDir, server.url)
       if (fixture) {
         await contention(server.url, fixture, server.pid)
         await checkContention(dataDir, fixture)

@@ -26,6 +26,8 @@ export interface ServerConfig {
   metricsToken?: string
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** NODE_ENV=production: cookies are Secure (the server is reached over https) */
+  production?: boolean
   /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
   providers?: ProviderSettings
 }

@@ -18,6 +18,8 @@ export interface ServerEnv {
   trustProxy: TrustedProxies
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  /** NODE_ENV=production */
+  production: boolean
   /** pino level of the server's JSON log */
   logLevel: string
   /** /metrics on the public port, for this bearer token */
@@ -45,6 +47,12 @@ function portOf(raw: string | undefined, name = 'PORT', fallback = 8080): number
   if (!/^\d+$/.test(raw) || port > 65535)
     throw new EnvError(`${name} must be a number from 0 to 65535, not "${raw}"`)
   return port
+}
+
+/** The console's address as operators reach it: the public address, else this machine's port. */
+export function consoleAddress(env: NodeJS.ProcessEnv): string {
+  const base = env.PUBLIC_BASE_URL || `http://127.0.0.1:${portOf(env.PORT) || 8080}`
+  return `${base.replace(/\/+$/, '')}/console/`
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -128,6 +136,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     ...readWebPushEnv(env),
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    production: isProduction(env),
     providers,
     ...observabilityEnv(env),
   }
