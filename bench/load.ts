@@ -15,6 +15,7 @@ export interface LoadTarget {
   method: 'GET' | 'POST'
   /** one body, or several that each connection sends in turn */
   body?: string | string[]
+  /** sent with every request (a session cookie, what encodings it takes) */
   headers?: Record<string, string>
 }
 

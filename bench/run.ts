@@ -8,6 +8,7 @@ import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import type { CatalogueServer } from './catalogue-server'
+import { consoleLists } from './console-lists'
 import { contention } from './contention'
 import { firstFrame } from './first-frame'
 import { firstTap } from './first-tap'
@@ -44,6 +45,8 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'list', onCatalogue: listThroughput },
   { name: 'search', onCatalogue: searchThroughput },
   { name: 'contention', onCatalogue: contention },
+  // last on the catalogue: it adds a million orders to it
+  { name: 'console', onCatalogue: consoleLists },
   { name: 'scale', run: postgresScale },
   { name: 'attack', run: attack },
   { name: 'restart', run: rollingRestart },

@@ -83,6 +83,21 @@ export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', '
   }
 }
 
+/** Authorises Alipay in the sandbox and binds the account, as the wallet page does; its Alipay user id. */
+export async function bindSandboxAlipay(token: string, server = baseUrl()): Promise<string> {
+  const authInfo = await cloud('transfer', 'getAuthInfo', {}, token, server)
+  const granted = await fetch(new URL(SANDBOX_PATHS.alipayAuthorize, server), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authInfo, account: 'e2e-alipay' }),
+  })
+  const { authCode } = (await granted.json()) as { authCode: string }
+  const account = await cloud('transfer', 'getUserInfo', { code: authCode }, token, server)
+  const bound = await cloud('user', 'bindAlipay', account, token, server)
+  if (bound.status !== 1) throw new Error(`bindAlipay: ${bound.msg}`)
+  return account.userId
+}
+
 /** The user pays at the simulated provider's cashier and comes back, as the kit does it. */
 export async function payAtCashier(
   orderInfo: ProviderOrderInfo,

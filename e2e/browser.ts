@@ -30,7 +30,7 @@ async function getBrowser(): Promise<Browser> {
   return browser
 }
 
-// every phone a test opened is put away after it, so no test sees another's storage or pages
+// every phone (and desktop) a test opened is put away after it, so no test sees another's storage or pages
 const phones = new Set<BrowserContext>()
 // what the server's Content-Security-Policy blocked on any phone fails the test
 const policyViolations: string[] = []
@@ -106,6 +106,20 @@ export async function openPhone(
   await options.prepare?.(page)
   options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
+  return { page, context }
+}
+
+/** A desktop browser at 1440 × 900 (the operator console's), opened on a full address. */
+export async function openDesktop(url: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (
+    await getBrowser()
+  ).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  phones.add(context)
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
+  })
+  const page = await context.newPage()
+  await page.goto(url)
   return { page, context }
 }
 

@@ -44,6 +44,9 @@ import { recordPushFailure, trackDatabasePool, trackPushStreams } from './ops/me
 import { createReadiness, databaseChecks, type Readiness } from './ops/readiness'
 import { observeRequests, requestIdGenerator } from './ops/request-observation'
 import { HTTP_API_PREFIX } from '@contract/http-api'
+import { CONSOLE_API } from '@contract/console'
+import { consoleApi } from './console/console-api'
+import { consolePages } from './console/console-pages'
 
 export type { ServerConfig } from './config'
 
@@ -192,7 +195,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (simulators) await app.register(sandboxRoutes, { db, now, simulators })
-  await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
+  await app.register(consoleApi, {
+    prefix: CONSOLE_API,
+    db,
+    push,
+    providers,
+    settings,
+    now,
+    secureCookie: config.production ?? false,
+    publicBaseUrl: config.publicBaseUrl,
+  })
+  const dist = config.staticDirs?.dist
+  if (dist) await app.register(consolePages, { prefix: '/console', root: join(dist, 'console') })
+  await app.register(indexRoute, { db, settings, dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app
 }

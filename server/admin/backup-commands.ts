@@ -1,9 +1,9 @@
 import { resolve } from 'node:path'
 import { BackupError, backupSqlite, restoreSqlite } from '../db/sqlite-backup'
-import { AdminInputError, type AdminCommand } from './command'
+import { AdminInputError, type AdminCommand, type AuditAfterwards } from './command'
 
 /** What the backup commands work on: the data's place, not an open database. */
-export interface BackupContext {
+export interface BackupContext extends AuditAfterwards {
   dataDir: string
   databaseUrl?: string
 }
@@ -30,6 +30,7 @@ export const backupCommands: AdminCommand<BackupContext>[] = [
     words: ['backup'],
     params: ['<file>'],
     summary: 'a consistent copy of the SQLite database, taken while the server runs',
+    change: { action: 'database.backup', target: () => 'database' },
     async run(ctx, [file]) {
       sqliteOnly(ctx)
       const pages = await asInput(() => backupSqlite(ctx.dataDir, resolve(file)))
@@ -40,6 +41,8 @@ export const backupCommands: AdminCommand<BackupContext>[] = [
     words: ['restore'],
     params: ['<file>'],
     summary: 'puts a backup in the place of the SQLite database (stop the servers first)',
+    // recorded in the database put back, which is the one that lives on
+    change: { action: 'database.restore', target: () => 'database' },
     async run(ctx, [file]) {
       sqliteOnly(ctx)
       const replaced = await asInput(() => restoreSqlite(ctx.dataDir, resolve(file)))

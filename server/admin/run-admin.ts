@@ -1,8 +1,18 @@
+import { hostname, userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
+import { audited, recordChange, type Actor } from '../audit/audit-log'
+import { OperationFailure } from '../cloud/failure'
 import { accountCommands } from './account-commands'
-import { AdminInputError, type AdminCommand, type AdminContext } from './command'
+import {
+  AdminInputError,
+  type AdminCommand,
+  type AdminContext,
+  type AuditAfterwards,
+  type CommandInput,
+} from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { operatorCommands } from './operator-commands'
 import { terminalText } from './printable'
 import { crowdCommands } from './crowd-commands'
 import { episodeCommands } from './episode-commands'
@@ -33,6 +43,7 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...operatorCommands,
   ...providerCommands,
 ]
 
@@ -94,6 +105,50 @@ function parseCommandArgs(command: Described, rest: string[]): ParsedArgs {
   return { args, options }
 }
 
+/** The account running the command line, as the audit log names it. */
+function commandLineActor(): Actor {
+  let name = process.env.SUDO_USER || process.env.USER || 'unknown'
+  try {
+    name = process.env.SUDO_USER || userInfo().username
+  } catch {
+    // no passwd entry for this uid (some containers): the environment's name stands
+  }
+  return { source: 'cli', name, address: hostname() }
+}
+
+/**
+ * Runs the command and, when it declares a change, writes the audit record: in the open database
+ * around the command, or, for a command that runs without one, in the database it leaves behind.
+ */
+async function runDeclared<C>(
+  change: AdminCommand<C>['change'],
+  ctx: C,
+  input: CommandInput,
+  run: () => Promise<string>,
+): Promise<string> {
+  if (!change) return run()
+  const context = ctx as Partial<AdminContext> & Partial<AuditAfterwards>
+  const actor = context.actor ?? commandLineActor()
+  if (context.db) return audited(context.db, change, input, actor, run, context.now)
+  if (!context.openAuditLog)
+    throw new Error(`${change.action} declares a change but its context keeps no audit log`)
+  const output = await run()
+  const log = await context.openAuditLog()
+  try {
+    const after = change.state ? await change.state(log.db, input, output) : undefined
+    await recordChange(
+      log.db,
+      change,
+      { input, result: output, before: undefined, after },
+      actor,
+      context.now,
+    )
+  } finally {
+    await log.close()
+  }
+  return output
+}
+
 /**
  * Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched.
  * Whatever it prints goes through `terminalText`: lists show what users wrote.
@@ -119,10 +174,14 @@ async function runCommand<C>(
     const line = `usage: npm run admin -- ${synopsis(command)}`
     return { exitCode: 1, output: parsed.problem ? `${parsed.problem}\n${line}` : line }
   }
+  const run = () => command.run(ctx, parsed.args, parsed.options)
+  const input = { args: parsed.args, options: parsed.options }
   try {
-    return { exitCode: 0, output: await command.run(ctx, parsed.args, parsed.options) }
+    return { exitCode: 0, output: await runDeclared(command.change, ctx, input, run) }
   } catch (error) {
-    if (error instanceof AdminInputError) return { exitCode: 1, output: error.message }
+    // a refusal of the action itself (already paid, not found) reads as bad input here too
+    if (error instanceof AdminInputError || error instanceof OperationFailure)
+      return { exitCode: 1, output: error.message }
     throw error
   }
 }

@@ -18,6 +18,8 @@ export interface ServerEnv {
   /** the push services Web Push subscriptions may name */
   pushServices: string[]
   trustProxy: TrustedProxies
+  /** NODE_ENV=production */
+  production: boolean
   /** pino level of the server's JSON log */
   logLevel: string
   /** /metrics on the public port, for this bearer token */
@@ -55,6 +57,12 @@ function poolSizeOf(raw: string | undefined): number | undefined {
   if (!/^\d+$/.test(raw) || size < 1 || size > MAX_POOL_SIZE)
     throw new EnvError(`PG_POOL_SIZE must be a number from 1 to ${MAX_POOL_SIZE}, not "${raw}"`)
   return size
+}
+
+/** The console's address as operators reach it: the public address, else this machine's port. */
+export function consoleAddress(env: NodeJS.ProcessEnv): string {
+  const base = env.PUBLIC_BASE_URL || `http://127.0.0.1:${portOf(env.PORT) || 8080}`
+  return `${base.replace(/\/+$/, '')}/console/`
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -143,6 +151,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     sandbox,
     ...readWebPushEnv(env),
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
+    production: isProduction(env),
     providers,
     ...observabilityEnv(env),
   }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
+import { hasOperators } from '../operators/operators-repository'
 import { startRetention } from '../retention/retention'
 import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
@@ -47,6 +48,7 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     pushServices: env.pushServices,
     trustProxy: env.trustProxy,
+    production: env.production,
     metricsToken: env.metricsToken,
     providers: env.providers,
   },
@@ -97,6 +99,12 @@ if (env.lan) {
 }
 
 for (const line of offProviderLines(app.providers)) console.log(line)
+console.log(`Operator console: http://${shownHost}:${port}/console/`)
+if (!(await hasOperators(database.kysely))) {
+  console.log(
+    'No operator yet: `npm run admin -- operator add <name> --role admin` prints a one-time link to set a password',
+  )
+}
 
 const stop = gracefulShutdown({
   app,
