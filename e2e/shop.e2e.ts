@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
-import { admin, onTop, openPhone, topPath } from './browser'
+import { admin, onTop, openPhone, shownToasts, topPath } from './browser'
 
 const CATALOGUE = '/pages/product/list'
 const PRODUCT = '/pages/product/detail'
@@ -69,6 +69,20 @@ describe('older shop pages', () => {
       .waitFor()
     const broken = await openPhone(`/#${PRODUCT}?data=not-json`)
     await onTop(broken.page, PRODUCT).getByText('商品信息有误，请返回重试').waitFor()
+  })
+
+  test('signed out, "立即购买" says why before the sign-in page says anything', async () => {
+    const [item] = (await cloud('product', 'getHotList', { offset: 0, limit: 1 })).data!
+    const data = encodeURIComponent(JSON.stringify(item))
+    const { page } = await openPhone(`/#${PRODUCT}?data=${data}`, { recordToasts: true })
+    await onTop(page, PRODUCT).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topPath(page), POLL).toBe('/pages/auth/login')
+    const note = '当前设备环境不支持一键登录,使用用验证码登录'
+    await toast(page, note).waitFor(POLL)
+    const log = await shownToasts(page)
+    expect(log.map((t) => t.text)).toEqual(['登录才能操作', note])
+    // a toast stays 1500 ms; the page's measure may fall a frame short
+    expect(log[0].shownMs).toBeGreaterThanOrEqual(1400)
   })
 
   test('cart: numbers up to the stock, swipe one away, empty it with its dialog', async () => {
