@@ -96,16 +96,62 @@ describe('search', () => {
     await field.press('Enter')
     await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('钢琴'))
 
-    // spaces around a keyword are dropped from the field and from the history
+    // spaces around a keyword are not searched nor kept; the field keeps them until confirmed
     await field.fill('  Py ')
-    await expect.poll(() => field.inputValue()).toBe('Py')
     await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('Python'))
+    expect(await field.inputValue()).toBe('  Py ')
+    await field.press('Enter')
+    await expect.poll(() => field.inputValue()).toBe('Py')
 
     await field.fill('  ')
     await field.press('Enter')
     await toast(page, '😮 关键字不能为空哦 😮').waitFor()
     expect(await titles(page, SEARCH)).toEqual([])
     expect(await historyChips(page)).toEqual(['Py', '钢'])
+  })
+
+  test("typing keeps the space between words, and an input method's composing is not searched", async () => {
+    const { page, field } = await openSearch()
+    const keywords: string[] = []
+    page.on('request', (request) => {
+      const body = JSON.parse(request.postData() ?? '{}') as {
+        operation?: string
+        data?: { keyword?: string }
+      }
+      if (body.operation === 'searchKeywordCF') keywords.push(body.data!.keyword!)
+    })
+    await field.pressSequentially('Excel ')
+    // a pinyin input method: the letters are composed, then the characters are committed
+    const ime = await page.context().newCDPSession(page)
+    for (const letters of ['g', 'ga', 'gao', 'gaox', 'gaoxi', 'gaoxia', 'gaoxiao']) {
+      await ime.send('Input.imeSetComposition', {
+        text: letters,
+        selectionStart: letters.length,
+        selectionEnd: letters.length,
+      })
+    }
+    await ime.send('Input.insertText', { text: '高效' })
+    expect(await field.inputValue()).toBe('Excel 高效')
+    await expect.poll(() => historyChips(page), SLOW).toEqual(['Excel 高效', 'Excel', 'Exce', 'Exc', 'Ex'])
+    await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('Excel 高效'))
+    expect(keywords.filter((keyword) => /[a-z]$/.test(keyword) && keyword.includes(' '))).toEqual([])
+  })
+
+  test('a search that finds nothing says so; a refused one shows no message', async () => {
+    const { page, field } = await openSearch()
+    await field.fill('没有这门课')
+    await onTop(page, SEARCH).getByText('没有找到“没有这门课”相关的拼团').waitFor(SLOW)
+
+    await page.route('**/cloud/**', async (route) => {
+      if (!route.request().postData()?.includes('searchKeywordCF')) return route.continue()
+      await route.fulfill({ json: { status: 0, msg: '搜索暂不可用' } })
+    })
+    const refused = page.waitForResponse((r) => r.request().postData()?.includes('"Python"') ?? false)
+    await field.fill('Python')
+    await refused
+    await expect.poll(() => onTop(page, SEARCH).locator('.mix-empty-native').count()).toBe(0)
+    expect(await toast(page, '搜索暂不可用').count()).toBe(0)
+    expect(await titles(page, SEARCH)).toEqual([])
   })
 
   test('a slow answer to an older keyword does not replace the newer one', async () => {
