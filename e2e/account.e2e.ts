@@ -166,6 +166,14 @@ describe('settings', () => {
     await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe(before)
   })
 
+  test('a reload into the settings page shows the switch as the profile has it', async () => {
+    const token = await signIn(freshMobile())
+    await cloud('user', 'update', { receive_push: true }, token)
+    const { page } = await openPhone(`/#${SETTINGS}`, { storage: { uniIdToken: token } })
+    const switchControl = onTop(page, SETTINGS).getByRole('switch')
+    await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe('true')
+  })
+
   test('signing out removes the session keys, shows 请登录 and the token is refused afterwards', async () => {
     const session = { aliInfo: { user_id: '2088' }, index: 1, videoData: { _id: 'c1' }, starTime: 12 }
     const { page, token } = await openUserCentre(session)

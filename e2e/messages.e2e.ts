@@ -59,6 +59,21 @@ describe('notices', () => {
     expect(JSON.parse((await acknowledged).postData()!).data).toMatchObject({ number: newest })
     await expect.poll(() => popup(page).count()).toBe(0)
     expect((await call('user', 'get', {}, token)).data?.notice).toBe(newest)
+
+    // turning notifications off and on again in the settings does not bring it back
+    const calls = recordCalls(page)
+    await page.goto(new URL('/#/pages/set/set', server.url).href)
+    const switchControl = onTop(page, '/pages/set/set').getByRole('switch')
+    for (const state of ['false', 'true']) {
+      await switchControl.click()
+      await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe(state)
+      await expect.poll(() => switchControl.isDisabled()).toBe(false)
+    }
+    await page.goBack()
+    await expectTop(page, HOME)
+    await page.waitForTimeout(NOTICE_CHECK_WAIT_MS)
+    expect(await popup(page).count()).toBe(0)
+    expect(calls).not.toContain('notice.getList')
   })
 
   test.each([
