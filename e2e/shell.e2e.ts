@@ -96,6 +96,23 @@ describe('app shell', () => {
     expect((await cloud('user', 'get', {}, token)).status).toBe(1)
   })
 
+  test('the address is the truth: an edited query, a reload, back and forward', async () => {
+    const token = await signIn(freshMobile())
+    const records = '/pages/wallet/withdawList'
+    const { page } = await openPhone(`/#${records}?type=withdaw`, { storage: { uniIdToken: token } })
+    const title = () => page.locator(`[data-page="${records}"]:visible .kit-nav__title`).textContent()
+    await expect.poll(title).toBe('提现记录')
+    await page.goto(new URL(`/#${records}?type=recharge`, page.url()).href)
+    await expect.poll(title).toBe('充值记录')
+    await page.reload()
+    await expect.poll(title).toBe('充值记录')
+    await page.goBack()
+    await expect.poll(title).toBe('提现记录')
+    await page.goForward()
+    await expect.poll(title).toBe('充值记录')
+    expect(await page.locator(`[data-page="${records}"]`).count()).toBe(1)
+  })
+
   test.each([
     ['/pages/tabbar/home-item/qv-loading', '.qv-loading', '正在加载...'],
     ['/pages/tabbar/components/home-list', '.home-listform__row', ''],

@@ -3,19 +3,28 @@ import { pressBackKey } from './back-key'
 import { createRuntimeState, releaseRuntime, runtimeKey, setActiveRuntime, type Runtime } from './current'
 import { installHistoryGuard, mirrorUrl, readHashUrl } from './history'
 import type { RuntimeOptions } from './types'
-import { buildUrl, parseUrl } from './url'
+import { buildUrl, parseUrl, sameQuery } from './url'
 
 function topUrl(runtime: Runtime): string {
   const top = runtime.pages.top()
   return top ? buildUrl(top.route.path, top.query) : runtime.options.entry
 }
 
-/** Opens the page a URL names (a reload, a hash typed by hand): a tab page is switched to, any
- * other page goes on top; an unknown page or the page already on top changes nothing. */
+/** Opens the page a URL names (a reload, a hash typed by hand, back or forward between two
+ * addresses): a tab page is switched to, any other page goes on top; the page already on top
+ * opens anew when the address gives it another query (the address is the truth); an unknown
+ * page changes nothing. */
 function openNamedPage(runtime: Runtime, url: string): void {
   const { path, query } = parseUrl(url)
   const route = runtime.routes.get(path)
-  if (!route || route === runtime.pages.top()?.route) return
+  if (!route) return
+  const top = runtime.pages.top()
+  if (route === top?.route) {
+    if (sameQuery(top.query, query)) return
+    if (route.tabPage) runtime.pages.relaunch(route, query, false)
+    else runtime.pages.replaceTop(route, query, false)
+    return
+  }
   if (route.tabPage) runtime.pages.showTab(route)
   else runtime.pages.push(route, query, false)
 }
