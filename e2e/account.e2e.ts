@@ -16,7 +16,7 @@ async function openUserCentre(storage: Record<string, unknown> = {}) {
   const mobile = freshMobile()
   const token = await signIn(mobile)
   const { page } = await openPhone('/', { storage: { uniIdToken: token, ...storage } })
-  await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
   return { page, token, mobile }
 }

@@ -18,7 +18,7 @@ const task = (page: Page, title: string) =>
 async function openTasks(address = '/'): Promise<Page> {
   const token = await signIn(freshMobile())
   const { page } = await openPhone(address, { storage: { uniIdToken: token } })
-  await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await onTop(page, USER_CENTRE).getByText('签到', { exact: true }).click()
   await expect.poll(() => topPath(page), SLOW).toBe(SIGN_IN_TASKS)
   await onTop(page, SIGN_IN_TASKS).getByText('任务列表').waitFor()
@@ -74,7 +74,7 @@ describe('sign-in tasks', () => {
 describe('content tab', () => {
   test('its ad shows while the tab is shown and hides when the user leaves it', async () => {
     const { page } = await openPhone('/')
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
     const tabBar = page.locator('.kit-tabbar')
     await tabBar.getByText('Brenvo', { exact: true }).click()

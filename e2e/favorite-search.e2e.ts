@@ -39,7 +39,7 @@ describe('favourites', () => {
     await toggleFavourite(page, feedRows.nth(0), '已收藏')
     await toggleFavourite(page, feedRows.nth(1), '已收藏')
 
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
     await onTop(page, USER_CENTRE).getByText('收藏', { exact: true }).click()
     await expect.poll(() => topPath(page), SLOW).toBe(FAVORITES)

@@ -23,7 +23,7 @@ describe('feedback', () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
     const { page } = await openPhone('/', { storage: { uniIdToken: token } })
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await onTop(page, USER_CENTRE).getByText('意见反馈', { exact: true }).click()
     await expect.poll(() => topPath(page), SLOW).toBe(FEEDBACK)
     const form = onTop(page, FEEDBACK)

@@ -9,7 +9,7 @@ const USER_CENTRE = '/pages/tabbar/qv-user'
 async function openUserCentre(token?: string): Promise<Page> {
   const phone = await openPhone('/', token ? { storage: { uniIdToken: token } } : {})
   const { page } = phone
-  await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
   return page
 }
