@@ -221,7 +221,7 @@ describe('cart', () => {
     ).toMatchObject({ status: 0 })
     expect(await t.call('cart', 'setNum', { product_id: product._id, num: 0 }, token)).toEqual({
       status: 0,
-      msg: '参数错误: num: 数量至少为 1',
+      msg: '数量至少为 1',
     })
     expect(await t.call('cart', 'add', { product_id: soldOut._id, num: 1 }, token)).toEqual({
       status: 0,
