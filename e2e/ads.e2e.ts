@@ -51,8 +51,10 @@ describe('sign-in tasks', () => {
 
   test('with the sandbox told to fail, the errors show and the pages stay usable', async () => {
     const page = await openTasks('/?adfail')
+    // the failed top ad leaves no empty block behind
+    await onTop(page, SIGN_IN_TASKS).locator('.ad-common__top').waitFor({ state: 'hidden' })
     await task(page, '任务一').click()
-    await toast(page, '-5001 : loadHouseAd:fail 沙箱广告按要求加载失败').waitFor()
+    await toast(page, '-5001 : 广告加载失败，请稍后再试').waitFor()
     expect(await videoAds(page).count()).toBe(0)
 
     await task(page, '任务二').click()
