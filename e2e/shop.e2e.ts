@@ -47,7 +47,11 @@ describe('older shop pages', () => {
     await product.getByRole('button', { name: '支付订单' }).click()
     const cashier = page.locator('.kit-cashier--wxpay')
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await toast(page, '商品购买成功').waitFor()
+    // a first purchase is confirmed in the success dialog, whose button leads back
+    const dialog = page.locator('.success-modal:visible')
+    await dialog.getByText('商品购买成功').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPath(page), POLL).toBe(CATALOGUE)
 
     await page.goto(new URL(`/#${OLD_ORDERS}`, page.url()).href)
     const orders = onTop(page, OLD_ORDERS)
@@ -162,9 +166,14 @@ describe('older shop pages', () => {
     await onTop(page, CART).getByText('去结算(2)').click()
     await expect.poll(() => topPath(page), POLL).toBe(PAY_PAGE)
     const pay = onTop(page, PAY_PAGE)
+    // the cart's own lines and total, not the document pack's offer
     const total = (Math.round(first.price * 100) + Math.round(second.price * 100)) / 100
-    await pay.getByText(`支付金额 ${total}元`).waitFor()
-    await pay.getByRole('button', { name: '购买' }).click()
+    await pay.getByText(`合计 ￥${total.toFixed(2)}`).waitFor()
+    for (const p of [first, second])
+      await pay.locator('.checkout-lines__line', { hasText: p.title }).waitFor()
+    expect(await pay.getByText('购买会员').count()).toBe(0)
+    expect(await pay.getByText(/共有：/).count()).toBe(0)
+    await pay.getByRole('button', { name: '去支付' }).click()
     await pay.getByText('我的钱包').click()
     await pay.getByRole('button', { name: '支付订单' }).click()
     const keyboard = page.locator('.show-key:visible')

@@ -156,7 +156,14 @@ describe('checking out the cart', () => {
     const checkout = await t.call('order', 'addBuyNow', { type: 'cart', ids: [a._id, b._id] }, token)
     expect(checkout).toMatchObject({
       status: 1,
-      data: { price: (Math.round(a.price * 100) * 2 + Math.round(b.price * 100)) / 100 },
+      data: {
+        price: (Math.round(a.price * 100) * 2 + Math.round(b.price * 100)) / 100,
+        // the payment page lists what is bought
+        lines: [
+          { title: a.title, price: a.price, num: 2 },
+          { title: b.title, price: b.price, num: 1 },
+        ],
+      },
     })
     const batchId = checkout.order_id!
     expect(await t.call('order', 'getList', {}, token)).toEqual([])
