@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { buildVersion } from './scripts/build-version.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
@@ -13,7 +14,13 @@ export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
   base: '/',
-  plugins: [vue(), preloadEntryPage('/pages/tabbar/home.vue'), serviceWorkerBuild(), precompress()],
+  plugins: [
+    vue(),
+    preloadEntryPage('/pages/tabbar/home.vue'),
+    serviceWorkerBuild(),
+    buildVersion(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

@@ -8,6 +8,7 @@ const PROFILE = '/pages/set/userInfo'
 const CUT = '/pages/set/cutImage/cut'
 const SETTINGS = '/pages/set/set'
 const UPDATE = '/kit/update/update-popup'
+const DOWNLOAD = 'https://brenvo.example/download'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -219,7 +220,14 @@ describe('settings', () => {
     await settings.getByText('检查更新', { exact: true }).click()
     await toast(page, '已是最新版本').waitFor()
 
+    // announced, but no download address and the server still serves this build: nothing to offer
     await admin('version', 'set', '9.0.0', '--notes', '新增发布拼团')
+    await toast(page, '已是最新版本').waitFor({ state: 'hidden' })
+    await settings.getByText('检查更新', { exact: true }).click()
+    await toast(page, '已是最新版本').waitFor()
+    expect(await topPath(page)).toBe(SETTINGS)
+
+    await admin('version', 'set', '9.0.0', '--notes', '新增发布拼团', '--url', DOWNLOAD)
     await settings.getByText('检查更新', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     const popup = onTop(page, UPDATE)
@@ -230,7 +238,7 @@ describe('settings', () => {
     await expect.poll(() => topPath(page)).toBe(SETTINGS)
 
     // a required update cannot be put off, not even with the back key
-    await admin('version', 'set', '9.0.1', '--required')
+    await admin('version', 'set', '9.0.1', '--required', '--url', DOWNLOAD)
     await settings.getByText('检查更新', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     expect(await onTop(page, UPDATE).getByRole('button', { name: '以后再说' }).count()).toBe(0)
@@ -261,9 +269,12 @@ describe('settings', () => {
     }
   })
 
-  test('an announced newer version is offered at launch', async () => {
+  test('an announced version that the server already serves is offered at launch', async () => {
     await admin('version', 'set', '9.1.0', '--notes', '启动时提示')
-    const { page } = await openPhone('/')
+    const { page } = await openPhone('/', {
+      beforeOpen: (page) =>
+        void page.route('**/version.json', (route) => route.fulfill({ json: { version: '9.1.0' } })),
+    })
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     await onTop(page, UPDATE).getByText('启动时提示').waitFor()
     await admin('version', 'clear')

@@ -1,5 +1,8 @@
 import { version as packageVersion } from '../../package.json'
 
+/** The file beside the deployed build that names its version: `{"version": "1.2.3"}`. */
+export const BUILD_VERSION_FILE = 'version.json'
+
 /** The version of the running build, as its package names it. */
 export function getAppVersion(): string {
   return packageVersion
@@ -14,4 +17,16 @@ export function compareVersions(a: string, b: string): number {
     if (difference !== 0) return Math.sign(difference)
   }
   return 0
+}
+
+/** The version of the build the server serves now (what a reload loads), or undefined when unknown. */
+export async function deployedVersion(): Promise<string | undefined> {
+  try {
+    const response = await fetch(`/${BUILD_VERSION_FILE}`, { cache: 'no-store' })
+    if (!response.ok) return undefined
+    const { version } = (await response.json()) as { version?: unknown }
+    return typeof version === 'string' ? version : undefined
+  } catch {
+    return undefined
+  }
 }
