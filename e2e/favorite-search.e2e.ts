@@ -53,10 +53,12 @@ describe('favourites', () => {
     await expect.poll(() => titles(page, FAVORITES), SLOW).toEqual([first])
   })
 
-  test('with no favourites the empty placeholder shows', async () => {
+  test('with no favourites the empty view offers the feed', async () => {
     const token = await signIn(freshMobile())
     const { page } = await openPhone(`/#${FAVORITES}`, { storage: { uniIdToken: token } })
-    await onTop(page, FAVORITES).getByText('暂时没有数据').waitFor()
+    await onTop(page, FAVORITES).getByText('还没有收藏的课程').waitFor()
+    await onTop(page, FAVORITES).getByRole('button', { name: '去首页逛逛' }).click()
+    await expect.poll(() => topPath(page)).toBe(HOME)
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloud, freshMobile, signIn } from './api'
-import { openPhone, topPath } from './browser'
+import { onTop, openPhone, topPath } from './browser'
 
 const USER_CENTRE = '/pages/tabbar/qv-user'
 
@@ -40,5 +40,20 @@ describe('user centre', () => {
 
     await panel(page).getByText('我的钱包', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
+  })
+
+  test('signed out, the orders page and the recharge page ask to sign in and lead there', async () => {
+    // a reload after the session ended, or a link, opens the orders page signed out
+    const { page } = await openPhone('/#/pages/order/myorder')
+    const orders = onTop(page, '/pages/order/myorder')
+    await orders.getByText('登录后可查看您的订单').waitFor()
+    expect(await orders.getByText('暂时没有数据').count()).toBe(0)
+    await orders.getByRole('button', { name: '去登录' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
+
+    const recharge = await openPhone('/#/pages/wallet/recLog')
+    await onTop(recharge.page, '/pages/wallet/recLog').getByRole('button', { name: '确认充值' }).click()
+    await recharge.page.locator('.van-toast', { hasText: '登录才能操作' }).waitFor()
+    await expect.poll(() => topPath(recharge.page)).toBe('/pages/auth/login')
   })
 })
