@@ -118,6 +118,30 @@ describe('profile', () => {
       .toBe(avatar)
   })
 
+  test('going back with a cropped avatar unsaved asks first', async () => {
+    const { page, token } = await openUserCentre()
+    const before = (await cloud('user', 'get', {}, token)).data?.avatar
+    await openFromUserCentre(page, 'avatar', PROFILE)
+    const profile = onTop(page, PROFILE)
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles(await pictureFile(page))
+    await expect.poll(() => topPath(page)).toBe(CUT)
+    await onTop(page, CUT).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPath(page)).toBe(PROFILE)
+
+    const question = page.locator('.van-dialog', { hasText: '资料尚未保存，确定离开吗？' })
+    // the back arrow and the back key both ask; staying keeps the page and its picture
+    await profile.locator('.kit-nav__back').click()
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(PROFILE)
+    await page.goBack()
+    await question.getByRole('button', { name: '离开' }).click()
+    await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
+    expect((await cloud('user', 'get', {}, token)).data?.avatar).toBe(before)
+  })
+
   test('nickname rules: at most 11 characters, not empty, and nothing changed is said so', async () => {
     const { page, token } = await openUserCentre()
     // a user who has an avatar already, so that the nickname is what the save stops at

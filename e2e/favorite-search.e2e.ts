@@ -156,6 +156,33 @@ describe('search', () => {
     expect(await titles(page, SEARCH)).toEqual([])
   })
 
+  test('a row title wraps as text: a closing bracket never starts a line, and it reads as words', async () => {
+    const { page, field } = await openSearch()
+    await field.fill('进阶篇')
+    const title = onTop(page, SEARCH).locator('.home-listform__title', { hasText: '）' }).first()
+    await title.waitFor(SLOW)
+    // the title's name reads as one piece of text, not one element per character
+    expect(await title.locator('span').count()).toBe(3)
+    for (let width = 300; width <= 480; width += 3) {
+      await page.setViewportSize({ width, height: 844 })
+      const sameLine = await title.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+        const chars: { node: Text; at: number }[] = []
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null)
+          for (let at = 0; at < node.length; at++) chars.push({ node, at })
+        const top = ({ node, at }: { node: Text; at: number }) => {
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + 1)
+          return Math.round(range.getBoundingClientRect().top)
+        }
+        const close = chars.findIndex(({ node, at }) => node.data[at] === '）')
+        return top(chars[close]) === top(chars[close - 1])
+      })
+      expect(sameLine, `at ${width} px`).toBe(true)
+    }
+  })
+
   test('a slow answer to an older keyword does not replace the newer one', async () => {
     const { page, field } = await openSearch()
     let releaseOlder: () => void = () => undefined
