@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloud } from './api'
-import { onTop, openPhone, topPath } from './browser'
+import { baseUrl, onTop, openPhone, topPath } from './browser'
 
 const HOME = '/pages/tabbar/home'
 
@@ -39,6 +39,16 @@ describe('a shared crowd link', () => {
     await page.goBack()
     await openSheet(page).waitFor({ state: 'detached' })
     await onTop(page, HOME).locator('.home-listform__row').first().waitFor()
+  })
+
+  test("the app's web view shows the landing page, and its button opens the app on the crowd", async () => {
+    const crowd = await demoCrowd()
+    const landing = new URL(`/share?id=${crowd._id}`, baseUrl()).href
+    const { page } = await openPhone(`/#/pages/public/web-view?url=${encodeURIComponent(landing)}`)
+    const frame = page.frameLocator('.web-frame__view')
+    await frame.getByText(`已有${crowd.partake_total_num}人参与`).waitFor()
+    await frame.getByRole('link', { name: '打开Brenvo参团' }).click()
+    await openSheet(page).getByText('拼团详情').waitFor()
   })
 
   test('a link to a crowd that is not there says so, and the app shows the feed', async () => {

@@ -57,7 +57,7 @@ describe('back key', () => {
     expect(stackPaths()).toEqual([ENTRY, '/pages/a'])
   })
 
-  it('the navigation bar\'s back arrow asks the page too, and goes back when it does not object', async () => {
+  it("the navigation bar's back arrow asks the page too, and goes back when it does not object", async () => {
     await open('/pages/a', '/pages/sheet')
     consume = true
     pressBackArrow()

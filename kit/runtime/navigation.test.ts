@@ -322,6 +322,20 @@ describe('the address', () => {
     expect(log).toEqual([])
   })
 
+  it('a link to the entry tab with a query of its own opens it anew with that query', async () => {
+    await start()
+    await go(navigateTo('/pages/a?id=1'))
+    await addressMovesTo(`#${ENTRY}?crowd=7`)
+    expect(stackPaths()).toEqual([ENTRY])
+    expect(getCurrentPages()[0].query).toEqual({ crowd: '7' })
+    // the tab named without a query is only switched to
+    await go(navigateTo('/pages/a?id=1'))
+    log.length = 0
+    await addressMovesTo(`#${ENTRY}`)
+    expect(stackPaths()).toEqual([ENTRY])
+    expect(log).not.toContain('home load {}')
+  })
+
   it('back and forward between two queries of the page on top follow the address', async () => {
     await start()
     await go(navigateTo('/pages/a?id=1'))

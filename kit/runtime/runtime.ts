@@ -10,23 +10,27 @@ function topUrl(runtime: Runtime): string {
   return top ? buildUrl(top.route.path, top.query) : runtime.options.entry
 }
 
-/** Opens the page a URL names (a reload, a hash typed by hand, back or forward between two
- * addresses): a tab page is switched to, any other page goes on top; the page already on top
- * opens anew when the address gives it another query (the address is the truth); an unknown
- * page changes nothing. */
+/** Opens the page a URL names (a reload, a hash typed by hand or followed from a link, back or
+ * forward between two addresses); the address is the truth:
+ * - a tab page is switched to; one named with a query of its own (a shared link to the entry
+ *   page) opens anew with it;
+ * - any other page goes on top, or opens anew on top when it is there with another query;
+ * - an unknown page changes nothing. */
 function openNamedPage(runtime: Runtime, url: string): void {
   const { path, query } = parseUrl(url)
   const route = runtime.routes.get(path)
   if (!route) return
-  const top = runtime.pages.top()
-  if (route === top?.route) {
-    if (sameQuery(top.query, query)) return
-    if (route.tabPage) runtime.pages.relaunch(route, query, false)
-    else runtime.pages.replaceTop(route, query, false)
+  const { pages } = runtime
+  const top = pages.top()
+  if (route.tabPage) {
+    const kept = pages.mounted.find((entry) => entry.route === route)
+    const newQuery = Object.keys(query).length > 0 && !(kept && sameQuery(kept.query, query))
+    if (newQuery) pages.relaunch(route, query, false)
+    else if (route !== top?.route) pages.showTab(route)
     return
   }
-  if (route.tabPage) runtime.pages.showTab(route)
-  else runtime.pages.push(route, query, false)
+  if (route !== top?.route) pages.push(route, query, false)
+  else if (!sameQuery(top.query, query)) pages.replaceTop(route, query, false)
 }
 
 /** The entry page opens first, with its query when the URL names the entry itself (a shared link). */

@@ -84,6 +84,7 @@ function pageShell(head: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="theme-color" content="#00aaff">
+<link rel="icon" href="/icons/icon-192.png">
 ${head}
 <style>${STYLE}</style>
 </head>
@@ -123,7 +124,7 @@ ${running ? '' : '<p class="notice">这个拼团已经结束了，去Brenvo看�
 ${groupRows(options)}
 </ul>
 </div>
-<div class="bar"><a class="open" href="${escapeHtml(running ? appAddressFor(crowd.id) : '/')}">${OPEN_APP_TEXT}</a></div>`
+<div class="bar"><a class="open" target="_top" href="${escapeHtml(running ? appAddressFor(crowd.id) : '/')}">${OPEN_APP_TEXT}</a></div>`
   return pageShell(head, body)
 }
 
@@ -135,6 +136,6 @@ export function renderMissingPage(): string {
 <h1>没有找到这个拼团</h1>
 <p class="people">分享链接可能已失效或不完整。</p>
 </div>
-<div class="bar"><a class="open" href="/">去Brenvo看看</a></div>`,
+<div class="bar"><a class="open" target="_top" href="/">去Brenvo看看</a></div>`,
   )
 }

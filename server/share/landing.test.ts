@@ -27,7 +27,12 @@ describe('share landing page', () => {
     const response = await landing(`?id=${crowdId}`)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/html')
+    // the app's own web view may frame it, other sites may not
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['content-security-policy']).not.toContain("frame-ancestors 'none'")
     const html = response.body
+    expect(html).toContain('<link rel="icon" href="/icons/icon-192.png">')
     expect(meta(html, 'og:title')).toBe('【测试老师】测试课程')
     expect(meta(html, 'name')).toBe('【测试老师】测试课程')
     expect(meta(html, 'og:image')).toBe('http://phone.test:8080/media/gen/cover/c01.svg')
