@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildVersion } from './scripts/build-version.ts'
+import { cityGroupsModule } from './scripts/city-groups.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
@@ -16,6 +17,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    cityGroupsModule(),
     preloadEntryPage('/pages/tabbar/home.vue'),
     serviceWorkerBuild(),
     buildVersion(),
