@@ -40,13 +40,13 @@ describe('demo media', () => {
   })
 
   it('serves the agreements', async () => {
-    for (const type of [1, 2]) {
+    for (const type of [1, 2, 3]) {
       const answer = await t.call('article', 'getAgreement', { type })
       expect(answer).toMatchObject({
         status: 1,
         data: { title: expect.any(String), content: expect.stringContaining('<p>') },
       })
     }
-    expect((await t.call('article', 'getAgreement', { type: 3 })).status).toBe(0)
+    expect((await t.call('article', 'getAgreement', { type: 4 })).status).toBe(0)
   })
 })
