@@ -22,7 +22,10 @@ describe('a shared crowd link', () => {
       page.locator(`meta[property="${property}"]`).getAttribute('content', { timeout: 1000 })
     expect(await page.title()).toBe(title)
     expect(await tag('og:title')).toBe(title)
-    expect(await tag('og:image')).toBe(new URL(crowd.image, page.url()).href)
+    // the card's picture is one chat apps draw: a PNG, and it is there
+    const card = (await tag('og:image'))!
+    expect(card).toBe(new URL(crowd.image.replace(/\.svg$/, '.png'), page.url()).href)
+    expect((await fetch(card)).headers.get('content-type')).toBe('image/png')
     expect(await tag('og:url')).toBe(page.url())
     await page.getByText(`已有${crowd.partake_total_num}人参与`).waitFor()
     // the cover is drawn (a broken picture has no natural width)

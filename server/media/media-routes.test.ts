@@ -27,6 +27,18 @@ describe('demo media', () => {
     expect((await t.app.inject({ url: '/media/gen/cover/zz.svg' })).statusCode).toBe(404)
   })
 
+  it('draws each demo cover as a PNG too, for share cards', async () => {
+    const png = await t.app.inject({ url: '/media/gen/cover/c01.png' })
+    expect(png.statusCode).toBe(200)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    // 480 × 480 in its header, and small
+    expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([480, 480])
+    expect(png.rawPayload.length).toBeLessThan(40_000)
+    expect((await t.app.inject({ url: '/media/gen/cover/c01.png' })).rawPayload).toEqual(png.rawPayload)
+    expect((await t.app.inject({ url: '/media/gen/cover/zz.png' })).statusCode).toBe(404)
+  })
+
   it('serves the episodes with range requests', async () => {
     const response = await t.app.inject({ url: '/media/episodes/ep1.mp4', headers: { range: 'bytes=0-99' } })
     expect(response.statusCode).toBe(206)

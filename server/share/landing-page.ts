@@ -14,6 +14,11 @@ export function appAddressFor(crowdId: string): string {
   return `/#/pages/tabbar/home?crowd=${encodeURIComponent(crowdId)}`
 }
 
+/** The demo covers drawn here as SVG, which have a PNG of their own for the card. */
+const GENERATED_SVG_COVER = /^(\/media\/gen\/cover\/\w+)\.svg$/
+/** What a card shows for a picture chat apps cannot draw (an SVG): the app's icon. */
+const CARD_FALLBACK = '/icons/icon-512.png'
+
 /** An absolute http(s) address for a stored picture address; anything else becomes the placeholder. */
 function absolutePicture(image: string, origin: string): string {
   try {
@@ -23,6 +28,14 @@ function absolutePicture(image: string, origin: string): string {
     // a malformed address falls through to the placeholder
   }
   return new URL(PLACEHOLDER_COVER, origin).href
+}
+
+/** The card's picture: chat apps preview PNG and JPEG, not SVG. */
+function cardPicture(picture: string, origin: string): string {
+  const url = new URL(picture)
+  if (!url.pathname.endsWith('.svg')) return picture
+  const generated = url.origin === origin && GENERATED_SVG_COVER.exec(url.pathname)
+  return new URL(generated ? `${generated[1]}.png` : CARD_FALLBACK, origin).href
 }
 
 export interface LandingInput {
@@ -101,7 +114,9 @@ ${body}
 export function renderLandingPage({ crowd, options, origin, pageUrl }: LandingInput): string {
   const title = escapeHtml(`【${crowd.author}】${crowd.name}`)
   const summary = escapeHtml(SHARE_SUMMARY)
-  const picture = escapeHtml(absolutePicture(crowd.image, origin))
+  const shown = absolutePicture(crowd.image, origin)
+  const picture = escapeHtml(shown)
+  const card = escapeHtml(cardPicture(shown, origin))
   const running = crowd.online === 1
   const head = `<title>${title}</title>
 <meta name="description" content="${summary}">
@@ -109,11 +124,11 @@ export function renderLandingPage({ crowd, options, origin, pageUrl }: LandingIn
 <meta property="og:site_name" content="Brenvo">
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${summary}">
-<meta property="og:image" content="${picture}">
+<meta property="og:image" content="${card}">
 <meta property="og:url" content="${escapeHtml(pageUrl)}">
 <meta itemprop="name" content="${title}">
 <meta itemprop="description" content="${summary}">
-<meta itemprop="image" content="${picture}">`
+<meta itemprop="image" content="${card}">`
   const body = `<img class="cover" src="${picture}" alt="">
 <div class="body">
 <h1>${title}</h1>

@@ -35,7 +35,9 @@ describe('share landing page', () => {
     expect(html).toContain('<link rel="icon" href="/icons/icon-192.png">')
     expect(meta(html, 'og:title')).toBe('【测试老师】测试课程')
     expect(meta(html, 'name')).toBe('【测试老师】测试课程')
-    expect(meta(html, 'og:image')).toBe('http://phone.test:8080/media/gen/cover/c01.svg')
+    // chat apps draw no SVG: the card takes the cover's PNG; the page itself shows the SVG
+    expect(meta(html, 'og:image')).toBe('http://phone.test:8080/media/gen/cover/c01.png')
+    expect(html).toContain('<img class="cover" src="http://phone.test:8080/media/gen/cover/c01.svg"')
     expect(meta(html, 'og:url')).toBe(`http://phone.test:8080/share?id=${crowdId}`)
     expect(meta(html, 'og:description')).toBe('我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！')
     expect(html).toContain('￥<strong>9.9</strong> 起/人')
@@ -66,6 +68,16 @@ describe('share landing page', () => {
     expect(meta(html, 'og:image')).toBe('http://phone.test:8080/static/bg/tubiaobg.png')
   })
 
+  it.each([
+    ['an uploaded JPEG', '/files/u/cover.jpg', 'http://phone.test:8080/files/u/cover.jpg'],
+    ['an SVG of another site', 'https://pictures.example/c.svg', 'http://phone.test:8080/icons/icon-512.png'],
+    ['an SVG of its own not drawn here', '/files/u/cover.svg', 'http://phone.test:8080/icons/icon-512.png'],
+  ])('gives the card a picture chat apps can draw for %s', async (_case, image, card) => {
+    const { crowdId: id } = await insertTestCrowd(t.db, { options: [{ team_num: 2, price: 100 }] })
+    await t.db.updateTable('crowds').set({ image }).where('id', '=', id).execute()
+    expect(meta((await landing(`?id=${id}`)).body, 'og:image')).toBe(card)
+  })
+
   it('shows an ended crowd as ended, with the button opening the feed', async () => {
     const { crowdId: ended } = await insertTestCrowd(t.db, { options: [{ team_num: 2, price: 100 }] })
     await t.db.updateTable('crowds').set({ online: 0 }).where('id', '=', ended).execute()
@@ -83,7 +95,7 @@ describe('share landing page', () => {
       const html = (await behindProxy.app.inject({ url: `/share?id=${id}`, headers: { host: 'evil.test' } }))
         .body
       expect(meta(html, 'og:url')).toBe(`https://brenvo.example/share?id=${id}`)
-      expect(meta(html, 'og:image')).toBe('https://brenvo.example/media/gen/cover/c01.svg')
+      expect(meta(html, 'og:image')).toBe('https://brenvo.example/media/gen/cover/c01.png')
     } finally {
       await behindProxy.close()
     }
