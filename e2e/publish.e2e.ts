@@ -208,6 +208,26 @@ describe('publishing a crowd request', () => {
   test('signed out, both banner buttons lead to sign-in', async () => {
     const { page } = await openPhone('/')
     await page.locator('.home__tabs').getByText('发布', { exact: true }).click()
+    // the banner is a picture of something, not a box of one colour
+    const banner = page.locator('.issue-top__picture')
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(750)
+    const colours = await banner.evaluate((image: HTMLImageElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      const seen = new Set<string>()
+      for (let x = 0; x < canvas.width; x += 15)
+        for (let y = 0; y < canvas.height; y += 15) {
+          const [r, g, b] = context.getImageData(x, y, 1, 1).data
+          seen.add([r, g, b].map((v) => v >> 5).join())
+        }
+      return seen.size
+    })
+    expect(colours).toBeGreaterThan(8)
     for (const label of ['发布拼团', '发布必看']) {
       await page.locator('.issue-top__button', { hasText: label }).click()
       await expect.poll(() => topPath(page)).toBe('/pages/auth/login')

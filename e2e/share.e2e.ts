@@ -87,6 +87,37 @@ describe('"更多" in the share menu', () => {
     return { page, crowd }
   }
 
+  test("the menu draws the icons of the share sheet's own set, as decoration beside their names", async () => {
+    const crowd = await demoCrowd()
+    const { page } = await openPhone(`/#${HOME}?crowd=${crowd._id}`)
+    await openSheet(page).getByRole('button', { name: '分享' }).click()
+    const icons = page.locator('.van-share-sheet__image-icon')
+    await expect.poll(() => icons.count()).toBe(3)
+    // the disc's colour near its left edge: the share sheet's WeChat, Moments and plain colours
+    const discColours = await icons.evaluateAll((images: HTMLImageElement[]) =>
+      Promise.all(
+        images.map(async (image) => {
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          const context = canvas.getContext('2d')!
+          context.drawImage(image, 0, 0)
+          const [r, g, b] = context.getImageData(image.naturalWidth * 0.1, image.naturalHeight / 2, 1, 1).data
+          return { alt: image.alt, rgb: [r, g, b] }
+        }),
+      ),
+    )
+    const near = (rgb: number[], hex: string) =>
+      rgb.every((value, c) => Math.abs(value - parseInt(hex.slice(1 + 2 * c, 3 + 2 * c), 16)) <= 8)
+    expect(discColours.map(({ rgb }, n) => near(rgb, ['#0bc15f', '#7bc845', '#f2f3f5'][n]))).toEqual([
+      true,
+      true,
+      true,
+    ])
+    expect(discColours.map(({ alt }) => alt)).toEqual(['', '', ''])
+  })
+
   test('hands the share record to the system share sheet', async () => {
     const { page, crowd } = await shareThroughMore(true)
     await expect
