@@ -14,7 +14,10 @@ describe('app shell', () => {
     ]
     for (const [, from] of TABS) {
       for (const [text, to] of TABS) {
-        await page.locator('.kit-tabbar').getByText(TABS.find(([, path]) => path === from)![0]).click()
+        await page
+          .locator('.kit-tabbar')
+          .getByText(TABS.find(([, path]) => path === from)![0])
+          .click()
         await expect.poll(() => topPath(page)).toBe(from)
         const bars = page.locator('nav:visible')
         expect(await bars.count()).toBe(1)

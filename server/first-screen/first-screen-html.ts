@@ -3,7 +3,6 @@ import type { Crowd } from '@contract/records'
 import { rowName } from '@contract/row-text'
 import { escapeHtml } from '../html'
 
-
 // The home screen as it looks once its feed has drawn the first page: the space of the title
 // strip and tabs, then the rows. Sizes in the app's design units (--rpx, a 750th of the width).
 const u = (n: number) => `calc(${n} * var(--rpx))`
