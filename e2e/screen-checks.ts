@@ -20,6 +20,7 @@ const ALSO_CHECKED = new Set([
   'scrollable-region-focusable',
   'meta-viewport',
   'aria-required-children',
+  'aria-progressbar-name',
 ])
 
 /** The critical violations axe finds in the page as it stands, and those of the rules above. */

@@ -56,7 +56,7 @@ function groupRows(options: RaiseOptionRow[]): string {
       const percent = Math.round((filled / size) * 100)
       return `<li class="group">
   <div class="group__head"><span>${team_num}人团</span><span class="group__price">￥${fenToYuan(price)}/人</span></div>
-  <div class="group__bar" role="progressbar" aria-valuemin="0" aria-valuemax="${size}" aria-valuenow="${filled}"><div class="group__fill" style="width:${percent}%"></div></div>
+  <div class="group__bar" role="progressbar" aria-label="${team_num}人团已拼人数" aria-valuemin="0" aria-valuemax="${size}" aria-valuenow="${filled}"><div class="group__fill" style="width:${percent}%"></div></div>
   <div class="group__count">已拼${filled}/${team_num}</div>
 </li>`
     })

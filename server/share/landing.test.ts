@@ -45,6 +45,8 @@ describe('share landing page', () => {
     // 23 in groups of ten: the third group has three; an exact multiple starts an empty group
     expect(html).toMatch(/10人团[\s\S]*width:30%[\s\S]*已拼3\/10/)
     expect(html).toMatch(/3人团[\s\S]*width:0%[\s\S]*已拼0\/3/)
+    // each bar is named for screen readers
+    expect(html).toContain('role="progressbar" aria-label="10人团已拼人数"')
     expect(html).toContain(`href="/#/pages/tabbar/home?crowd=${crowdId}">打开Brenvo参团</a>`)
     expect(html).not.toContain('<script')
   })
