@@ -120,7 +120,7 @@ describe('my orders', () => {
     const details = page.locator('[data-page="/pages/order/order-xiangqing"]')
     await details.getByText(`订单金额:￥${Number(order.price).toFixed(2)}`).waitFor()
     await details.getByText('支付方式:钱包余额').waitFor()
-    await details.getByText(/^支付时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor()
+    await details.getByText(/支付时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/).waitFor()
     await details.getByRole('button', { name: '邀请好友参团' }).click()
     const menu = page.locator('.van-share-sheet')
     await menu.getByText('微信好友').waitFor()

@@ -42,14 +42,23 @@ describe('user centre', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
   })
 
-  test('signed out, the orders page and the recharge page ask to sign in and lead there', async () => {
-    // a reload after the session ended, or a link, opens the orders page signed out
-    const { page } = await openPhone('/#/pages/order/myorder')
-    const orders = onTop(page, '/pages/order/myorder')
-    await orders.getByText('登录后可查看您的订单').waitFor()
-    expect(await orders.getByText('暂时没有数据').count()).toBe(0)
-    await orders.getByRole('button', { name: '去登录' }).click()
-    await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
+  test("signed out, the pages of one's own records ask to sign in and lead there; so does a recharge", async () => {
+    // a reload after the session ended, or a link, opens them signed out
+    for (const [path, text] of [
+      ['/pages/order/myorder', '登录后可查看您的订单'],
+      ['/pages/userMsg/userMsg', '登录后可查看您的消息'],
+      ['/pages/favorite/favorite', '登录后可查看您的收藏'],
+      ['/pages/class/class', '登录后可查看您的课程'],
+      ['/pages/wallet/moneyLog', '登录后可查看资金记录'],
+      ['/pages/address/list', '登录后可管理收货地址'],
+    ]) {
+      const { page } = await openPhone(`/#${path}`)
+      const screen = onTop(page, path)
+      await screen.getByText(text).waitFor()
+      expect(await screen.getByText('暂时没有数据').count()).toBe(0)
+      await screen.getByRole('button', { name: '去登录' }).click()
+      await expect.poll(() => topPath(page)).toBe('/pages/auth/login')
+    }
 
     const recharge = await openPhone('/#/pages/wallet/recLog')
     await onTop(recharge.page, '/pages/wallet/recLog').getByRole('button', { name: '确认充值' }).click()
