@@ -17,6 +17,12 @@ const KIT_INNER_FILE = {
 }
 const KIT_PRIVATE = { regex: '^@kit/sandbox$', message: 'the sandbox helpers are private to the kit' }
 const KIT_WHOLE = { regex: '^@kit$', message: 'import the kit module that has it, e.g. @kit/runtime' }
+// the simulated providers are chosen where the server is put together, never reached for elsewhere
+const SERVER_SANDBOX = {
+  regex: '^(\\.\\.?/)+sandbox/',
+  message: 'only the composition root (server/app.ts, server/bin/) and tests import server/sandbox/',
+}
+const SERVER_LAYER = [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]
 
 const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
 
@@ -71,7 +77,18 @@ export default tseslint.config(
     ],
   ),
   layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server')]),
-  layer(['server/**'], [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]),
+  layer(['server/**'], [...SERVER_LAYER, SERVER_SANDBOX]),
+  layer(
+    [
+      'server/sandbox/**',
+      'server/app.ts',
+      'server/bin/**',
+      'server/db/schema.ts',
+      'server/test/**',
+      '**/*.test.ts',
+    ],
+    SERVER_LAYER,
+  ),
   layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, KIT_WHOLE, relativeInto('kit'), relativeInto('server')]),
   deepKitCalls,
   {

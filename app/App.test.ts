@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPushMessage, onPushMessage, setAppBadgeNumber, type PushMessage } from '@kit/push'
+import {
+  createPushMessage,
+  onPushMessage,
+  setAppBadgeNumber,
+  whenClientInfo,
+  type PushMessage,
+} from '@kit/push'
 import { getSystemInfoSync, type Platform } from '@kit/system'
 import { removeStorageSync, setStorageSync } from '@kit/storage'
 import { request } from '@/common/request'
@@ -13,6 +19,7 @@ vi.mock('@kit/push', () => ({
   createPushMessage: vi.fn(),
   onPushMessage: vi.fn(),
   setAppBadgeNumber: vi.fn(),
+  whenClientInfo: vi.fn(async () => ({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) })),
 }))
 vi.mock('@kit/system', () => ({
   getSystemInfo: vi.fn(async () => ({ platform: 'android', brand: 'xiaomi', statusBarHeight: 24 })),
@@ -82,6 +89,18 @@ describe('launch', () => {
     expect(callsOf('user', 'get')).toHaveLength(0)
     expect(callsOf('uos', 'add')).toHaveLength(0)
     expect(useStore().hasLogin).toBe(false)
+  })
+
+  it('registers the device only once the push client id has come, not with an empty one', async () => {
+    let issue: (info: { clientid: string; secret: string }) => void = () => undefined
+    vi.mocked(whenClientInfo).mockReturnValueOnce(new Promise((resolve) => (issue = resolve)))
+    setStorageSync('uniIdToken', 'stored-token')
+    start()
+    await vi.advanceTimersByTimeAsync(3 * ONLINE_REPORT_INTERVAL_MS)
+    expect(callsOf('user', 'setDeviceInfo')).toHaveLength(0)
+    issue({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsOf('user', 'setDeviceInfo')).toHaveLength(1)
   })
 
   it('with a stored token registers the device, restores the sign-in and reads the default video', async () => {

@@ -1,7 +1,13 @@
 // The application object: launch, show and hide, push messages, and the two foreground timers
 // (online-time reports and a one-second tick).
 
-import { createPushMessage, onPushMessage, setAppBadgeNumber, type PushMessage } from '@kit/push'
+import {
+  createPushMessage,
+  onPushMessage,
+  setAppBadgeNumber,
+  whenClientInfo,
+  type PushMessage,
+} from '@kit/push'
 import { getSystemInfo } from '@kit/system'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
@@ -75,10 +81,15 @@ export class Application {
     this.closeTimer()
   }
 
-  /** Registers the device for push, for a signed-in user only. */
+  /**
+   * Registers the device for push, for a signed-in user only, once the installation has its
+   * push client id (which may come only after a retry): never with an empty one.
+   */
   setUserDevice(): void {
     if (!readStoredToken()) return
-    request('user', 'setDeviceInfo').catch(reportedAs('App.setDeviceInfo'))
+    whenClientInfo()
+      .then(() => request('user', 'setDeviceInfo'))
+      .catch(reportedAs('App.setDeviceInfo'))
   }
 
   initSize(): void {

@@ -14,9 +14,9 @@ import { openDatabase, type Database } from '../server/db/database'
 import { fenToYuan } from '../server/db/money'
 import type { Db } from '../server/db/schema'
 import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
-import { invariantBreaks } from '../server/test/attack/invariants'
+import { invariantBreaks, paymentBreaks } from '../server/test/attack/invariants'
 import { OPERATIONS, plausible } from '../server/test/attack/operation-data'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import { startBenchServer, type BenchServer } from './bench-server'
@@ -134,8 +134,33 @@ class Attacker {
     return this.send(`/cloud/${fn}`, { module, operation, data }, token)
   }
 
-  confirm(orderInfo: ProviderOrderInfo): Promise<Reply> {
-    return this.send(SANDBOX_PATHS.cashierConfirm(orderInfo.provider), { orderInfo })
+  /** The user pays at the provider's cashier and comes back: the server asks the provider. */
+  async confirm(orderInfo: ProviderOrderInfo): Promise<Reply> {
+    const paid = await this.send(SANDBOX_PATHS.cashierPay(orderInfo.provider), {
+      cashierUrl: orderInfo.cashierUrl,
+    })
+    if (paid.body.ok !== true) return paid
+    const back = new URL(String(paid.body.returnUrl))
+    const base = this.bases[this.requests++ % this.bases.length]
+    try {
+      const response = await fetch(`${base}${back.pathname}${back.search}`, {
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      })
+      if (response.status >= 500) this.faults++
+      const outcome = (await response.json()) as { data?: { state?: string } }
+      return { statusCode: response.status, body: { ok: outcome.data?.state === 'paid' } }
+    } catch {
+      this.unreachable++
+      return { statusCode: 0, body: {} }
+    }
+  }
+
+  /** A notification no provider signed. */
+  forge(orderInfo: ProviderOrderInfo): Promise<Reply> {
+    return this.send(`/pay/notify/${orderInfo.provider}`, {
+      event_type: 'TRANSACTION.SUCCESS',
+      resource: { ciphertext: orderInfo.trade_no, nonce: 'forged', associated_data: 'transaction' },
+    })
   }
 
   async order(world: World, buyer: Buyer): Promise<string | undefined> {
@@ -166,7 +191,7 @@ class Attacker {
     const answer = await this.cloud(
       'order',
       'payOrder',
-      { body: 'x', order_id: orderId, pay_type: 'wxpay' },
+      { body: 'x', order_id: orderId, pay_type: pick(['wxpay', 'alipay']) },
       buyer.token,
     )
     return (answer.body.data as { orderInfo?: ProviderOrderInfo } | undefined)?.orderInfo
@@ -189,11 +214,11 @@ async function attackOnce(a: Attacker, world: World, acknowledged: Acknowledged)
     if (roll < 0.35) {
       note(await a.payByWallet(buyer, orderId))
     } else if (roll < 0.6) {
-      // provider payment, its confirmation replayed, and a forged one beside it
+      // provider payment, paid at its cashier more than once, and a forged notification beside it
       const info = await a.providerOrder(buyer, orderId)
       if (!info) return
       const replays = Array.from({ length: 1 + Math.floor(random() * 3) }, () => a.confirm(info))
-      const forged = a.confirm({ ...info, amount: info.amount + 0.01 })
+      const forged = a.forge(info)
       for (const reply of await Promise.all([...replays, forged])) note(reply)
     } else {
       // the same order paid by wallet twice and by provider at once
@@ -251,7 +276,7 @@ async function withServer<T>(
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-attack-'))
   const server = { current: await startBenchServer(dataDir) }
   // the server's key file, so that pay passwords are hashed under the server's key
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   try {
     return await work(dataDir, database, server)
@@ -274,7 +299,9 @@ async function runMix(title: string, urls: string[], db: Db, world: World): Prom
     () => a.requests >= OPERATIONS_RUN || performance.now() - started > RUN_LIMIT_MS,
   )
   const seconds = (performance.now() - started) / 1000
-  const breaks = await invariantBreaks(db, world.crowdIds)
+  // refunds of extra payments finish at the provider just after the payment that caused them
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const breaks = [...(await invariantBreaks(db, world.crowdIds)), ...(await paymentBreaks(db))]
   const missing = await missingPayments(db, acknowledged)
   console.log(`attack mix, ${CONCURRENCY} connections, ${title}`)
   console.log(
@@ -307,7 +334,7 @@ async function postgresRun(url: string): Promise<void> {
     for (let i = 0; i < PG_PROCESSES; i++) {
       servers.push(await startBenchServer(dataDir, { DATABASE_URL: withSchema.toString() }))
     }
-    loadProviderSecrets(dataDir)
+    loadServerSecrets(dataDir)
     const world = await makeWorld(database.kysely, 200, 30)
     await runMix(
       `${PG_PROCESSES} server processes on one PostgreSQL`,
@@ -345,6 +372,10 @@ async function crashLoop(): Promise<void> {
       const check = await integrityOf(database)
       if (check !== 'ok') integrity.push(check)
       breaks += (await invariantBreaks(database.kysely, world.crowdIds)).length
+      // a refund the kill cut off stays pending until the reconciliation job asks about it
+      breaks += (await paymentBreaks(database.kysely)).filter(
+        (line) => !line.endsWith('still pending'),
+      ).length
       missing += await missingPayments(database.kysely, acknowledged)
       server.current = await startBenchServer(dataDir)
     }

@@ -39,6 +39,8 @@ export async function startBenchServer(
         DATA_DIR: dataDir,
         BENCH_FLOOR: '1',
         SANDBOX: '1',
+        // the attack's forged notifications are each logged as a warning
+        LOG_LEVEL: 'error',
         ...env,
       }),
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -4,7 +4,7 @@ import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { openDatabase } from '../server/db/database'
 import { insertTestCrowd } from '../server/money/test-fixtures'
-import { loadProviderSecrets } from '../server/money/secrets'
+import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
 import { fmt, ratios, spread } from './stats'
@@ -27,7 +27,7 @@ export interface ContentionFixture {
 /** Buyers with wallets and pay passwords, and for each run one crowd with one group size. */
 export async function prepareContention(dataDir: string): Promise<ContentionFixture> {
   // makes the data folder's key file the server will read, so the hashes are under its key
-  loadProviderSecrets(dataDir)
+  loadServerSecrets(dataDir)
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   try {

@@ -13,6 +13,7 @@ export async function moneyUnderLoad(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-money-'))
   const database = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL })
   const app = await buildApp({ db: database, config: { sandbox: true, dataDir } })
+  await app.listen({ host: '127.0.0.1', port: 0 })
   try {
     console.log(`money under load: ${USERS} users, ${ROUNDS} rounds, ${database.engine}`)
     const started = performance.now()

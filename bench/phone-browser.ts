@@ -4,6 +4,43 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 /** How much slower than this machine the benchmarks' phone runs scripts. */
 export const CPU_SLOWDOWN = 4
 
+export interface NetworkProfile {
+  name: string
+  /** round trip, ms */
+  latency: number
+  /** bytes per second */
+  down: number
+  up: number
+}
+
+export const LOOPBACK: NetworkProfile = { name: 'loopback', latency: 0, down: -1, up: -1 }
+/** a slow phone network: 150 ms round trips, 1.6 Mbps down, 750 kbps up */
+export const PHONE_NETWORK: NetworkProfile = {
+  name: 'phone network',
+  latency: 150,
+  down: 1_600_000 / 8,
+  up: 750_000 / 8,
+}
+
+/**
+ * From now on the page's network is the profile's, with nothing cached; or, with `cache` 'cold',
+ * with the (empty) cache of a fresh context that keeps what the page loads.
+ */
+export async function emulateNetwork(
+  cdp: CDPSession,
+  profile: NetworkProfile,
+  cache: 'disabled' | 'cold' = 'disabled',
+): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'disabled' })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  })
+}
+
 /** Headless Chromium (CHROMIUM_PATH, or the one on the path) with nothing of its own on the network. */
 export function launchBrowser(): Promise<Browser> {
   const executablePath =

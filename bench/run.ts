@@ -8,6 +8,7 @@ import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
 import { checkContention, contention, prepareContention } from './contention'
+import { firstFrame, prepareFirstFrame } from './first-frame'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
@@ -24,17 +25,19 @@ console.log(
 )
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search'].some(wanted)) {
+if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
     await prepareCatalog(dataDir, CROWDS)
     const fixture = wanted('contention') ? await prepareContention(dataDir) : undefined
+    const episode = wanted('first-frame') ? await prepareFirstFrame(dataDir) : undefined
     const server = await startBenchServer(dataDir)
     try {
       if (wanted('startup')) await startup(server.url)
       if (wanted('scroll')) await scroll(server.url)
       if (wanted('repeat')) await repeatVisit(server.url)
+      if (episode) await firstFrame(server.url, dataDir, episode)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
       if (fixture) {

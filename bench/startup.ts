@@ -1,6 +1,15 @@
 import type { Browser } from 'playwright-core'
 import { fmt, ratios, spread } from './stats'
-import { CPU_SLOWDOWN, launchBrowser, phonePage, slowDown } from './phone-browser'
+import {
+  CPU_SLOWDOWN,
+  LOOPBACK,
+  PHONE_NETWORK,
+  emulateNetwork,
+  launchBrowser,
+  phonePage,
+  slowDown,
+  type NetworkProfile,
+} from './phone-browser'
 
 const RUNS = 5
 const SETTLE_MS = 2000
@@ -8,20 +17,7 @@ const SETTLE_MS = 2000
 const APP_ROW = '.fs-row, .home-listform__row'
 const FLOOR_ROW = '.fs-row'
 
-interface NetworkProfile {
-  name: string
-  /** round trip, ms */
-  latency: number
-  /** bytes per second */
-  down: number
-  up: number
-}
-
-const PROFILES: NetworkProfile[] = [
-  { name: 'loopback', latency: 0, down: -1, up: -1 },
-  // a slow phone network: 150 ms round trips, 1.6 Mbps down, 750 kbps up
-  { name: 'phone network', latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
-]
+const PROFILES: NetworkProfile[] = [LOOPBACK, PHONE_NETWORK]
 
 interface Visit {
   /** ms from navigation start until the first row was painted */
@@ -41,14 +37,7 @@ async function visit(
 ): Promise<Visit> {
   const { context, page, cdp } = await phonePage(browser)
   await slowDown(cdp)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latency,
-    downloadThroughput: profile.down,
-    uploadThroughput: profile.up,
-  })
+  await emulateNetwork(cdp, profile)
   let navigationStart: number | undefined
   const finished: { at: number; bytes: number }[] = []
   cdp.on('Network.requestWillBeSent', (event) => {

@@ -13,6 +13,7 @@ export interface TokenAnswer<D> {
   data?: D
 }
 
+/** What `/token/` and `/token/refresh/` answer: a refresh hands out a new refresh token too. */
 export interface TokenPair {
   access: string
   refresh: string

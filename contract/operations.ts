@@ -113,17 +113,32 @@ export type CrowdSortField = (typeof CROWD_SORT_FIELDS)[number]
 export type PayType = 'wxpay' | 'alipay'
 
 /** The provider's order information handed to the kit's payment call. */
+/**
+ * What the app hands to the kit's payment call: the provider's order as the backend created it.
+ * A phone browser pays at `cashierUrl` (the provider's mobile-web cashier); a native shell hands
+ * the provider's app SDK `orderString` (Alipay) or the APP order fields (WeChat Pay).
+ */
 export interface ProviderOrderInfo {
   provider: PayType
   trade_no: string
+  /** yuan */
   amount: number
   merchant: string
   subject: string
   timeStamp: string
   nonceStr: string
   package: string
+  /** the provider order's client signature; empty for a cashier address */
   sign: string
   paySign?: string
+  /** the provider's mobile-web cashier for this trade */
+  cashierUrl?: string
+  /** Alipay: the signed APP order string */
+  orderString?: string
+  /** WeChat Pay APP order: the app id, merchant id and prepay id the SDK takes */
+  appid?: string
+  partnerid?: string
+  prepayid?: string
 }
 
 export type Empty = Record<string, never>
@@ -152,7 +167,8 @@ export interface Operations {
       }
     >
     loginByApple: Op<
-      { authorizationCode: string; identityToken: string },
+      /** `nonce`: the one the app chose for this sign-in, whose SHA-256 the identity token carries */
+      { authorizationCode: string; identityToken: string; nonce: string },
       Reply<Partial<SignInRecord> & { bindTicket?: string } & Record<string, unknown>> & {
         hasBindMobile?: boolean
       }

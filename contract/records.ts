@@ -36,6 +36,8 @@ export interface AppConfig {
   hotKeywords?: string
   /** show the opening-screen ad at launch */
   splashAd?: boolean
+  /** the sign-in ways besides SMS codes the backend is connected to */
+  signInProviders?: ('weixin' | 'apple')[]
 }
 
 /** A release of the app as the operator announced it. */

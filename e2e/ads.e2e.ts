@@ -69,7 +69,7 @@ describe('sign-in tasks', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/ad/video-draw')
     const clip = page.locator('.kit-draw-ad video')
     await clip.waitFor()
-    expect(await clip.getAttribute('src')).toMatch(/^\/media\/episodes\/ep\d\.mp4$/)
+    expect(await clip.getAttribute('src')).toMatch(/^\/media\/ads\/[\w-]+\.mp4$/)
   })
 })
 

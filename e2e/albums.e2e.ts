@@ -91,20 +91,28 @@ describe('album list over the HTTP API', () => {
     await onTop(page, LIST_PAGE).getByText('莫急,内容马上就来').waitFor()
   })
 
-  test('three requests at once that find the access token expired all succeed with a new token', async () => {
+  test('three requests at once that find the access token expired all succeed, and the client stays signed in', async () => {
+    const own = await tokenPair()
+    await like(own.access, albumId)
     useStorageBackend({ getItem: () => null, setItem: () => undefined, removeItem: () => undefined })
-    Object.assign(globalData, expiredAccess(pair))
+    Object.assign(globalData, expiredAccess(own))
     globalData.accessTime = Date.now() - ACCESS_LIFETIME_MS - 1000
     globalData.refreshTime = Date.now()
     const client = new ApiClient(new TokenKeeper(), new URL('/api', baseUrl()).href)
-    const pages = await Promise.all(
-      [1, 2, 3].map(() =>
-        client.request<AlbumPage>({ url: '/album/list', data: { mode: '', page: 1 }, toggle: true }),
-      ),
-    )
-    for (const answer of pages)
-      expect(answer.results.find((album) => album.id === albumId)?.is_thumb).toBe(true)
-    expect(globalData.access).not.toBe(pair.access)
+    const likedByCaller = async () => {
+      const pages = await Promise.all(
+        [1, 2, 3].map(() =>
+          client.request<AlbumPage>({ url: '/album/list', data: { mode: '', page: 1 }, toggle: true }),
+        ),
+      )
+      return pages.map((answer) => answer.results.find((album) => album.id === albumId)?.is_thumb)
+    }
+    expect(await likedByCaller()).toEqual([true, true, true])
+    expect(globalData.access).not.toBe(own.access)
+    // refresh tokens rotate: the client keeps a new one, which refreshes again
+    expect(globalData.refresh).not.toBe(own.refresh)
     expect(client.tokens.isAccessExpired()).toBe(false)
+    globalData.accessTime = Date.now() - ACCESS_LIFETIME_MS - 1000
+    expect(await likedByCaller()).toEqual([true, true, true])
   })
 })

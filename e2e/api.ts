@@ -1,8 +1,12 @@
-import type { ModuleName, OpData, OpResult, OperationName } from '@contract/operations'
+import type { ModuleName, OpData, OpResult, OperationName, ProviderOrderInfo } from '@contract/operations'
 import type { Crowd, RaiseOption } from '@contract/records'
 import { functionForModule } from '@contract/routing'
-import type { SmsOutboxEntry } from '@contract/sandbox'
-import { SANDBOX_PATHS } from '@contract/sandbox'
+import {
+  SANDBOX_PATHS,
+  type CashierPayAnswer,
+  type PaymentReturnAnswer,
+  type SmsOutboxEntry,
+} from '@contract/sandbox'
 import { baseUrl } from './browser'
 
 /** SMS template of sign-in codes, as the app sends it. */
@@ -73,4 +77,22 @@ export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', '
     config_id: option._id,
     is_finish: 0,
   }
+}
+
+/** The user pays at the simulated provider's cashier and comes back, as the kit does it. */
+export async function payAtCashier(
+  orderInfo: ProviderOrderInfo,
+  server = baseUrl(),
+): Promise<string | undefined> {
+  const paid = await fetch(new URL(SANDBOX_PATHS.cashierPay(orderInfo.provider), server), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cashierUrl: orderInfo.cashierUrl }),
+  }).then((response) => response.json() as Promise<CashierPayAnswer>)
+  if (!paid.ok) return undefined
+  const back = new URL(paid.returnUrl)
+  const outcome = await fetch(new URL(`${back.pathname}${back.search}`, server)).then(
+    (response) => response.json() as Promise<PaymentReturnAnswer>,
+  )
+  return outcome.data?.state
 }

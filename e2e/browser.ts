@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
-import { admin as runAdmin } from './server-process'
+import { adminOf } from './server-process'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
 function chromiumPath(): string {
@@ -49,7 +49,7 @@ afterAll(async () => {
 export const takePolicyViolations = (): string[] => policyViolations.splice(0)
 
 export const baseUrl = () => inject('baseUrl')
-export const admin = (...args: string[]) => runAdmin(inject('dataDir'), ...args)
+export const admin = (...args: string[]) => adminOf({ dataDir: inject('dataDir'), url: baseUrl() }, ...args)
 
 export interface PhoneOptions {
   /** entries to put into the app's storage before it starts (JSON-encoded as the kit stores them) */
@@ -60,6 +60,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
   /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
   safeAreaBottom?: number
+  /** the browser's user agent; an Android phone's when not given */
+  userAgent?: string
   /** keep a log of the toasts shown, for `shownToasts` */
   recordToasts?: boolean
 }
@@ -117,6 +119,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     userAgent:
+      options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)

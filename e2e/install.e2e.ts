@@ -59,7 +59,7 @@ describe('the installable app', () => {
     await controlled(page)
     // a call and a video range the app made while controlled reach the network, and nothing of them is kept
     await page.evaluate(async () => {
-      await fetch('/media/default.mp4', { headers: { range: 'bytes=0-9' } })
+      await fetch('/media/ads/publish.mp4', { headers: { range: 'bytes=0-9' } })
       await fetch('/cloud/dev-udoz', {
         method: 'POST',
         body: JSON.stringify({ module: 'user', operation: 'getAppConfig', data: {} }),

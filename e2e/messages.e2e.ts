@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ProviderOrderInfo } from '@contract/operations'
 import type { Crowd, RaiseOption } from '@contract/records'
-import { SANDBOX_PATHS } from '@contract/sandbox'
-import { buyNowData, cloud, freshMobile, signIn as signInAt } from './api'
+import { buyNowData, cloud, freshMobile, payAtCashier, signIn as signInAt } from './api'
 import { onTop, openPhone, recordCalls, topPath } from './browser'
 import { admin as adminAt, startServer, type RunningServer } from './server-process'
 
@@ -176,11 +175,7 @@ describe('personal messages', () => {
       token,
     )
     const orderInfo: ProviderOrderInfo = paying.data!.orderInfo!
-    await fetch(new URL(SANDBOX_PATHS.cashierConfirm('wxpay'), server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderInfo }),
-    })
+    expect(await payAtCashier(orderInfo, server.url)).toBe('paid')
     const [order] = (await call('order', 'getLists', { offset: 0, limit: 1 }, token)).data!
     expect(order.is_finish).toBe(1)
 

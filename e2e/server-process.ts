@@ -44,6 +44,8 @@ export async function startServer(): Promise<RunningServer> {
   // every phone of the suite calls from this one loopback address
   await admin(dataDir, 'config', 'set', 'smsSendsPerAddressPerHour', '100000')
   await admin(dataDir, 'config', 'set', 'pushRegistrationsPerAddressPerHour', '100000')
+  // and the demo users sign in on many phones
+  await admin(dataDir, 'config', 'set', 'pushRegistrationsPerUserPerHour', '100000')
   return {
     url,
     dataDir,
@@ -59,10 +61,19 @@ export async function startServer(): Promise<RunningServer> {
 }
 
 /** Runs an operator command against the server's data folder, as `npm run admin -- ...` does. */
-export async function admin(dataDir: string, ...args: string[]): Promise<string> {
+export function admin(dataDir: string, ...args: string[]): Promise<string> {
+  return adminOf({ dataDir }, ...args)
+}
+
+/** The same for a running server: payouts go through its simulated Alipay, as the demo's do. */
+export async function adminOf(server: { dataDir: string; url?: string }, ...args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/admin.ts', ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      DATA_DIR: server.dataDir,
+      ...(server.url ? { SANDBOX: '1', SANDBOX_ORIGIN: server.url.replace(/\/$/, '') } : {}),
+    },
   })
   return stdout
 }

@@ -1,14 +1,17 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { cloud, freshMobile, latestSmsCode } from './api'
-import { openPhone, topPath } from './browser'
+import { openPhone, topPath, type PhoneOptions } from './browser'
 
 const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('uniIdToken') ?? '""') as string)
 
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
+
 /** Opens the sign-in page over the home tab, as a reload of it does. */
-async function openSignIn(): Promise<Page> {
-  const phone = await openPhone('/#/pages/auth/login')
+async function openSignIn(options: PhoneOptions = {}): Promise<Page> {
+  const phone = await openPhone('/#/pages/auth/login', options)
   const { page } = phone
   // a browser has no carrier: the page falls back to the code form
   await page.getByText('当前设备环境不支持一键登录,使用用验证码登录').waitFor()
@@ -67,13 +70,8 @@ describe('sign-in', () => {
     expect(await storedToken(page)).toBe('')
   })
 
-  test('with WeChat: a new account binds a number first, then is signed in', async () => {
-    const page = await openSignIn()
-    await page.locator('.login__tick').click()
-    await page.getByRole('button', { name: '微信登录' }).click()
-    await page.getByRole('button', { name: '允许' }).click()
-    await expect.poll(() => topPath(page)).toBe('/pages/auth/bindMobile')
-
+  /** Binds a fresh number on the bind-mobile page and returns it once signed in. */
+  async function bindFreshNumber(page: Page): Promise<string> {
     // the sign-in page stays below, with fields of the same names
     const bindPage = page.locator('[data-page="/pages/auth/bindMobile"]')
     const mobile = freshMobile()
@@ -81,12 +79,51 @@ describe('sign-in', () => {
     const code = await requestCode(bindPage, mobile)
     await bindPage.getByPlaceholder('请输入手机验证码').fill(code)
     await bindPage.getByRole('button', { name: '提交' }).click()
-
     await page.getByText('登陆成功').waitFor()
     // back past the sign-in page, to where the sign-in started
     await expect.poll(() => topPath(page)).toBe('/pages/tabbar/home')
+    return mobile
+  }
+
+  test('with WeChat: a new account binds a number first, then signs in at once the next time', async () => {
+    const page = await openSignIn()
+    await page.locator('.login__tick').click()
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByLabel('昵称').fill('阿布')
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/auth/bindMobile')
+    const mobile = await bindFreshNumber(page)
     const token = await storedToken(page)
-    expect((await cloud('user', 'get', {}, token)).data?.mobile).toBe(mobile)
+    expect((await cloud('user', 'get', {}, token)).data).toMatchObject({ mobile, nickname: '阿布' })
+
+    // the same phone, signed out: WeChat knows the account and its number now
+    await page.evaluate(() => localStorage.removeItem('uniIdToken'))
+    await page.goto(new URL('/#/pages/auth/login', page.url()).href)
+    await page.getByText('当前设备环境不支持一键登录,使用用验证码登录').waitFor()
+    await page.locator('.login__tick').click()
+    const profile = profileLoaded(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.getByText('登陆成功').waitFor()
+    expect(await (await profile).json()).toMatchObject({ status: 1, data: { mobile } })
+  })
+
+  test('with Apple on an iPhone: the identity token is checked, then a number is bound', async () => {
+    const page = await openSignIn({ userAgent: IPHONE })
+    await page.locator('.login__tick').click()
+    await page.getByRole('button', { name: 'Apple登录' }).click()
+    await page.getByText('通过 Apple 登录').waitFor()
+    const answer = page.waitForResponse(
+      (r) => r.url().endsWith('/cloud/dev-udoz') && (r.request().postData() ?? '').includes('"loginByApple"'),
+    )
+    await page.getByRole('button', { name: '允许' }).click()
+    const sent = JSON.parse((await answer).request().postData() ?? '{}') as { data: Record<string, string> }
+    expect(sent.data.identityToken.split('.')).toHaveLength(3)
+    expect(sent.data.nonce).toMatch(/^[0-9a-f]{32}$/)
+    await expect.poll(() => topPath(page)).toBe('/pages/auth/bindMobile')
+    expect(page.url()).toContain('type=apple')
+    const mobile = await bindFreshNumber(page)
+    expect((await cloud('user', 'get', {}, await storedToken(page))).data?.mobile).toBe(mobile)
   })
 
   test('an agreement link opens its article', async () => {

@@ -98,7 +98,7 @@ describe('wallet', () => {
     expect(await records.getByText('完成').count()).toBe(2)
   })
 
-  test('authorises and binds Alipay, withdraws with the app’s checks, and gets a refusal back', async () => {
+  test('authorises and binds Alipay, withdraws with the app’s checks, gets a refusal back, then a payout', async () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
     await admin('credit', mobile, '100')
@@ -165,5 +165,22 @@ describe('wallet', () => {
     await expectTop(page, '/pages/userMsg/userMsgDetail')
     await onTop(page, '/pages/userMsg/userMsgDetail').getByText('账户信息不符', { exact: false }).waitFor()
     expect(calls.filter((c) => c === 'notice.markAsRead')).toHaveLength(1)
+
+    // a second application, paid out by the operator through Alipay's transfer
+    expect(
+      await cloud(
+        'transfer',
+        'withdraw',
+        { money: 50, aliUserId: aliUserOf(await page.evaluate(() => localStorage.getItem('aliInfo'))) },
+        token,
+      ),
+    ).toMatchObject({ status: 1 })
+    const [second] = (await admin('withdraw', 'list', '--pending')).trim().split('\n')
+    expect(await admin('withdraw', 'pay', second.split(/\s+/)[0])).toContain('paid: 49.50 yuan')
+    await page.locator('.kit-push-banner', { hasText: '提现成功' }).waitFor({ timeout: POLL_TIMEOUT_MS })
+    expect(await balanceOf(token)).toBe(50)
   })
 })
+
+const aliUserOf = (stored: string | null) =>
+  String((JSON.parse(stored ?? '{}') as { userId?: string }).userId)

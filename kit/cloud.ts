@@ -2,6 +2,7 @@
 // The sign-in token is read from storage on every call, so a sign-in or sign-out takes effect
 // for the very next request without anyone telling the client.
 
+import { MEDIA_RENEW_PATH, type MediaRenewal } from '@contract/media-address'
 import { reportReachable } from './install'
 import { getStorageSync } from './storage'
 
@@ -42,7 +43,8 @@ function readToken(): string {
   }
 }
 
-function authHeader(): Record<string, string> {
+/** The bearer header of the signed-in user, or none. */
+export function authHeader(): Record<string, string> {
   const token = readToken()
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
@@ -121,6 +123,11 @@ export function uploadFile({
 
 export function getTempFileURL({ fileList }: { fileList: string[] }): Promise<{ fileList: TempFileEntry[] }> {
   return postJson('getTempFileURL', '/files/temp-url', { fileList })
+}
+
+/** A fresh playback address of the same episode for the signed-in user; rejects when they may not watch it. */
+export function renewMediaAddress(url: string): Promise<MediaRenewal> {
+  return postJson('renewMediaAddress', MEDIA_RENEW_PATH, { url })
 }
 
 /**

@@ -20,6 +20,9 @@ describe('import layers', () => {
     ['server/modules/x.ts', "import { request } from '@/common/request'"],
     ['server/modules/x.ts', "import { callFunction } from '../../kit/cloud'"],
     ['server/x.ts', "import config from '../app/config'"],
+    ['server/money/x.ts', "import { cashier } from '../sandbox/wxpay/cashier'"],
+    ['server/providers/sms/x.ts', "import { outbox } from '../../sandbox/outbox-page'"],
+    ['server/x.ts', "import { sandboxRoutes } from './sandbox/sandbox-routes'"],
     ['contract/x.ts', "import type { Db } from '../server/db/database'"],
     ['contract/x.ts', "import { showToast } from '@kit/ui'"],
     [
@@ -54,6 +57,10 @@ describe('import layers', () => {
       "import { buildApp } from '../app'\nimport type { OpResult } from '../../contract/operations'",
     ],
     ['contract/x.ts', "import type { CrowdRecord } from './records'"],
+    ['server/app.ts', "import { sandboxRoutes } from './sandbox/sandbox-routes'"],
+    ['server/bin/x.ts', "import { sandboxKeys } from '../sandbox/provider-keys'"],
+    ['server/sandbox/wxpay/x.ts', "import { sandboxKeys } from '../provider-keys'"],
+    ['server/money/x.test.ts', "import { sandboxKeys } from '../sandbox/provider-keys'"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toEqual([])
   })

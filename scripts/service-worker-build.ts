@@ -6,12 +6,14 @@ import type { Plugin } from 'vite'
 import type { ShellBuild } from '../kit/install'
 
 // Builds the service worker as /sw.js beside the app and writes in front of it the shell it
-// precaches: the page, every file of the bundle (hashed scripts, styles, pictures), the public
-// files (manifest, icons) and the app's pictures under /static/. The version changes whenever
-// any of them does.
+// precaches: the page, every file of the bundle (hashed scripts, styles, pictures) but the HLS
+// player, the public files (manifest, icons) and the app's pictures under /static/. The version
+// changes whenever any of them does.
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 const WORKER_ENTRY = fileURLToPath(new URL('../kit/install/service-worker.ts', import.meta.url))
+/** the HLS player of browsers without HLS of their own: it plays only from the network anyway */
+const NETWORK_ONLY = /^assets\/hls\.light-[\w-]+\.js$/
 /** the app's pictures, which the server serves at /static/ */
 const APP_STATIC = fileURLToPath(new URL('../app/static', import.meta.url))
 
@@ -42,7 +44,8 @@ export function serviceWorkerBuild(): Plugin {
       if (worker?.type !== 'chunk') throw new Error(`${SERVICE_WORKER_FILE} was not built`)
       const fingerprint = createHash('sha256')
       const bundled = Object.values(bundle)
-        .filter((file) => file.fileName !== SERVICE_WORKER_FILE && !file.fileName.endsWith('.map'))
+        .filter(({ fileName }) => fileName !== SERVICE_WORKER_FILE && !fileName.endsWith('.map'))
+        .filter(({ fileName }) => !NETWORK_ONLY.test(fileName))
         .map((file) => {
           fingerprint.update(file.fileName).update(file.type === 'chunk' ? file.code : file.source)
           return file.fileName

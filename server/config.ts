@@ -1,6 +1,9 @@
+import type { TrustedProxies } from './security/trusted-proxies'
+import type { ProviderSettings } from './providers'
+
 /** How one server process runs. */
 export interface ServerConfig {
-  /** sandbox providers (cashier, SMS outbox, login sandboxes) are served */
+  /** sandbox providers (cashier, SMS outbox, simulated SMS gateway and sign-in providers) are served */
   sandbox: boolean
   /** the SQLite file and uploaded files live here */
   dataDir: string
@@ -15,8 +18,10 @@ export interface ServerConfig {
   }
   /** origin of absolute file addresses, e.g. https://brenvo.example; relative addresses without */
   publicBaseUrl?: string
-  /** honour X-Forwarded-For (behind a load balancer) */
-  trustProxy?: boolean
+  /** the proxies trusted to pass on the client address in X-Forwarded-For */
+  trustProxy?: TrustedProxies
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
+  providers?: ProviderSettings
 }

@@ -32,3 +32,14 @@ export const SECURITY_HEADERS: Record<string, string> = {
 export async function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value)
 }
+
+/**
+ * The policy when a file store serves episode segments itself, from its own origin: the player
+ * fetches (hls.js) and plays (native HLS) from there too.
+ */
+export function policyWithMediaOrigin(origin: string): string {
+  return CONTENT_SECURITY_POLICY.replace("media-src 'self'", `media-src 'self' ${origin}`).replace(
+    "connect-src 'self'",
+    `connect-src 'self' ${origin}`,
+  )
+}

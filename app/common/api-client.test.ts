@@ -104,6 +104,14 @@ describe('ApiClient', () => {
     expect(globalData).toMatchObject({ access: 'new-access', accessTime: NOW, refresh: 'r1' })
   })
 
+  it('keeps the new refresh token a refresh answers with, in memory and in storage', async () => {
+    holdTokens(ACCESS_LIFETIME_MS, 1000)
+    send.mockResolvedValueOnce(json({ code: 200, data: { access: 'a2', refresh: 'r2' } }))
+    await expect(client.refreshAccess()).resolves.toEqual({ ok: true, access: 'a2' })
+    expect(globalData).toMatchObject({ access: 'a2', accessTime: NOW, refresh: 'r2', refreshTime: NOW })
+    await vi.waitFor(() => expect(getStorageSync('refresh')).toBe('r2'))
+  })
+
   it('a refused refresh clears both tokens; with toggle the request goes out anonymously', async () => {
     holdTokens(ACCESS_LIFETIME_MS, 1000)
     send.mockResolvedValueOnce(json({ code: 401 }, 401)).mockResolvedValue(json({ results: [] }))

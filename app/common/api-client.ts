@@ -95,10 +95,13 @@ export class ApiClient {
       return { ok: false, reason: 'no_network' }
     }
     const body = (await response.json().catch(() => undefined)) as
-      { code?: number; data?: { access?: unknown } } | undefined
+      { code?: number; data?: { access?: unknown; refresh?: unknown } } | undefined
     const access = body?.data?.access
+    const refresh = body?.data?.refresh
     if (response.ok && body?.code === 200 && typeof access === 'string' && access) {
-      this.tokens.updateAccess(access)
+      // the server hands out a new refresh token with each refresh; the one sent is spent
+      if (typeof refresh === 'string' && refresh) this.tokens.updateAccessRefresh(access, refresh)
+      else this.tokens.updateAccess(access)
       return { ok: true, access }
     }
     this.tokens.updateAccessRefresh('', '')

@@ -7,7 +7,7 @@ const clipAd = {
   title: '发起你想学的课',
   image: '/ad.svg',
   url: '/',
-  video: '/media/episodes/ep3.mp4',
+  video: '/media/ads/publish.mp4',
 }
 const fetchMock = vi.fn<typeof fetch>()
 

@@ -1,18 +1,21 @@
 // Login providers. A browser has no carrier, so the one-tap number check always fails and the
-// sign-in page falls back to its code form; WeChat and Apple are sandbox providers that ask
-// for consent in a sheet and sign in the installation's sandbox account.
+// sign-in page falls back to its code form. WeChat and Apple ask for consent in a sheet, as the
+// provider's app would, and then hand over what the phone SDKs hand an app: WeChat a one-time
+// authorisation code, Apple an identity token made for a nonce of this sign-in. Both come from
+// the sandbox's simulated providers, for the installation's sandbox account.
 
 import { h } from 'vue'
 import {
   SANDBOX_PATHS,
-  type AppleLoginRequest,
-  type AppleUserInfo,
-  type WeixinLoginRequest,
-  type WeixinUserInfo,
+  type AppleAuthorization,
+  type AppleAuthorizeRequest,
+  type WeixinAuthorization,
+  type WeixinAuthorizeRequest,
 } from '@contract/sandbox'
 import { openProviderSheet } from '../sandbox/sheet-host'
 import { postSandbox, type ProviderFailure } from '../sandbox/sandbox-fetch'
 import ConsentSheet from './ConsentSheet.vue'
+import { newNonce } from './nonce'
 import { rememberSandboxNickname, sandboxAccount, sandboxNickname } from './sandbox-identity'
 import type { LoginProvider, ProviderUserInfo } from './types'
 
@@ -24,7 +27,7 @@ const UNIVERIFY_UNSUPPORTED_TEXT = '当前设备不支持一键登录'
 
 export interface LoginSuccess {
   errMsg: 'login:ok'
-  /** the provider's proof of the sign-in: WeChat's ticket, Apple's authorization code */
+  /** the provider's proof of the sign-in: WeChat's authorisation code, Apple's authorization code */
   code: string
 }
 
@@ -54,49 +57,32 @@ export function getProviders(): LoginProvider[] {
   return ['weixin', 'apple']
 }
 
-/** How each sandbox provider signs the installation in and what proves the sign-in. */
-interface SandboxLogin<Info> {
-  path: string
-  request(account: string, nickName: string): WeixinLoginRequest | AppleLoginRequest
-  /** the answer carries what the app goes on to send to the backend */
-  isComplete(info: Record<string, unknown>): boolean
-  proof(info: Info): string
-}
-
-const SANDBOX_LOGINS: { [P in LoginProvider]: SandboxLogin<ProviderUserInfo[P]> } = {
-  weixin: {
-    path: SANDBOX_PATHS.weixinLogin,
-    request: (account, nickName) => (nickName ? { account, nickName } : { account }),
-    isComplete: (info) => typeof info.openId === 'string' && typeof info.ticket === 'string',
-    proof: (info) => info.ticket,
-  },
-  apple: {
-    path: SANDBOX_PATHS.appleLogin,
-    request: (account) => ({ account }),
-    isComplete: (info) =>
-      typeof info.identityToken === 'string' && typeof info.authorizationCode === 'string',
-    proof: (info) => info.authorizationCode,
-  },
-}
-
-const signedIn = new Map<LoginProvider, WeixinUserInfo | AppleUserInfo>()
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-async function signIn<P extends LoginProvider>(
-  provider: P,
-  nickName: string,
-): Promise<{ userInfo: ProviderUserInfo[P]; code: string }> {
-  const sandbox: SandboxLogin<ProviderUserInfo[P]> = SANDBOX_LOGINS[provider]
-  const answer = await postSandbox(sandbox.path, sandbox.request(sandboxAccount(), nickName))
-  // the user information comes bare or as `userInfo`
-  const info = isRecord(answer) && isRecord(answer.userInfo) ? answer.userInfo : answer
-  if (!isRecord(info) || !sandbox.isComplete(info)) throw new Error('no user information in the answer')
-  const userInfo = info as unknown as ProviderUserInfo[P]
-  return { userInfo, code: sandbox.proof(userInfo) }
+const isText = (value: unknown) => typeof value === 'string' && value !== ''
+
+async function authorizeWeixin(nickName: string): Promise<{ userInfo: WeixinAuthorization; code: string }> {
+  const request: WeixinAuthorizeRequest = { account: sandboxAccount(), ...(nickName ? { nickName } : {}) }
+  const answer = await postSandbox(SANDBOX_PATHS.weixinAuthorize, request)
+  if (!isRecord(answer) || !isText(answer.code)) throw new Error('no authorisation code in the answer')
+  const code = answer.code as string
+  return { userInfo: { code }, code }
 }
+
+async function authorizeApple(): Promise<{ userInfo: ProviderUserInfo['apple']; code: string }> {
+  const { nonce, hashed } = newNonce()
+  const request: AppleAuthorizeRequest = { account: sandboxAccount(), nonce: hashed }
+  const answer = await postSandbox(SANDBOX_PATHS.appleAuthorize, request)
+  if (!isRecord(answer) || !isText(answer.identityToken) || !isText(answer.authorizationCode)) {
+    throw new Error('no identity token in the answer')
+  }
+  const { user, identityToken, authorizationCode } = answer as unknown as AppleAuthorization
+  return { userInfo: { user, identityToken, authorizationCode, nonce }, code: authorizationCode }
+}
+
+const signedIn = new Map<LoginProvider, ProviderUserInfo[LoginProvider]>()
 
 /** Asks for consent and signs in; rejects with "login:fail cancel" when the user refuses. */
 export function login({ provider }: { provider: LoginProvider }): Promise<LoginSuccess> {
@@ -104,7 +90,8 @@ export function login({ provider }: { provider: LoginProvider }): Promise<LoginS
   return openProviderSheet({
     render: (sheet) => h(ConsentSheet, { ...sheet, provider, nickname }),
     confirm: async (nickName: string) => {
-      const { userInfo, code } = await signIn(provider, nickName)
+      const { userInfo, code } =
+        provider === 'weixin' ? await authorizeWeixin(nickName) : await authorizeApple()
       signedIn.set(provider, userInfo)
       if (provider === 'weixin' && nickName) rememberSandboxNickname(nickName)
       return { errMsg: 'login:ok', code } as const

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { AppleUserInfo, WeixinUserInfo } from '@contract/sandbox'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import type { AppleAuthorization, WeixinAuthorization } from '@contract/sandbox'
 import { closeTopOverlay } from '../ui/overlay-stack'
 import { getStorageSync } from '../storage'
 import { closeAuthView, getUserInfo, login, loginWithUniverify, logout, preLogin } from '.'
 import { SANDBOX_ACCOUNT_KEY } from './sandbox-identity'
 
-const weixinUser: WeixinUserInfo = {
-  openId: 'o-sandbox-1',
-  nickName: '小明',
-  avatarUrl: '/static/icon/default-avatar.png',
-  gender: 1,
-  ticket: 'signed-o-sandbox-1',
-}
-const appleUser: AppleUserInfo = {
+const weixinGrant: WeixinAuthorization = { code: 'one-time-code-1' }
+const appleUser: AppleAuthorization = {
   user: 'apple-1',
   authorizationCode: 'auth-code-1',
   identityToken: 'id-token-1',
@@ -79,23 +75,28 @@ describe('one-tap sign-in', () => {
 })
 
 describe('WeChat and Apple sign-in', () => {
-  it('signs the same sandbox account in on every WeChat consent and keeps its user information', async () => {
-    answer(weixinUser)
-    await expect(consent('weixin')).resolves.toEqual({ errMsg: 'login:ok', code: weixinUser.ticket })
-    answer({ ok: true, userInfo: weixinUser })
-    await expect(consent('weixin', '新昵称')).resolves.toMatchObject({ errMsg: 'login:ok' })
+  it('asks for the same sandbox account on every WeChat consent and hands over the code', async () => {
+    answer(weixinGrant)
+    await expect(consent('weixin')).resolves.toEqual({ errMsg: 'login:ok', code: weixinGrant.code })
+    answer({ code: 'one-time-code-2' })
+    await expect(consent('weixin', '新昵称')).resolves.toEqual({
+      errMsg: 'login:ok',
+      code: 'one-time-code-2',
+    })
 
     const [first, second] = [sentBody(0), sentBody(1)]
-    expect(fetchMock.mock.calls[0][0]).toBe('/sandbox/login/weixin')
+    expect(fetchMock.mock.calls[0][0]).toBe('/sandbox/weixin/authorize')
     expect(first.account).toMatch(/^[0-9a-f]{32}$/)
     expect(second).toEqual({ account: first.account, nickName: '新昵称' })
     expect(getStorageSync(SANDBOX_ACCOUNT_KEY)).toBe(first.account)
 
-    await expect(getUserInfo({ provider: 'weixin' })).resolves.toMatchObject({ userInfo: weixinUser })
+    await expect(getUserInfo({ provider: 'weixin' })).resolves.toMatchObject({
+      userInfo: { code: 'one-time-code-2' },
+    })
   })
 
   it('prefills the WeChat consent with the nickname given last', async () => {
-    answer(weixinUser)
+    answer(weixinGrant)
     await consent('weixin', '阿花')
     await vi.runAllTimersAsync()
     const again = login({ provider: 'weixin' })
@@ -106,7 +107,7 @@ describe('WeChat and Apple sign-in', () => {
     await expect(again).rejects.toEqual({ errMsg: 'login:fail cancel' })
   })
 
-  it('signs in with Apple, which asks for no nickname', async () => {
+  it('signs in with Apple, which asks for no nickname and is given only the hash of the nonce', async () => {
     answer(appleUser)
     const signedIn = login({ provider: 'apple' })
     await flushPromises()
@@ -115,9 +116,13 @@ describe('WeChat and Apple sign-in', () => {
     button('允许').click()
 
     await expect(signedIn).resolves.toEqual({ errMsg: 'login:ok', code: 'auth-code-1' })
-    expect(fetchMock.mock.calls[0][0]).toBe('/sandbox/login/apple')
-    expect(Object.keys(sentBody(0))).toEqual(['account'])
-    await expect(getUserInfo({ provider: 'apple' })).resolves.toMatchObject({ userInfo: appleUser })
+    expect(fetchMock.mock.calls[0][0]).toBe('/sandbox/apple/authorize')
+    const { userInfo } = await getUserInfo({ provider: 'apple' })
+    expect(userInfo).toEqual({ ...appleUser, nonce: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(sentBody(0)).toEqual({
+      account: expect.any(String),
+      nonce: bytesToHex(sha256(utf8ToBytes(userInfo.nonce))),
+    })
     await expect(getUserInfo({ provider: 'weixin' })).rejects.toHaveProperty('errMsg')
   })
 
@@ -135,7 +140,7 @@ describe('WeChat and Apple sign-in', () => {
 
   it.each([
     ['a refusal', { ok: false, msg: '账号已停用' }, 'login:fail 账号已停用'],
-    ['an answer without user information', { ok: true }, 'login:fail no user information in the answer'],
+    ['an answer without a code', { ok: true }, 'login:fail no authorisation code in the answer'],
   ])('fails on %s', async (_case, body, errMsg) => {
     answer(body)
     await expect(consent('weixin')).rejects.toEqual({ errMsg })
@@ -143,7 +148,7 @@ describe('WeChat and Apple sign-in', () => {
   })
 
   it('forgets the user information on logout', async () => {
-    answer(weixinUser)
+    answer(weixinGrant)
     await consent('weixin')
     await logout({ provider: 'weixin' })
     await expect(getUserInfo({ provider: 'weixin' })).rejects.toEqual({

@@ -3,6 +3,7 @@
 // last given at the WeChat consent.
 
 import { getStorageSync, setStorageSync } from '../storage'
+import { randomHex } from './nonce'
 
 export const SANDBOX_ACCOUNT_KEY = 'kit:sandbox-login-account'
 export const SANDBOX_NICKNAME_KEY = 'kit:sandbox-login-nickname'
@@ -29,15 +30,9 @@ function write(key: string, value: string): void {
   }
 }
 
-function randomId(): string {
-  // getRandomValues, unlike randomUUID, also exists on pages served over plain http
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
 export function sandboxAccount(): string {
   let account = read(SANDBOX_ACCOUNT_KEY)
-  if (!account) write(SANDBOX_ACCOUNT_KEY, (account = randomId()))
+  if (!account) write(SANDBOX_ACCOUNT_KEY, (account = randomHex(16)))
   return account
 }
 

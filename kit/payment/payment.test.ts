@@ -12,8 +12,19 @@ const orderInfo: ProviderOrderInfo = {
   subject: '三人团 · 前端进阶',
   timeStamp: '1700000000',
   nonceStr: 'n0nce',
-  package: 'prepay_id=T20240101001',
-  sign: 'sig',
+  package: '',
+  sign: '',
+  cashierUrl: 'http://127.0.0.1:9/sandbox/alipay/gateway.do?method=alipay.trade.wap.pay&sign=x',
+}
+
+const RETURN = 'http://127.0.0.1:9/pay/return/alipay?trade_no=T20240101001'
+/** The cashier takes the payment and sends the user back; the server finds the trade in `state`. */
+function cashierThenServer(state: string) {
+  fetchMock.mockImplementation((url) =>
+    String(url).startsWith('/sandbox/')
+      ? reply({ ok: true, returnUrl: RETURN })
+      : reply({ status: 1, msg: '', data: { trade_no: orderInfo.trade_no, state } }),
+  )
 }
 
 function reply(body: unknown, status = 200) {
@@ -48,8 +59,8 @@ afterEach(async () => {
 })
 
 describe('requestPayment', () => {
-  it('shows the cashier and resolves after the sandbox settles the confirmed payment', async () => {
-    fetchMock.mockReturnValue(reply({ ok: true }))
+  it('shows the cashier and resolves once the server confirms the trade the user paid', async () => {
+    cashierThenServer('paid')
     const paid = requestPayment({ provider: 'wxpay', orderInfo, signType: 'MD5', sign: 'sig' })
     await flushPromises()
 
@@ -62,9 +73,11 @@ describe('requestPayment', () => {
 
     await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     const [url, init] = fetchMock.mock.calls[0]
-    expect(url).toBe('/sandbox/cashier/wxpay/confirm')
+    expect(url).toBe('/sandbox/wxpay/cashier/pay')
     expect(init?.method).toBe('POST')
-    expect(JSON.parse(String(init?.body))).toEqual({ orderInfo })
+    expect(JSON.parse(String(init?.body))).toEqual({ cashierUrl: orderInfo.cashierUrl })
+    // the way back is asked on the page's own origin
+    expect(fetchMock.mock.calls[1][0]).toBe('/pay/return/alipay?trade_no=T20240101001')
 
     // the sheet leaves the page once its closing animation is over
     await vi.runAllTimersAsync()
@@ -85,8 +98,28 @@ describe('requestPayment', () => {
     expect(closeTopOverlay()).toBe(true)
     expect(fetchMock).toHaveBeenCalledTimes(1)
 
-    answer(new Response(JSON.stringify({ ok: true })))
+    cashierThenServer('paid')
+    answer(new Response(JSON.stringify({ ok: true, returnUrl: RETURN })))
     await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+  })
+
+  it.each(['pending', 'refunded', 'closed'])(
+    'fails when the cashier says paid but the server finds the trade %s',
+    async (state) => {
+      cashierThenServer(state)
+      const paid = requestPayment({ provider: 'alipay', orderInfo })
+      await flushPromises()
+      button('确认支付').click()
+      await expect(paid).rejects.toEqual({ errMsg: `requestPayment:fail trade ${state}` })
+    },
+  )
+
+  it('fails at once for an order only a provider app can pay', async () => {
+    const { cashierUrl: _, ...appOrder } = orderInfo
+    await expect(requestPayment({ provider: 'alipay', orderInfo: appOrder })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^requestPayment:fail /),
+    })
+    expect(sheets()).toHaveLength(0)
   })
 
   it.each([

@@ -1,6 +1,6 @@
-export { getClientInfo } from './client-id'
+export { FIRST_RETRY_MS, PushRegistrationFailed, getClientInfo, whenClientInfo } from './client-id'
 export type { PushClientInfo } from './client-id'
-export { onPushMessage, offPushMessage } from './messages'
+export { FIRST_REOPEN_MS, MAX_REOPEN_MS, onPushMessage, offPushMessage } from './messages'
 export type { PushMessage, PushMessageData, PushListener } from './messages'
 export { createPushMessage, BANNER_DURATION_MS } from './notify'
 export type { LocalPushMessage } from './notify'

@@ -1,7 +1,7 @@
 // The push listeners. The server stream starts with the first listener and stops with the last;
 // taps on local notifications reach the same listeners as type "click".
 
-import { forgetClientInfo, getClientInfo } from './client-id'
+import { forgetClientInfo, whenClientInfo, type PushClientInfo } from './client-id'
 
 export interface PushMessageData {
   title: string
@@ -40,32 +40,78 @@ function parseStreamData(raw: string): PushMessageData | undefined {
 }
 
 const STREAM_CLOSED = 2
+/** the stream is opened again this long after the browser gave it up, longer each time */
+export const FIRST_REOPEN_MS = 5_000
+export const MAX_REOPEN_MS = 5 * 60_000
 
-async function openStream(afterRefusal = false): Promise<void> {
+let reopenDelay = FIRST_REOPEN_MS
+let reopenTimer: ReturnType<typeof setTimeout> | undefined
+// a new client registered after a refusal, and its stream not yet open: no second one
+let registeredAfterRefusal = false
+
+const streamUrl = ({ clientid, secret }: PushClientInfo) =>
+  `/push/stream?cid=${encodeURIComponent(clientid)}&secret=${encodeURIComponent(secret)}`
+
+async function openStream(): Promise<void> {
   if (typeof EventSource === 'undefined') return
-  const { clientid, secret } = await getClientInfo()
+  const info = await whenClientInfo()
   // the last listener may have left while the id was being read
   if (!streamWanted || stream) return
-  const query = `cid=${encodeURIComponent(clientid)}&secret=${encodeURIComponent(secret)}`
-  const source = new EventSource(`/push/stream?${query}`)
+  const source = new EventSource(streamUrl(info))
   stream = source
+  source.addEventListener('open', () => {
+    reopenDelay = FIRST_REOPEN_MS
+    registeredAfterRefusal = false
+  })
   source.addEventListener('push', (event) => {
     const data = parseStreamData((event as MessageEvent<string>).data)
     if (data) deliverPushMessage({ type: 'receive', data })
   })
-  // A stream the server refuses is closed for good (dropped connections are retried by the
-  // browser itself): the server does not know this client any more, so register anew, once.
+  // The browser reconnects by itself after a dropped connection; it gives up for good (CLOSED)
+  // on an answer that is no event stream, and when the page is being left.
   source.addEventListener('error', () => {
     if (source.readyState !== STREAM_CLOSED || stream !== source) return
     stream = null
-    if (afterRefusal) return
-    forgetClientInfo()
-    openStream(true).catch(() => undefined)
+    afterStreamClosed(info).catch(() => undefined)
   })
+}
+
+/** Whether the server, asked again, says it does not know this client. */
+async function isRefused(info: PushClientInfo): Promise<boolean> {
+  const controller = new AbortController()
+  try {
+    const response = await fetch(streamUrl(info), { signal: controller.signal, cache: 'no-store' })
+    return response.status === 400 || response.status === 403
+  } catch {
+    return false
+  } finally {
+    controller.abort()
+  }
+}
+
+/**
+ * Only a server that refuses this client makes the installation register anew (once in a row);
+ * anything else (a proxy's error page, no network, the page being left) keeps the id, which
+ * the server still knows, and the stream is opened again a little later.
+ */
+async function afterStreamClosed(info: PushClientInfo): Promise<void> {
+  if (await isRefused(info)) {
+    if (registeredAfterRefusal) return
+    registeredAfterRefusal = true
+    forgetClientInfo(info)
+    if (streamWanted && !stream) await openStream()
+    return
+  }
+  clearTimeout(reopenTimer)
+  reopenTimer = setTimeout(() => {
+    if (streamWanted && !stream) openStream().catch(() => undefined)
+  }, reopenDelay)
+  reopenDelay = Math.min(reopenDelay * 2, MAX_REOPEN_MS)
 }
 
 function closeStream(): void {
   streamWanted = false
+  clearTimeout(reopenTimer)
   stream?.close()
   stream = null
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/schema'
+import type { FileStorage } from '../files/storage'
+import type { Providers } from '../providers'
 import type { PushService } from '../push/push-service'
 
 export interface AdminContext {
@@ -7,6 +9,14 @@ export interface AdminContext {
   push: PushService
   /** the clock (tests move it); Date.now when left out */
   now?: () => number
+  /** the servers' file store, for commands that store files */
+  storage?: FileStorage
+  /** progress of a long command, printed as it comes */
+  log?: (line: string) => void
+  /** the environment the server's settings come from; process.env when left out */
+  env?: NodeJS.ProcessEnv
+  /** the payment and payout providers, as the server runs with them */
+  providers?: Providers
 }
 
 /** A named option `--name <value>` of a command. */

@@ -1,5 +1,6 @@
 import { fenToYuan } from '../db/money'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const MAX_CROWDS = 100
 
@@ -34,7 +35,7 @@ export const crowdCommands: AdminCommand[] = [
       return rows
         .map(
           (r) =>
-            `${r.id}  ${r.online === 1 ? 'running' : 'offline'}  from ${fenToYuan(r.min_price).toFixed(2)} yuan  ${r.partake_total_num} joined  ${r.name} (${r.author})`,
+            `${r.id}  ${r.online === 1 ? 'running' : 'offline'}  from ${fenToYuan(r.min_price).toFixed(2)} yuan  ${r.partake_total_num} joined  ${printable(r.name)} (${printable(r.author)})`,
         )
         .join('\n')
     },
@@ -56,9 +57,9 @@ export const crowdCommands: AdminCommand[] = [
         .where('crowd_id', '=', crowdId)
         .orderBy('show_index')
         .execute()
-      if (options.length === 0) return `${crowd.name}: no group sizes`
+      if (options.length === 0) return `${printable(crowd.name)}: no group sizes`
       return [
-        crowd.name,
+        printable(crowd.name),
         ...options.map(
           (o) =>
             `${o.id}  ${o.team_num} per group  ${fenToYuan(o.price).toFixed(2)} yuan  ${o.partake_num} joined: ${groupStates(o.partake_num, o.team_num)}`,

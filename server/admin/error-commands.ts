@@ -1,6 +1,7 @@
 import { listClientErrors } from '../client-errors/client-errors-repository'
 import { findUserByMobile } from '../users/users-repository'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const DEFAULT_LIMIT = 50
 const MAX_LIMIT = 500
@@ -31,8 +32,8 @@ export const errorCommands: AdminCommand[] = [
       return rows
         .map((row) => {
           const who = row.mobile ?? row.user_id ?? 'signed out'
-          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${row.page || '-'}  ${row.place || '-'}`
-          return `${head}\n    ${row.message}`
+          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${printable(row.page) || '-'}  ${printable(row.place) || '-'}`
+          return `${head}\n    ${printable(row.message)}`
         })
         .join('\n')
     },

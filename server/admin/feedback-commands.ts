@@ -1,5 +1,6 @@
 import { listFeedback } from '../feedback/feedback-repository'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const DEFAULT_COUNT = 20
 
@@ -20,9 +21,9 @@ export const feedbackCommands: AdminCommand[] = [
           [
             `${time(entry.create_time)}  from ${entry.mobile ?? '(no number)'}` +
               (entry.contact_name || entry.contact_mobile
-                ? `  contact: ${[entry.contact_name, entry.contact_mobile].filter(Boolean).join(' ')}`
+                ? `  contact: ${printable([entry.contact_name, entry.contact_mobile].filter(Boolean).join(' '))}`
                 : ''),
-            `  ${entry.content}`,
+            `  ${printable(entry.content)}`,
             ...entry.fileIds.map((id) => `  picture: /files/${id}`),
           ].join('\n'),
         )

@@ -19,7 +19,7 @@ describe('push send', () => {
   let base: string
   beforeEach(async () => {
     t = await createTestApp()
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    base = t.url
   })
   afterEach(() => t.close())
 

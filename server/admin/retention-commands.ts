@@ -14,6 +14,7 @@ export const retentionCommands: AdminCommand[] = [
         `SMS outbox: ${report.smsOutbox}`,
         `unpaid orders: ${report.unpaidOrders}`,
         `rate-limit windows: ${report.rateLimits}`,
+        `expired API tokens: ${report.apiTokens}`,
       ]
         .map((line) => `deleted ${line}`)
         .join('\n')

@@ -3,9 +3,12 @@ import { accountCommands } from './account-commands'
 import { AdminInputError, type AdminCommand, type AdminContext } from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { terminalText } from './printable'
 import { crowdCommands } from './crowd-commands'
+import { episodeCommands } from './episode-commands'
 import { errorCommands } from './error-commands'
 import { feedbackCommands } from './feedback-commands'
+import { providerCommands } from './provider-commands'
 import { publishCommands } from './publish-commands'
 import { purchaseCommands } from './purchase-commands'
 import { pushCommands } from './push-commands'
@@ -25,10 +28,12 @@ export const COMMANDS: AdminCommand[] = [
   ...withdrawCommands,
   ...messageCommands,
   ...crowdCommands,
+  ...episodeCommands,
   ...errorCommands,
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...providerCommands,
 ]
 
 function synopsis(command: AdminCommand): string {
@@ -86,11 +91,23 @@ function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
   return { args, options }
 }
 
-/** Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched. */
+/**
+ * Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched.
+ * Whatever it prints goes through `terminalText`: lists show what users wrote.
+ */
 export async function runAdmin(
   argv: string[],
   ctx: AdminContext,
   commands: AdminCommand[] = COMMANDS,
+): Promise<{ exitCode: number; output: string }> {
+  const { exitCode, output } = await runCommand(argv, ctx, commands)
+  return { exitCode, output: terminalText(output) }
+}
+
+async function runCommand(
+  argv: string[],
+  ctx: AdminContext,
+  commands: AdminCommand[],
 ): Promise<{ exitCode: number; output: string }> {
   const command = commands.find((c) => matches(c, argv))
   if (!command) return { exitCode: 2, output: usage(commands) }

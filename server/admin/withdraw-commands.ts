@@ -1,8 +1,11 @@
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
 import { deliverNotices } from '../money/join-group'
-import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
+import { payOutWithdrawal, PayoutUnavailable } from '../money/payouts'
+import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
+import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
 import { AdminInputError, type AdminCommand } from './command'
+import { printable } from './printable'
 
 const MAX_LISTED = 200
 const MAX_REASON = 100
@@ -18,9 +21,9 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
     when,
     w.mobile ?? '-',
     `${yuan(w.amount)} (fee ${yuan(w.fee)}, pay ${payout})`,
-    `alipay ${w.ali_user_id}`,
+    `alipay ${printable(w.ali_user_id)}`,
     STATUS_WORDS[w.pay_status] ?? String(w.pay_status),
-    w.reason,
+    printable(w.reason),
   ]
     .filter(Boolean)
     .join('  ')
@@ -56,13 +59,30 @@ export const withdrawCommands: AdminCommand[] = [
   {
     words: ['withdraw', 'pay'],
     params: ['<id>'],
-    summary: 'mark a withdrawal paid out to its Alipay account; the user is told',
-    async run({ db, push }, [id]) {
+    summary: 'transfer a withdrawal to its Alipay account (once, however often asked); the user is told',
+    async run({ db, push, providers, now = Date.now }, [id]) {
       const withdrawal = await pendingOrFail(db, id)
-      const notice = await markWithdrawalPaid(db, id, Date.now())
-      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
-      await deliverNotices(push, [notice], (error) => console.error('push failed', error))
-      return `withdrawal ${id} paid: ${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
+      const deps = {
+        db,
+        push,
+        providers: providers ?? NO_PAYMENT_PROVIDERS,
+        now,
+        onError: (error: unknown) => console.error('withdrawal payout:', error),
+      }
+      let result
+      try {
+        result = await payOutWithdrawal(deps, id)
+      } catch (error) {
+        if (error instanceof PayoutUnavailable) throw new AdminInputError(error.message)
+        throw error
+      }
+      const payout = `${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
+      if (result === 'paid') return `withdrawal ${id} paid: ${payout}`
+      if (result === 'refused') {
+        const refused = await findWithdrawal(db, id)
+        return `withdrawal ${id} failed at Alipay (${refused?.reason ?? ''}); ${yuan(withdrawal.amount)} yuan back in the wallet`
+      }
+      return `withdrawal ${id}: transfer of ${payout} under way; its outcome is checked every minute (or run this again)`
     },
   },
   {
@@ -75,7 +95,14 @@ export const withdrawCommands: AdminCommand[] = [
         throw new AdminInputError(`reason must be 1 to ${MAX_REASON} characters`)
       const withdrawal = await pendingOrFail(db, id)
       const notice = await refuseWithdrawal(db, id, text, Date.now())
-      if (!notice) throw new AdminInputError(`withdrawal ${id} was settled meanwhile`)
+      if (!notice) {
+        const now = await findWithdrawal(db, id)
+        throw new AdminInputError(
+          now?.transfer_time != null && now.pay_status === WITHDRAWAL_STATUS.applied
+            ? `withdrawal ${id} is being transferred; its outcome decides (withdraw pay ${id} asks for it)`
+            : `withdrawal ${id} was settled meanwhile`,
+        )
+      }
       await deliverNotices(push, [notice], (error) => console.error('push failed', error))
       return `withdrawal ${id} refused; ${yuan(withdrawal.amount)} yuan back in the wallet`
     },

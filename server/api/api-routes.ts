@@ -11,10 +11,10 @@ import {
   type TokenPair,
 } from '@contract/http-api'
 import { authenticate, bearerToken } from '../auth/authenticate'
+import { tokenHash } from '../auth/tokens'
 import type { Db } from '../db/schema'
-import { findUserById } from '../users/users-repository'
 import { albumExists, likedAmong, listAlbums, setThumb } from './albums-repository'
-import { issueApiToken, verifyApiToken } from './api-tokens'
+import { openApiSession, refreshApiSession, userOfAccessToken } from './api-tokens'
 
 export interface ApiRoutesOptions {
   db: Db
@@ -76,14 +76,10 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { db,
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  /** The signed-in user behind an access token, when it is valid and the user is not disabled. */
+  /** The signed-in user behind an access token, while it and its sign-in are valid. */
   async function caller(request: FastifyRequest): Promise<string | undefined> {
     const token = bearerToken(request.headers.authorization)
-    if (!token) return undefined
-    const userId = verifyApiToken(token, 'access', now())
-    if (!userId) return undefined
-    const user = await findUserById(db, userId)
-    return user && user.disabled === 0 ? user.id : undefined
+    return token ? userOfAccessToken(db, token, now()) : undefined
   }
 
   const unauthorized = (reply: FastifyReply, msg: string) =>
@@ -93,12 +89,8 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { db,
   app.post('/token/', async (request, reply) => {
     const { token } = parseFields(z.object({ token: z.string().min(1).max(200) }), formFields(request))
     const signedIn = await authenticate(db, `Bearer ${token}`, 'user', now()).catch(() => undefined)
-    if (!signedIn?.user) return unauthorized(reply, '登录已失效，请重新登录')
-    const at = now()
-    const data = {
-      access: issueApiToken(signedIn.user.id, 'access', at),
-      refresh: issueApiToken(signedIn.user.id, 'refresh', at),
-    }
+    if (!signedIn?.user || !signedIn.token) return unauthorized(reply, '登录已失效，请重新登录')
+    const data = await openApiSession(db, signedIn.user.id, tokenHash(signedIn.token), now())
     return { code: API_CODE_OK, data } satisfies TokenAnswer<TokenPair>
   })
 
@@ -107,10 +99,9 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { db,
       z.object({ refresh: z.string().min(1).max(MAX_FIELD) }),
       formFields(request),
     )
-    const userId = verifyApiToken(refresh, 'refresh', now())
-    const user = userId ? await findUserById(db, userId) : undefined
-    if (!user || user.disabled !== 0) return unauthorized(reply, '刷新令牌无效或已过期')
-    return { code: API_CODE_OK, data: { access: issueApiToken(user.id, 'access', now()) } }
+    const data = await refreshApiSession(db, refresh, now())
+    if (!data) return unauthorized(reply, '刷新令牌无效或已过期')
+    return { code: API_CODE_OK, data } satisfies TokenAnswer<TokenPair>
   })
 
   app.get('/album/list', async (request) => {

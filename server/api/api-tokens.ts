@@ -1,51 +1,141 @@
-import { z } from 'zod'
-import { millis } from '../cloud/validation'
-import { providerSecret } from '../money/secrets'
-import { hmacHex, sameText } from '../sandbox/signing'
+import type { TokenPair } from '@contract/http-api'
+import { newId } from '../db/ids'
+import type { Db } from '../db/schema'
+import { randomToken, sha256Hex } from '../security/hashing'
+import type { ApiTokensTable } from './api-schema'
 
-// Bearer tokens of the HTTP API: a signed claim of who, which kind and until when. They are not
-// stored, so any number of requests may refresh with the same refresh token at once; a refresh
-// token stays good until it expires. The client counts a little less than these lifetimes.
+// Bearer tokens of the HTTP API: random tokens, stored as hashes, in a session that belongs to
+// the cloud sign-in that opened it. A token is good only while that sign-in is: signing out
+// (which deletes the sign-in) and blocking the user (which expires it) end the whole session.
+//
+// Refresh tokens rotate: each refresh answers a new pair and marks the old refresh token
+// replaced. Requests that refresh at once with the same token (the app lets each request that
+// finds its access token expired refresh on its own) all get a pair during a short grace; the
+// same token presented after that was copied, and ends its whole session.
 
 export const ACCESS_TTL_MS = 12 * 60 * 60 * 1000
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
-const MAX_TOKEN_LENGTH = 400
+export const REFRESH_REUSE_GRACE_MS = 60 * 1000
 
-export type ApiTokenKind = 'access' | 'refresh'
+type Kind = ApiTokensTable['kind']
 
-const claimShape = z.strictObject({
-  sub: z.string().max(64),
-  typ: z.enum(['access', 'refresh']),
-  iat: millis(),
-  exp: millis(),
-})
-
-const secret = () => providerSecret('api-token')
-
-export function issueApiToken(userId: string, kind: ApiTokenKind, now: number): string {
-  const claim = {
-    sub: userId,
-    typ: kind,
-    iat: now,
-    exp: now + (kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS),
-  }
-  const body = Buffer.from(JSON.stringify(claim)).toString('base64url')
-  return `${body}.${hmacHex(secret(), body)}`
+async function insertToken(db: Db, sessionId: string, kind: Kind, now: number): Promise<string> {
+  const token = randomToken()
+  await db
+    .insertInto('api_tokens')
+    .values({
+      token_hash: sha256Hex(token),
+      session_id: sessionId,
+      kind,
+      expires_at: now + (kind === 'access' ? ACCESS_TTL_MS : REFRESH_TTL_MS),
+      replaced_at: null,
+      create_time: now,
+    })
+    .execute()
+  return token
 }
 
-/** The user a token of that kind names; undefined when it is forged, of the other kind or expired. */
-export function verifyApiToken(token: string, kind: ApiTokenKind, now: number): string | undefined {
-  if (token.length > MAX_TOKEN_LENGTH) return undefined
-  const [body, signature, ...rest] = token.split('.')
-  if (!body || !signature || rest.length) return undefined
-  if (!sameText(hmacHex(secret(), body), signature)) return undefined
-  let claim: unknown
-  try {
-    claim = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
-  } catch {
-    return undefined
+async function issuePair(db: Db, sessionId: string, now: number): Promise<TokenPair> {
+  return {
+    access: await insertToken(db, sessionId, 'access', now),
+    refresh: await insertToken(db, sessionId, 'refresh', now),
   }
-  const parsed = claimShape.safeParse(claim)
-  if (!parsed.success || parsed.data.typ !== kind || parsed.data.exp <= now) return undefined
-  return parsed.data.sub
+}
+
+/** A new session of the user's cloud sign-in (given by its token hash), with its first pair. */
+export async function openApiSession(
+  db: Db,
+  userId: string,
+  signInHash: string,
+  now: number,
+): Promise<TokenPair> {
+  const id = newId()
+  // in one transaction, so that the retention job never sees the session without its tokens
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('api_sessions')
+      .values({ id, user_id: userId, sign_in_hash: signInHash, create_time: now })
+      .execute()
+    return issuePair(trx, id, now)
+  })
+}
+
+/** A token of that kind with its session, while neither it nor its sign-in has expired. */
+function liveToken(db: Db, token: string, kind: Kind, now: number) {
+  return db
+    .selectFrom('api_tokens')
+    .innerJoin('api_sessions', 'api_sessions.id', 'api_tokens.session_id')
+    .innerJoin('tokens', 'tokens.token_hash', 'api_sessions.sign_in_hash')
+    .innerJoin('users', 'users.id', 'api_sessions.user_id')
+    .select([
+      'api_tokens.token_hash',
+      'api_tokens.session_id',
+      'api_tokens.replaced_at',
+      'api_sessions.user_id',
+    ])
+    .where('api_tokens.token_hash', '=', sha256Hex(token))
+    .where('api_tokens.kind', '=', kind)
+    .where('api_tokens.expires_at', '>', now)
+    .where('tokens.expires_at', '>', now)
+    .where('users.disabled', '=', 0)
+    .executeTakeFirst()
+}
+
+/** The user an access token acts for; undefined for an unknown, expired or ended one. */
+export async function userOfAccessToken(db: Db, token: string, now: number): Promise<string | undefined> {
+  return (await liveToken(db, token, 'access', now))?.user_id
+}
+
+/**
+ * Trades a refresh token for a new pair; undefined when it is unknown, expired or ended. The
+ * token is marked replaced in the same statement that checks it is current, so of concurrent
+ * refreshes exactly one rotates it; the others come within the grace.
+ */
+export async function refreshApiSession(
+  db: Db,
+  refresh: string,
+  now: number,
+): Promise<TokenPair | undefined> {
+  const found = await liveToken(db, refresh, 'refresh', now)
+  if (!found) return undefined
+  let replacedAt = found.replaced_at
+  if (replacedAt === null) {
+    const claimed = await db
+      .updateTable('api_tokens')
+      .set({ replaced_at: now })
+      .where('token_hash', '=', found.token_hash)
+      .where('replaced_at', 'is', null)
+      .returning('replaced_at')
+      .executeTakeFirst()
+    if (claimed) return issuePair(db, found.session_id, now)
+    const current = await db
+      .selectFrom('api_tokens')
+      .select('replaced_at')
+      .where('token_hash', '=', found.token_hash)
+      .executeTakeFirst()
+    replacedAt = current?.replaced_at ?? null
+  }
+  if (replacedAt !== null && now - replacedAt <= REFRESH_REUSE_GRACE_MS)
+    return issuePair(db, found.session_id, now)
+  // a refresh token used again after its successor was handed out: someone holds a copy
+  await db.deleteFrom('api_sessions').where('id', '=', found.session_id).execute()
+  return undefined
+}
+
+/** Drops tokens that have expired and sessions left without any. */
+export async function deleteExpiredApiTokens(db: Db, now: number): Promise<number> {
+  const tokens = await db.deleteFrom('api_tokens').where('expires_at', '<=', now).executeTakeFirst()
+  await db
+    .deleteFrom('api_sessions')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('api_tokens')
+            .select('token_hash')
+            .whereRef('api_tokens.session_id', '=', 'api_sessions.id'),
+        ),
+      ),
+    )
+    .execute()
+  return Number(tokens.numDeletedRows)
 }

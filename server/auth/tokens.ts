@@ -1,13 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import { findUserById } from '../users/users-repository'
+import { randomToken, sha256Hex } from '../security/hashing'
 
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
+/** How a sign-in token is kept: its hash names the sign-in (API sessions belong to it). */
+export const tokenHash = (token: string): string => sha256Hex(token)
 
 /** Signs a user in: a fresh random token, of which only the hash is kept. */
 export async function issueToken(
@@ -16,17 +15,17 @@ export async function issueToken(
   options: { now?: number; ttlMs?: number } = {},
 ): Promise<{ token: string; tokenExpired: number }> {
   const now = options.now ?? Date.now()
-  const token = randomBytes(32).toString('base64url')
+  const token = randomToken()
   const tokenExpired = now + (options.ttlMs ?? TOKEN_TTL_MS)
   await db
     .insertInto('tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, expires_at: tokenExpired, create_time: now })
+    .values({ token_hash: tokenHash(token), user_id: userId, expires_at: tokenExpired, create_time: now })
     .execute()
   return { token, tokenExpired }
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 export type TokenCheck =
@@ -36,7 +35,7 @@ export async function checkToken(db: Db, token: string, now: number): Promise<To
   const row = await db
     .selectFrom('tokens')
     .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) return { kind: 'unknown' }
   const user = await findUserById(db, row.user_id)

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
@@ -50,6 +51,15 @@ export const floorRoutes: FastifyPluginAsync<FloorRoutesOptions> = async (
   app,
   { db, settings, dataDir, dist },
 ) => {
+  // the first-frame benchmark's blank page, and its single-file episode with range requests
+  app.get('/bench/first-frame', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><body></body>'),
+  )
+  const media = join(dataDir, 'bench-media')
+  if (existsSync(media)) {
+    await app.register(fastifyStatic, { root: media, prefix: '/bench/media/', decorateReply: false })
+  }
+
   const file = join(dataDir, SQLITE_FILE)
   if (!existsSync(file)) return
   const sqlite = new BetterSqlite3(file)

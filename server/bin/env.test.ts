@@ -22,10 +22,45 @@ describe('server environment', () => {
   })
 
   it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.7', ['10.0.0.7']],
+    ['10.0.0.0/8, 2001:db8::/32,loopback', ['10.0.0.0/8', '2001:db8::/32', 'loopback']],
+  ])('reads TRUST_PROXY=%s as %j', (TRUST_PROXY, trusted) => {
+    expect(readServerEnv({ TRUST_PROXY }).trustProxy).toEqual(trusted)
+  })
+
+  it.each([
     [{ SANDBOX: '1', NODE_ENV: 'production' }, 'refusing to start with SANDBOX=1 and NODE_ENV=production'],
+    [{ SANDBOX: '1', NODE_ENV: 'Production' }, 'refusing to start with SANDBOX=1 and NODE_ENV=production'],
+    [{ SANDBOX: 'on', NODE_ENV: ' PRODUCTION ' }, 'refusing to start with SANDBOX=1 and NODE_ENV=production'],
+    [{ TRUST_PROXY: 'true' }, 'trusting every hop lets any client choose its own address'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, '"proxy.example" is neither an address nor a range'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, '"10.0.0.0/33" is neither an address nor a range'],
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
+    [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: '/nowhere.pem',
+        ALIPAY_PUBLIC_KEY_FILE: '/nowhere.pem',
+      },
+      'ALIPAY_APP_PRIVATE_KEY_FILE: cannot read /nowhere.pem',
+    ],
+    [
+      {
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PID: '2088',
+        ALIPAY_APP_PRIVATE_KEY_FILE: import.meta.filename,
+        ALIPAY_PUBLIC_KEY_FILE: import.meta.filename,
+      },
+      'PUBLIC_BASE_URL must be the https:// address',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message)
   })

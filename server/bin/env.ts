@@ -1,4 +1,7 @@
 import { resolve } from 'node:path'
+import { TrustedProxiesError, parseTrustedProxies, type TrustedProxies } from '../security/trusted-proxies'
+import { ProviderSettingsError } from '../providers/settings-group'
+import { readProviderSettings, type ProviderSettings } from '../providers'
 
 /** Settings read from the environment, shared by the server and the operator command line. */
 export interface ServerEnv {
@@ -8,9 +11,10 @@ export interface ServerEnv {
   databaseUrl?: string
   sandbox: boolean
   publicBaseUrl?: string
-  trustProxy: boolean
+  trustProxy: TrustedProxies
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  providers: ProviderSettings
 }
 
 export class EnvError extends Error {}
@@ -30,6 +34,20 @@ function portOf(raw: string | undefined): number {
   return port
 }
 
+function trustedProxiesOf(raw: string | undefined): TrustedProxies {
+  try {
+    return parseTrustedProxies(raw)
+  } catch (error) {
+    if (error instanceof TrustedProxiesError) throw new EnvError(error.message)
+    throw error
+  }
+}
+
+/** NODE_ENV=production however it is spelt: "Production" is no less a production start. */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production'
+}
+
 /** Where the data lives: all the operator command line needs. */
 export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
   return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
@@ -43,9 +61,16 @@ export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDi
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   const host = env.HOST || '127.0.0.1'
   const sandbox = flag('SANDBOX', env.SANDBOX) ?? false
-  if (sandbox && env.NODE_ENV === 'production') {
+  if (sandbox && isProduction(env)) {
     throw new EnvError(
       'refusing to start with SANDBOX=1 and NODE_ENV=production: the sandbox providers would accept payments without money',
+    )
+  }
+  const providers = readProvidersEnv(env)
+  const publicBaseUrl = env.PUBLIC_BASE_URL || undefined
+  if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
+    throw new EnvError(
+      'PUBLIC_BASE_URL must be the https:// address payment providers send their notifications to',
     )
   }
   return {
@@ -53,8 +78,19 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     host,
     ...readDatabaseEnv(env),
     sandbox,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY) ?? false,
+    publicBaseUrl,
+    trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    providers,
+  }
+}
+
+/** The providers' settings; a provider set up only in part stops the start. */
+export function readProvidersEnv(env: NodeJS.ProcessEnv): ProviderSettings {
+  try {
+    return readProviderSettings(env)
+  } catch (error) {
+    if (error instanceof ProviderSettingsError) throw new EnvError(error.message)
+    throw error
   }
 }

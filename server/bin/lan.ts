@@ -1,7 +1,7 @@
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { parseArgs } from 'node:util'
 import { renderUnicodeCompact } from 'uqr'
-import { EnvError } from './env'
+import { EnvError, isProduction } from './env'
 
 // `npm start -- --lan`: a demo for phones on the same network. The server listens on every
 // interface and prints its network address with a QR code to scan; the sandbox providers stay
@@ -19,7 +19,7 @@ export function readStartArgs(argv: string[]): { lan: boolean } {
 
 /** The environment a LAN demo runs with: every interface, the sandbox allowed there. */
 export function lanEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  if (env.NODE_ENV === 'production') {
+  if (isProduction(env)) {
     throw new EnvError('refusing --lan under NODE_ENV=production: it is a demo with sandbox providers on')
   }
   return { ...env, HOST: '0.0.0.0', SANDBOX: env.SANDBOX || '1', ALLOW_SANDBOX: '1' }

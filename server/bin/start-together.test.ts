@@ -1,41 +1,18 @@
-import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/database'
 import { oneAtATime } from '../test/engines'
+import { spawnServer } from '../test/spawn-server'
 import { countUsers } from '../users/users-repository'
 
-const START = fileURLToPath(new URL('./start.ts', import.meta.url))
 const PROCESSES = 4
-const READY = /Brenvo is running at http:\/\/127\.0\.0\.1:\d+\//
-
-/** Starts the server; resolves once it is listening, rejects with its stderr when it exits instead. */
-function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', START], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX: '', NODE_ENV: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let stdout = ''
-  let stderr = ''
-  child.stderr.on('data', (chunk) => (stderr += chunk))
-  const ready = new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk
-      if (READY.test(stdout)) resolve()
-    })
-    child.on('exit', (code) => reject(new Error(`exited ${code}: ${stderr}`)))
-  })
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()))
-  return { ready, stop: () => (child.kill('SIGTERM'), exited) }
-}
 
 async function startTogether(env: Record<string, string>) {
-  const servers = Array.from({ length: PROCESSES }, () => startServer(env))
+  const servers = Array.from({ length: PROCESSES }, () => spawnServer(env))
   try {
     await Promise.all(servers.map((s) => s.ready))
   } finally {

@@ -32,15 +32,27 @@ function start(env: Record<string, string>) {
 describe('server start', () => {
   it('listens on the port it was given, 0 included, says where in one line, and seeds demo users', async () => {
     const server = start({ PORT: '0', HOST: '127.0.0.1' })
+    const OFF_LINES = 8
     try {
-      const line = await new Promise<string>((resolve, reject) => {
+      const lines = await new Promise<string[]>((resolve, reject) => {
         server.child.stdout.on('data', () => {
-          const { stdout } = server.output()
-          if (stdout.includes('\n')) resolve(stdout)
+          const lines = server.output().stdout.split('\n')
+          if (lines.length > OFF_LINES + 1) resolve(lines)
         })
         server.exited.then(() => reject(new Error(`exited: ${server.output().stderr}`)))
       })
-      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)
+      // then one line for each provider without settings
+      expect(lines.slice(1, 1 + OFF_LINES)).toEqual([
+        expect.stringMatching(/^SMS is off .*短信服务暂不可用$/),
+        expect.stringMatching(/^WeChat sign-in is off/),
+        expect.stringMatching(/^Sign in with Apple is off/),
+        expect.stringMatching(/^one-tap sign-in is off/),
+        expect.stringMatching(/^withdrawals to Alipay are off .*暂不支持提现$/),
+        expect.stringMatching(/^Alipay binding is off/),
+        expect.stringMatching(/^WeChat Pay is off .*暂不支持该支付方式$/),
+        expect.stringMatching(/^Alipay is off .*暂不支持该支付方式$/),
+      ])
+      const match = /^Brenvo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(lines[0])
       expect(match).not.toBeNull()
       const port = Number(match![1])
       expect(port).toBeGreaterThan(0)
@@ -48,11 +60,8 @@ describe('server start', () => {
         method: 'POST',
         body: JSON.stringify({ module: 'user', operation: 'getAppConfig', data: {} }),
       })
-      expect(await response.json()).toMatchObject({ defaultVideo: '/media/default.mp4' })
-      expect(
-        (await fetch(`http://127.0.0.1:${port}/media/default.mp4`, { headers: { range: 'bytes=0-3' } }))
-          .status,
-      ).toBe(206)
+      expect(await response.json()).toMatchObject({ defaultVideo: '/media/default/master.m3u8' })
+      expect((await fetch(`http://127.0.0.1:${port}/media/default/master.m3u8`)).status).toBe(200)
       // a loopback address is no reason to serve the sandbox
       expect((await fetch(`http://127.0.0.1:${port}/sandbox/sms?mobile=13800000001`)).status).toBe(404)
     } finally {
@@ -75,6 +84,12 @@ describe('server start', () => {
     } finally {
       holder.close()
     }
+  }, 20_000)
+
+  it('refuses a provider set up in part, naming what is missing', async () => {
+    const server = start({ PORT: '0', WEIXIN_APP_ID: 'wx0123456789abcdef' })
+    expect(await server.exited).toBe(1)
+    expect(server.output().stderr.trim()).toBe('WEIXIN_APP_SECRET must be set along with WEIXIN_APP_ID')
   }, 20_000)
 
   it('refuses sandbox providers in production', async () => {

@@ -2,19 +2,24 @@ import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
+import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
 import { startRetention } from '../retention/retention'
+import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
+import { storageFromEnv } from '../files/storage-from-env'
+import type { FileStorage } from '../files/storage'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
-function readEnvOrExit(): ServerEnv & { lan: boolean } {
+function readEnvOrExit(): ServerEnv & { lan: boolean; storage: FileStorage } {
   try {
     const { lan } = readStartArgs(process.argv.slice(2))
-    return { ...readServerEnv(lan ? lanEnv(process.env) : process.env), lan }
+    const env = readServerEnv(lan ? lanEnv(process.env) : process.env)
+    return { ...env, lan, storage: storageFromEnv(process.env, env.dataDir) }
   } catch (error) {
     if (!(error instanceof EnvError)) throw error
     console.error(error.message)
@@ -35,8 +40,10 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
+    providers: env.providers,
   },
   logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+  storage: env.storage,
 })
 
 try {
@@ -52,6 +59,13 @@ try {
 const stopRetention = startRetention(database.kysely, {
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'retention job failed'),
+})
+const stopReconciliation = startReconciliation({
+  db: database.kysely,
+  push: app.push,
+  providers: app.providers,
+  now: Date.now,
+  onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
 })
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
@@ -69,9 +83,11 @@ if (env.lan) {
   if (warning) console.warn(warning)
 } else if (env.sandbox) {
   console.log(
-    'SANDBOX=1: demo providers are on (cashier without money, SMS codes in /sandbox/outbox, login sandboxes); never expose this server',
+    'SANDBOX=1: simulated providers are on (WeChat Pay and Alipay without money, an SMS gateway delivering to /sandbox/outbox, WeChat and Apple sign-in); never expose this server',
   )
 }
+
+for (const line of offProviderLines(app.providers)) console.log(line)
 
 let stopping = false
 const stop = async () => {
@@ -79,6 +95,7 @@ const stop = async () => {
   stopping = true
   try {
     stopRetention()
+    stopReconciliation()
     await app.close()
     await database.close()
   } finally {

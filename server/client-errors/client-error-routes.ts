@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { CLIENT_ERRORS_PATH, CLIENT_ERROR_LIMITS, type ClientErrorAnswer } from '@contract/client-errors'
 import { authenticate } from '../auth/authenticate'
 import type { Db } from '../db/schema'
-import { countRecentFromIp, insertClientError } from './client-errors-repository'
+import { perMinute, takeAllowance } from '../limits/rate-limits'
+import { insertClientError } from './client-errors-repository'
 
 export interface ClientErrorRoutesOptions {
   db: Db
@@ -12,7 +13,7 @@ export interface ClientErrorRoutesOptions {
 
 /** Reports one address may send per minute; the app itself sends far fewer. */
 export const CLIENT_ERRORS_PER_MINUTE = 30
-const MINUTE_MS = 60_000
+const reportsPerAddress = perMinute('client-errors-address', CLIENT_ERRORS_PER_MINUTE)
 
 // Long texts are cut rather than refused: a report is worth keeping even when its stack is long.
 const text = (max: number) => z.string().transform((value) => value.slice(0, max))
@@ -32,7 +33,8 @@ export const clientErrorRoutes: FastifyPluginAsync<ClientErrorRoutesOptions> = a
     const parsed = report.safeParse(request.body)
     if (!parsed.success) return reply.code(400).send(answer(0, '报告格式不正确'))
     const receivedAt = now()
-    if ((await countRecentFromIp(db, request.ip, receivedAt - MINUTE_MS)) >= CLIENT_ERRORS_PER_MINUTE) {
+    // claimed before the report is stored, so a burst stores no more than a sequence would
+    if (!(await takeAllowance(db, reportsPerAddress, request.ip, receivedAt))) {
       return reply.code(429).send(answer(0, '报告过于频繁，请稍后再试'))
     }
     // a report from a session that has ended is still kept, only without its user

@@ -5,16 +5,6 @@ import type { Db } from '../db/schema'
 /** Reports older than this are dropped as new ones arrive. */
 export const CLIENT_ERROR_KEEP_MS = 30 * 24 * 60 * 60 * 1000
 
-export async function countRecentFromIp(db: Db, ip: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('client_errors')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('ip', '=', ip)
-    .where('received_at', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
-}
-
 export async function insertClientError(db: Db, report: NewClientError): Promise<void> {
   await db
     .deleteFrom('client_errors')

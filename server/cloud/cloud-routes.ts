@@ -8,6 +8,7 @@ import type { Db } from '../db/schema'
 import { failureReply } from '../errors'
 import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
+import type { Providers } from '../providers'
 import type { SettingsCache } from '../settings/settings-cache'
 import { OperationFailure } from './failure'
 import { buildRegistry, type ModuleOperations } from './registry'
@@ -34,6 +35,7 @@ export interface CloudRoutesOptions {
   db: Db
   config: ServerConfig
   push: PushService
+  providers: Providers
   modules: ModuleOperations[]
   now: () => number
   settings: SettingsCache
@@ -62,7 +64,7 @@ function splitDeviceInfo(data: Record<string, unknown>): {
 
 /** POST /cloud/:fn with `{ module, operation, data }`: every answer is HTTP 200 JSON, save internal faults. */
 export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, options) => {
-  const { db, config, push, now, settings } = options
+  const { db, config, push, providers, now, settings } = options
   const registry = buildRegistry(options.modules)
 
   // Every object answer carries the review flag, on or off and failures included, so that the
@@ -108,7 +110,17 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
     const caller = await authenticate(db, request.headers.authorization, operation.auth, now())
     const input = parseOrFail(operation.schema, data)
     const result = await operation.handle(
-      { db, user: caller.user, token: caller.token, deviceInfo, config, push, clientIp: request.ip, now },
+      {
+        db,
+        user: caller.user,
+        token: caller.token,
+        deviceInfo,
+        config,
+        push,
+        providers,
+        clientIp: request.ip,
+        now,
+      },
       input,
     )
     return answer(reply, 200, result)

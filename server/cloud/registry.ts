@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
+import type { Providers } from '../providers'
 
 /** What a handler gets besides its data. With `auth: 'user'` the user and token are there. */
 export interface OperationContext<A extends AuthMode = AuthMode> {
@@ -15,6 +16,7 @@ export interface OperationContext<A extends AuthMode = AuthMode> {
   deviceInfo?: DeviceInfo
   config: ServerConfig
   push: PushService
+  providers: Providers
   clientIp: string
   now(): number
 }

@@ -89,16 +89,6 @@ export async function crowdExists(db: Db, id: string): Promise<boolean> {
   return row !== undefined
 }
 
-/** The crowd's episode list as stored (JSON text); the crowd must exist. */
-export async function crowdVideoList(db: Db, id: string): Promise<string> {
-  const row = await db
-    .selectFrom('crowds')
-    .select('video_list')
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()
-  return row.video_list
-}
-
 /** The crowd's group sizes in their shown order. */
 export async function raiseOptionsOf(db: Db, crowdId: string): Promise<RaiseOptionRow[]> {
   return db

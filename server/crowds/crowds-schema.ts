@@ -17,8 +17,6 @@ export interface CrowdsTable {
   min_price: Generated<number>
   total_price: Generated<number>
   partake_total_num: Generated<number>
-  /** episodes, JSON text of VideoEntry[] */
-  video_list: Generated<string>
   /** the publish request the crowd was launched from */
   publish_id: string | null
   /** 1 while the crowd is running */

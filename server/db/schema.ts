@@ -11,11 +11,24 @@ import type {
   RaiseOptionsTable,
 } from '../crowds/crowds-schema'
 import type { OrdersTable } from '../orders/orders-schema'
-import type { AlipayAuthCodesTable, LedgerTable, TradesTable, WithdrawalsTable } from '../money/money-schema'
+import type {
+  AlipayAuthCodesTable,
+  LedgerTable,
+  RefundsTable,
+  TradesTable,
+  WithdrawalsTable,
+} from '../money/money-schema'
 import type { FavoritesTable } from '../favorites/favorites-schema'
 import type { AddressesTable } from '../addresses/addresses-schema'
 import type { SmsCodesTable } from '../sign-in/sign-in-schema'
-import type { HouseAdsTable, SmsOutboxTable } from '../sandbox/sandbox-schema'
+import type {
+  HouseAdsTable,
+  SandboxAuthCodesTable,
+  SandboxPaymentsTable,
+  SandboxRefundsTable,
+  SandboxTransfersTable,
+  SmsOutboxTable,
+} from '../sandbox/sandbox-schema'
 import type { ArticlesTable, NoticesTable, UserMessagesTable } from '../messages/messages-schema'
 import type { RateLimitsTable } from '../limits/limits-schema'
 import type { PublishRequestsTable } from '../publish/publish-schema'
@@ -27,7 +40,7 @@ import type {
   CrowdSearchTermsTable,
   CrowdSearchTextTable,
 } from '../search/search-schema'
-import type { AlbumThumbsTable, AlbumsTable } from '../api/api-schema'
+import type { AlbumThumbsTable, AlbumsTable, ApiSessionsTable, ApiTokensTable } from '../api/api-schema'
 import type {
   CartItemsTable,
   CouponsTable,
@@ -37,6 +50,7 @@ import type {
   UserCouponsTable,
 } from '../shop/shop-schema'
 import type { ClientErrorsTable } from '../client-errors/client-errors-schema'
+import type { EpisodesTable } from '../episodes/episodes-schema'
 
 // The database: every table, by the part of the system that owns it. Each table's columns are in
 // the schema file beside that part's repository; migrations stay frozen in time in migrations/.
@@ -61,10 +75,13 @@ export interface Schema {
   raise_options: RaiseOptionsTable
   course_codes: CourseCodesTable
   learning_history: LearningHistoryTable
+  // episodes
+  episodes: EpisodesTable
   // orders
   orders: OrdersTable
   // money
   trades: TradesTable
+  refunds: RefundsTable
   ledger: LedgerTable
   withdrawals: WithdrawalsTable
   alipay_auth_codes: AlipayAuthCodesTable
@@ -77,6 +94,10 @@ export interface Schema {
   // sandbox
   sms_outbox: SmsOutboxTable
   house_ads: HouseAdsTable
+  sandbox_payments: SandboxPaymentsTable
+  sandbox_refunds: SandboxRefundsTable
+  sandbox_transfers: SandboxTransfersTable
+  sandbox_auth_codes: SandboxAuthCodesTable
   // messages
   user_messages: UserMessagesTable
   articles: ArticlesTable
@@ -95,6 +116,8 @@ export interface Schema {
   crowd_search_text: CrowdSearchTextTable
   crowd_search_pending: CrowdSearchPendingTable
   // api
+  api_sessions: ApiSessionsTable
+  api_tokens: ApiTokensTable
   albums: AlbumsTable
   album_thumbs: AlbumThumbsTable
   // shop

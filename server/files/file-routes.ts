@@ -7,9 +7,11 @@ import { ID_PATTERN, newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import { FILE_ID_PREFIX, findFile, findFiles, idOfFileID, insertFile } from './files-repository'
+import { PictureRefused, cleanPicture } from './clean-picture'
 import { sniffImageType } from './sniff'
 import type { FileStorage } from './storage'
 
+/** A picture upload (avatar, feedback or rating picture) is at most this large. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_NAME_LENGTH = 200
 
@@ -67,16 +69,25 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (
       if (!Buffer.isBuffer(content) || content.length === 0) throw new OperationFailure('文件内容为空')
       const mime = sniffImageType(content)
       if (!mime) throw new OperationFailure('只能上传图片文件', undefined, 415)
-      const id = newId()
-      await storage.save(id, content)
-      await insertFile(db, {
-        id,
-        owner_id: owner.id,
-        name: displayName(request.headers['x-file-name']),
-        mime,
-        size: content.length,
-        create_time: now(),
+      const picture = await cleanPicture(content, mime).catch((error: unknown) => {
+        throw error instanceof PictureRefused ? new OperationFailure(error.message, undefined, 415) : error
       })
+      const id = newId()
+      await storage.save(id, picture, mime)
+      try {
+        await insertFile(db, {
+          id,
+          owner_id: owner.id,
+          name: displayName(request.headers['x-file-name']),
+          mime,
+          size: picture.length,
+          create_time: now(),
+        })
+      } catch (error) {
+        // no stored file without its record
+        await storage.remove([id])
+        throw error
+      }
       return { fileID: FILE_ID_PREFIX + id }
     })
   })

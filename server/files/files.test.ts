@@ -1,33 +1,73 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as filesRepository from './files-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
+import { TEST_PNG } from '../test/pictures'
+import { startS3Server, type TestS3Server } from '../test/s3-server'
 import { MAX_UPLOAD_BYTES } from './file-routes'
+import { localFolderStorage } from './local-folder-storage'
+import { s3Storage } from './s3-storage'
 import { sniffImageType } from './sniff'
+import type { FileStorage } from './storage'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await createTestApp({ config: { publicBaseUrl: 'https://brenvo.test/' } })
+let s3: TestS3Server
+beforeAll(async () => {
+  s3 = await startS3Server()
 })
-afterEach(() => t.close())
+afterAll(() => s3.close())
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)])
-
-function upload(body: Buffer, token?: string, name = '1700000000000012345.jpg') {
-  return t.app.inject({
-    method: 'POST',
-    url: '/files',
-    payload: body,
-    headers: {
-      'content-type': 'application/octet-stream',
-      'x-file-name': encodeURIComponent(name),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  })
+/** A photo as a phone takes it: upside down by its orientation tag, and with where it was taken. */
+async function phonePhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#3080c0' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Orientation: '3', Make: 'PhoneMaker', Model: 'Phone 1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 27/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 17/1',
+      },
+    })
+    .toBuffer()
 }
 
-describe('file upload', () => {
-  it('stores an image, serves it back and turns its id into an address', async () => {
+const STORES: Record<string, () => Promise<FileStorage>> = {
+  'a local folder': async () => localFolderStorage(await mkdtemp(join(tmpdir(), 'brenvo-store-'))),
+  'an S3-compatible store': async () => s3Storage(s3.settings),
+}
+
+describe.each(Object.keys(STORES))('file upload to %s', (storeName) => {
+  let t: TestApp
+  let storage: FileStorage
+  beforeEach(async () => {
+    storage = await STORES[storeName]()
+    t = await createTestApp({ config: { publicBaseUrl: 'https://brenvo.test/' }, storage })
+  })
+  afterEach(async () => {
+    await storage.remove(await storage.list(''))
+    await t.close()
+  })
+
+  function upload(body: Buffer, token?: string, name = '1700000000000012345.jpg') {
+    return t.app.inject({
+      method: 'POST',
+      url: '/files',
+      payload: body,
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-file-name': encodeURIComponent(name),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    })
+  }
+
+  it('stores a picture, serves it back and turns its id into an address', async () => {
     const { token } = await t.signIn()
-    const response = await upload(PNG, token)
+    const response = await upload(TEST_PNG, token)
     expect(response.statusCode).toBe(200)
     const { fileID } = response.json()
     expect(fileID).toMatch(/^cloud:\/\/[0-9a-f]{24}$/)
@@ -37,7 +77,8 @@ describe('file upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    const { width, height } = await sharp(served.rawPayload).metadata()
+    expect([width, height]).toEqual([1, 1])
 
     const urls = await t.app.inject({
       method: 'POST',
@@ -54,8 +95,21 @@ describe('file upload', () => {
     })
   })
 
+  it('keeps the pixels of a phone photo, turned upright, and none of its metadata', async () => {
+    const { token } = await t.signIn()
+    const photo = await phonePhoto()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const { fileID } = (await upload(photo, token)).json()
+    const served = await t.app.inject({ url: `/files/${fileID.slice('cloud://'.length)}` })
+    const stored = await sharp(served.rawPayload).metadata()
+    expect(stored).toMatchObject({ format: 'jpeg', width: 40, height: 20 })
+    expect(stored.exif).toBeUndefined()
+    expect(stored.orientation).toBeUndefined()
+    expect(served.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false)
+  })
+
   it.each([
-    ['no sign-in', PNG, false, 401, { code: 30202, status: 0, msg: '请先登录' }],
+    ['no sign-in', TEST_PNG, false, 401, { code: 30202, status: 0, msg: '请先登录' }],
     ['an empty body', Buffer.alloc(0), true, 400, { status: 0, msg: '文件内容为空' }],
     [
       'a script named like a picture',
@@ -65,18 +119,33 @@ describe('file upload', () => {
       { status: 0, msg: '只能上传图片文件' },
     ],
     [
+      'what only starts like a picture',
+      Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)]),
+      true,
+      415,
+      { status: 0, msg: '图片无法读取' },
+    ],
+    [
       'more than 5 MB',
-      Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]),
+      Buffer.concat([TEST_PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]),
       true,
       413,
       { status: 0, msg: '请求内容过大' },
     ],
-  ])('refuses %s', async (_, body, signedIn, statusCode, answer) => {
+  ])('refuses %s and stores nothing', async (_, body, signedIn, statusCode, answer) => {
     const token = signedIn ? (await t.signIn()).token : undefined
     const response = await upload(body, token, 'a.png')
     expect(response.statusCode).toBe(statusCode)
     expect(response.json()).toEqual(answer)
     expect(await t.db.selectFrom('files').selectAll().execute()).toEqual([])
+    expect(await storage.list('')).toEqual([])
+  })
+
+  it('leaves no stored file behind when its record cannot be written', async () => {
+    const { token } = await t.signIn()
+    vi.spyOn(filesRepository, 'insertFile').mockRejectedValueOnce(new Error('database gone'))
+    expect((await upload(TEST_PNG, token)).statusCode).toBe(500)
+    expect(await storage.list('')).toEqual([])
   })
 
   it('answers 404 for unknown and malformed ids', async () => {
@@ -91,7 +160,7 @@ describe('file upload', () => {
 describe('image sniffing', () => {
   it.each([
     ['image/jpeg', Buffer.from('ffd8ffe000104a464946', 'hex')],
-    ['image/png', PNG],
+    ['image/png', TEST_PNG],
     ['image/gif', Buffer.from('GIF89a......')],
     ['image/webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1')],
     [undefined, Buffer.from('%PDF-1.7')],

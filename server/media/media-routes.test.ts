@@ -39,10 +39,15 @@ describe('demo media', () => {
     expect((await t.app.inject({ url: '/media/gen/cover/zz.png' })).statusCode).toBe(404)
   })
 
-  it('serves the episodes with range requests', async () => {
-    const response = await t.app.inject({ url: '/media/episodes/ep1.mp4', headers: { range: 'bytes=0-99' } })
-    expect(response.statusCode).toBe(206)
-    expect(response.rawPayload.length).toBe(100)
+  it('serves the public videos: the default one as HLS, the clips with range requests', async () => {
+    const playlist = await t.app.inject({ url: '/media/default/master.m3u8' })
+    expect(playlist.statusCode).toBe(200)
+    expect(playlist.body).toContain('#EXT-X-STREAM-INF')
+    const clip = await t.app.inject({ url: '/media/ads/publish.mp4', headers: { range: 'bytes=0-99' } })
+    expect(clip.statusCode).toBe(206)
+    expect(clip.rawPayload.length).toBe(100)
+    // course episodes are only ever served signed
+    expect((await t.app.inject({ url: '/media/episode-1/master.m3u8' })).statusCode).toBe(404)
   })
 
   it('hands out a house ad with a picture that exists', async () => {

@@ -119,7 +119,10 @@ describe('classes, course codes and history', () => {
     )
     const list = await classes(token)
     expect(list.map((c) => c._id)).toEqual([filling.crowdId, complete.crowdId])
-    expect(list[0].videoList).toEqual([expect.objectContaining({ url: '/media/episodes/ep1.mp4' })])
+    const playlist = new RegExp(`^/media/episodes/[0-9a-f]{24}/${user.id}\\.\\d+\\.[\\w-]+/master\\.m3u8$`)
+    expect(list[0].videoList).toEqual([
+      { name: '第1节 课程导读', url: expect.stringMatching(playlist), size: expect.any(Number) },
+    ])
   })
 
   it('redeems a code once, for one user; unknown, used and malformed codes are refused', async () => {

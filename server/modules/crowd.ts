@@ -3,11 +3,13 @@ import { int } from '../cloud/validation'
 import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
 import type { ClassRecord, Crowd, HistoryEntry, RaiseOption, VideoEntry } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
-import { crowdsByIds, crowdVideoList, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
+import { crowdsByIds, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
 import { clearHistory, recentHistory, replaceHistoryEntry } from '../crowds/history-repository'
 import { fenToYuan } from '../db/money'
 import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
+import { countEpisodes } from '../episodes/episodes-repository'
+import { mediaOrigin, videoListsFor } from '../episodes/playback'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
 import { feedPages } from './crowd-feed-cache'
 import { page } from './page'
@@ -60,22 +62,18 @@ export function toRaiseOption(row: RaiseOptionRow): RaiseOption {
 export const HISTORY_SIZE = 50
 const nothing = z.strictObject({})
 
-function toClassRecord(row: CrowdRow): ClassRecord {
-  return {
-    _id: row.id,
-    name: row.name,
-    author: row.author,
-    image: row.image,
-    videoList: parseList<VideoEntry>(row.video_list),
-  }
+function toClassRecord(row: CrowdRow, videoList: VideoEntry[]): ClassRecord {
+  return { _id: row.id, name: row.name, author: row.author, image: row.image, videoList }
 }
 
-async function userClasses(db: Db, userId: string): Promise<ClassRecord[]> {
+/** The user's courses, their episodes with playback addresses signed for the user. */
+async function userClasses(db: Db, userId: string, origin: string, now: number): Promise<ClassRecord[]> {
   const ids = await ownedCrowdIds(db, userId)
   const byId = new Map((await crowdsByIds(db, ids)).map((row) => [row.id, row]))
+  const videoLists = await videoListsFor(db, userId, ids, origin, now)
   return ids.flatMap((id) => {
     const row = byId.get(id)
-    return row ? [toClassRecord(row)] : []
+    return row ? [toClassRecord(row, videoLists.get(id) ?? [])] : []
   })
 }
 
@@ -113,7 +111,7 @@ export const crowdOperations = defineOperations('crowd', {
   listUserClass: {
     auth: 'user',
     schema: nothing,
-    handle: ({ db, user }) => userClasses(db, user.id),
+    handle: ({ db, user, config, now }) => userClasses(db, user.id, mediaOrigin(config.publicBaseUrl), now()),
   },
 
   // one entry per course: choosing another episode moves the course to the top with it
@@ -126,7 +124,7 @@ export const crowdOperations = defineOperations('crowd', {
     }),
     handle: async ({ db, user, now }, { oid, title, index }) => {
       if (!(await ownsCourse(db, user.id, oid))) return { status: 0, msg: '您还没有该课程' }
-      if (index >= parseList(await crowdVideoList(db, oid)).length) return { status: 0, msg: '没有这一节' }
+      if (index >= (await countEpisodes(db, oid))) return { status: 0, msg: '没有这一节' }
       await replaceHistoryEntry(db, { userId: user.id, oid, title, episodeIndex: index, now: now() })
       return { status: 1, msg: '' }
     },

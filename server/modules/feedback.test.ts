@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin/run-admin'
 import { createTestApp, type TestApp } from '../test/helpers'
+import { TEST_PNG } from '../test/pictures'
 
 let t: TestApp
 beforeEach(async () => {
@@ -8,13 +9,11 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)])
-
 async function uploadPicture(token: string): Promise<string> {
   const response = await t.app.inject({
     method: 'POST',
     url: '/files',
-    payload: PNG,
+    payload: TEST_PNG,
     headers: { 'content-type': 'image/png', 'x-file-name': 'a.png', authorization: `Bearer ${token}` },
   })
   return (response.json() as { fileID: string }).fileID

@@ -113,6 +113,7 @@ async function payCourseOrder(
       return settleOrderPayment(trx, order.id, ctx.now())
     },
     alreadyDone: '订单已支付，请勿重复支付',
+    courseOrder: true,
   })
 }
 
@@ -151,10 +152,7 @@ export const orderOperations = defineOperations('order', {
     schema: z.union([payOrder, shopPayOrder]),
     handle: async (ctx, data) => {
       if ('product_id' in data) return payShopOrder(ctx, data)
-      if (data.pay_type === 'balance') return payCourseOrder(ctx, data)
-      // the order is read and its trade written in one transaction: an order that a new choice
-      // in the same crowd replaces at this moment is either gone first or keeps its trade
-      return ctx.db.transaction().execute((trx) => payCourseOrder({ ...ctx, db: trx }, data))
+      return payCourseOrder(ctx, data)
     },
   },
 

@@ -4,7 +4,7 @@ import { parseYuan } from '../money/amounts'
 import { createRecharge } from '../money/recharge'
 
 export const rechargeOperations = defineOperations('payment', {
-  // a provider trade; the wallet is credited when the provider's notification arrives
+  // a provider trade; the wallet is credited once the provider says it was paid
   recharge: {
     auth: 'user',
     schema: z.strictObject({
@@ -13,16 +13,10 @@ export const rechargeOperations = defineOperations('payment', {
       type: z.literal(1),
       body: z.string().max(200),
     }),
-    handle: async ({ db, user, now }, data) => {
+    handle: async (ctx, data) => {
       const amount = parseYuan(data.money)
       if (amount === undefined) return { status: 0, msg: '请输入正确的充值金额' }
-      const orderInfo = await createRecharge(db, {
-        userId: user.id,
-        provider: data.pay_type,
-        amount,
-        now: now(),
-      })
-      return { status: 1, msg: '', data: { orderInfo } }
+      return createRecharge(ctx, { userId: ctx.user.id, provider: data.pay_type, amount })
     },
   },
 })

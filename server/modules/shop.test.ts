@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductRecord } from '@contract/shop'
 import { SHOP_MAIN_CATEGORY_ID } from '@contract/shop'
-import { receivePaymentNotification, signNotification } from '../money/payment-notify'
 import { fundWallet } from '../money/test-fixtures'
 import { seedShopDemo } from '../seed/shop-demo'
+import { notifyMerchant, wechatPayNotification } from '../test/provider-notifications'
+import { payAtCashier } from '../test/wallet'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -121,7 +122,7 @@ describe('buying a product', () => {
     expect(await t.call('order', 'getList', {}, token)).toEqual([])
   })
 
-  it('a provider payment settles once on its notification', async () => {
+  it('a provider payment settles once, however often the provider says so', async () => {
     const { token } = await t.signIn()
     const product = await inStock()
     const answer = await t.call(
@@ -130,17 +131,14 @@ describe('buying a product', () => {
       { product_id: product._id, pay_price: product.price, pay_type: 'wxpay' },
       token,
     )
-    const trade_no = answer.data!.orderInfo!.trade_no
+    const orderInfo = answer.data!.orderInfo!
     expect(await t.call('order', 'getList', {}, token)).toEqual([])
-    const deps = { db: t.db, push: t.app.push, now: clock, onError: vi.fn() }
-    const notice = await signNotification({
-      provider: 'wxpay',
-      trade_no,
-      amount: product.price,
-      paid_at: 1,
+    expect(await payAtCashier(t.app, orderInfo)).toEqual({ ok: true, state: 'paid' })
+    const again = await wechatPayNotification(t.dataDir, {
+      tradeNo: orderInfo.trade_no,
+      amount: Math.round(product.price * 100),
     })
-    expect(await receivePaymentNotification(deps, notice)).toEqual({ ok: true, changed: true })
-    expect(await receivePaymentNotification(deps, notice)).toEqual({ ok: true, changed: false })
+    expect(await notifyMerchant(t.app, 'wxpay', again)).toEqual({ status: 204, body: '' })
     expect(await t.call('order', 'getList', {}, token)).toHaveLength(1)
     expect((await products({ _id: product._id }))[0].stock).toBe(product.stock - 1)
   })

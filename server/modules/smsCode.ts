@@ -1,8 +1,8 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
-import { newId } from '../db/ids'
+import { SMS_NO_ANSWER, SMS_REFUSAL_TEXT, SMS_UNAVAILABLE } from '../providers/sms/sms-gateway'
 import { MOBILE_PATTERN } from '../sign-in/rules'
-import { PAY_PASSWORD_ACTION, issueSmsCode, type CodePurpose } from '../sign-in/sms-codes'
+import { PAY_PASSWORD_ACTION, issueSmsCode, withdrawSmsCode, type CodePurpose } from '../sign-in/sms-codes'
 
 export const smsCodeOperations = defineOperations('smsCode', {
   send: {
@@ -12,7 +12,7 @@ export const smsCodeOperations = defineOperations('smsCode', {
       templateCode: z.string().regex(/^SMS_\d{9}$/, '短信模板无效'),
       action: z.string().max(32).optional(),
     }),
-    handle: async ({ db, user, config, now, clientIp }, { mobile, templateCode, action }) => {
+    handle: async ({ db, user, providers, now, clientIp }, { mobile, templateCode, action }) => {
       let purpose: CodePurpose
       let target: string
       if (action === PAY_PASSWORD_ACTION) {
@@ -28,22 +28,20 @@ export const smsCodeOperations = defineOperations('smsCode', {
       } else {
         return { status: 0, msg: '不支持的验证码用途' }
       }
-      // no SMS gateway is connected: codes are delivered to the sandbox outbox only
-      if (!config.sandbox) return { status: 0, msg: '短信服务暂不可用' }
+      const gateway = providers.sms
+      if (!gateway) return { status: 0, msg: SMS_UNAVAILABLE }
+      // only the operator's approved templates, whatever the caller names
+      if (!gateway.templates.includes(templateCode)) return { status: 0, msg: '短信模板无效' }
 
       const time = now()
       const code = await issueSmsCode(db, target, purpose, time, clientIp)
-      await db
-        .insertInto('sms_outbox')
-        .values({
-          id: newId(),
-          mobile: target,
-          code,
-          template_code: templateCode,
-          action: action ?? null,
-          sent_at: time,
-        })
-        .execute()
+      const sent = await gateway.sendCode({ mobile: target, templateCode, code })
+      if (sent.status === 'refused') {
+        await withdrawSmsCode(db, target, purpose, code, time, clientIp)
+        return { status: 0, msg: SMS_REFUSAL_TEXT[sent.reason] }
+      }
+      // the text may still arrive: its code stays good, and counts as sent
+      if (sent.status === 'unknown') return { status: 0, msg: SMS_NO_ANSWER }
       return { status: 1, msg: '验证码已发送' }
     },
   },

@@ -3,7 +3,7 @@ import { defineOperations } from '../cloud/registry'
 import { parseYuan } from '../money/amounts'
 import { listMoneyFlow, listRecharges, listWithdrawals, RECORD_TYPE } from '../money/money-log'
 import { applyForWithdrawal } from '../money/withdrawals'
-import { AUTH_INVALID_CODE, authorisationRequest, exchangeAuthCode } from '../sandbox/alipay-auth'
+import { authorisationRequest, exchangeAuthCode } from '../money/alipay-accounts'
 import { toUserInfo } from '../users/user-info'
 import { page, pageSchema } from './page'
 
@@ -14,7 +14,8 @@ export const transferOperations = defineOperations('transfer', {
       money: z.number({ error: '请输入正确的提现金额' }),
       aliUserId: z.string().max(64),
     }),
-    handle: async ({ db, user, now }, data) => {
+    handle: async ({ db, user, now, providers }, data) => {
+      if (!providers.payouts) return { status: 0, msg: '暂不支持提现' }
       const amount = parseYuan(data.money)
       if (amount === undefined) return { status: 0, msg: '请输入正确的提现金额' }
       const bound = toUserInfo(user).alipayData
@@ -47,13 +48,13 @@ export const transferOperations = defineOperations('transfer', {
   getAuthInfo: {
     auth: 'user',
     schema: z.strictObject({}),
-    handle: ({ user, now }) => authorisationRequest(user.id, now()),
+    handle: ({ providers }) => authorisationRequest(providers.alipayAuth),
   },
 
   getUserInfo: {
     auth: 'user',
     schema: z.strictObject({ code: z.string().max(128) }),
-    handle: async ({ db, user, now }, { code }) =>
-      (await exchangeAuthCode(db, user.id, code, now())) ?? { code: AUTH_INVALID_CODE, userId: '' },
+    handle: ({ db, providers, user, now }, { code }) =>
+      exchangeAuthCode(db, providers.alipayAuth, user.id, code, now()),
   },
 })

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
 import { defineOperations } from '../cloud/registry'
-import { authorisedAccount } from '../sandbox/alipay-auth'
+import { authorisedAccount } from '../money/alipay-accounts'
 
 const text = z.string().max(200).optional()
 

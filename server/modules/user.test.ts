@@ -17,7 +17,7 @@ describe('user getAppConfig', () => {
     const config = await t.call('user', 'getAppConfig', { deviceInfo: { push_clientid: '' } })
     expect(config).toMatchObject({
       appleAudit: false,
-      defaultVideo: '/media/default.mp4',
+      defaultVideo: '/media/default/master.m3u8',
       msgAdId: '',
       needAddress: false,
       hotKeywords: 'Python，摄影，英语，考研',
@@ -31,6 +31,7 @@ describe('user getAppConfig', () => {
       'needAddress',
       'prodescription',
       'publishImg',
+      'signInProviders',
       'splashAd',
       'videolink',
     ])

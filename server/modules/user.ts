@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { revokeToken } from '../auth/tokens'
 import { defineOperations } from '../cloud/registry'
+import { signInProvidersOf } from '../providers'
 import { forgetDevice, registerDevice } from '../push/devices-repository'
 import { pushClientMatches } from '../push/push-clients'
 import { appConfigOf } from '../settings/settings'
@@ -31,7 +32,10 @@ export const userOperations = defineOperations('user', {
   getAppConfig: {
     auth: 'optional',
     schema: nothing,
-    handle: async ({ db }) => appConfigOf(await readSettings(db)),
+    handle: async ({ db, providers }) => ({
+      ...appConfigOf(await readSettings(db)),
+      signInProviders: signInProvidersOf(providers),
+    }),
   },
 
   get: {

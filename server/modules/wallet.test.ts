@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
 import { SANDBOX_PATHS } from '@contract/sandbox'
-import { signNotification, receivePaymentNotification } from '../money/payment-notify'
 import { changeBalance } from '../money/ledger'
 import { runAdmin } from '../admin/run-admin'
+import { CLOSED_ACCOUNT } from '../sandbox/alipay/alipay-simulator'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { alipayAuthCode, balanceAndLedger, bindSandboxAlipay, confirmInCashier } from '../test/wallet'
+import { alipayNotification, notifyMerchant } from '../test/provider-notifications'
+import { alipayAuthCode, balanceAndLedger, bindSandboxAlipay, payAtCashier } from '../test/wallet'
 
 let t: TestApp
 let clock: number
@@ -31,23 +32,17 @@ async function credit(userId: string, fen: number) {
 }
 
 describe('payment recharge', () => {
-  it('credits the wallet only when the cashier settles, once, with one ledger row', async () => {
+  it('credits the wallet once the provider confirms the payment, once, with one ledger row', async () => {
     const { user, token } = await t.signIn()
     const answer = await t.call('payment', 'recharge', recharge('12.34', 'alipay'), token)
     expect(answer).toMatchObject({ status: 1, data: { orderInfo: { provider: 'alipay', amount: 12.34 } } })
     const orderInfo = (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo
     expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 0, ledger: 0 })
 
-    expect(await confirmInCashier(t.app, orderInfo)).toEqual({ ok: true })
-    expect(await confirmInCashier(t.app, orderInfo)).toMatchObject({ ok: false })
-    const notify = { db: t.db, push: t.app.push, now: clock, onError: () => {} }
-    const replay = await signNotification({
-      provider: 'alipay',
-      trade_no: orderInfo.trade_no,
-      amount: 12.34,
-      paid_at: clock,
-    })
-    expect(await receivePaymentNotification(notify, replay)).toEqual({ ok: true, changed: false })
+    expect(await payAtCashier(t.app, orderInfo)).toEqual({ ok: true, state: 'paid' })
+    expect(await payAtCashier(t.app, orderInfo)).toMatchObject({ ok: false })
+    const late = await alipayNotification(t.dataDir, { tradeNo: orderInfo.trade_no, amount: '12.34' })
+    expect(await notifyMerchant(t.app, 'alipay', late)).toEqual({ status: 200, body: 'success' })
     expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 1234, ledger: 1234 })
 
     const records = await t.call('transfer', 'getMoneyLog', { offset: 0, limit: 15, type: 1 }, token)
@@ -67,33 +62,19 @@ describe('payment recharge', () => {
       expect(await t.db.selectFrom('trades').selectAll().execute()).toEqual([])
     },
   )
-
-  it('refuses notifications for an unknown trade, a wrong amount or a bad signature', async () => {
-    const { user, token } = await t.signIn()
-    const answer = await t.call('payment', 'recharge', recharge('100.00'), token)
-    const { trade_no } = (answer.data as { orderInfo: ProviderOrderInfo }).orderInfo
-    const notify = { db: t.db, push: t.app.push, now: clock, onError: () => {} }
-    const genuine = { provider: 'wxpay' as const, trade_no, amount: 100, paid_at: clock }
-    const unknown = await signNotification({ ...genuine, trade_no: 'T0' })
-    const wrongAmount = await signNotification({ ...genuine, amount: 1000 })
-    const forged = { ...(await signNotification(genuine)), sign: '0'.repeat(64) }
-    for (const body of [unknown, wrongAmount, forged]) {
-      expect(await receivePaymentNotification(notify, body)).toMatchObject({ ok: false })
-    }
-    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 0, ledger: 0 })
-  })
 })
 
 describe('Alipay authorisation and binding', () => {
-  it('exchanges a code once, for its own user only, and binds only what the user authorised', async () => {
+  it('exchanges a code once, and binds only an account the user authorised', async () => {
     const me = await t.signIn('13900000001')
     const other = await t.signIn('13900000002')
     const code = await alipayAuthCode(t.app, t.call, me.token)
 
-    expect(await t.call('transfer', 'getUserInfo', { code }, other.token)).toMatchObject({ code: '40004' })
     const account = await t.call('transfer', 'getUserInfo', { code }, me.token)
     expect(account).toMatchObject({ code: '10000', userId: expect.stringMatching(/^2088\d{12}$/) })
-    expect(await t.call('transfer', 'getUserInfo', { code }, me.token)).toMatchObject({ code: '40004' })
+    for (const token of [me.token, other.token]) {
+      expect(await t.call('transfer', 'getUserInfo', { code }, token)).toMatchObject({ code: '40004' })
+    }
     expect(await t.call('transfer', 'getUserInfo', { code: 'forged' }, me.token)).toMatchObject({
       code: '40004',
     })
@@ -111,20 +92,24 @@ describe('Alipay authorisation and binding', () => {
   })
 
   it('refuses an authorisation request that the backend did not sign', async () => {
+    const { token } = await t.signIn()
+    const genuine = await t.call('transfer', 'getAuthInfo', {}, token)
+    expect(genuine).toMatch(/^apiname=com\.alipay\.account\.auth&app_id=\d+&.*&sign=/)
+    const altered = String(genuine).replace(/target_id=\w+/, 'target_id=someone-else')
     const response = await t.app.inject({
       method: 'POST',
       url: SANDBOX_PATHS.alipayAuthorize,
-      payload: { authInfo: 'merchant_user=x&expires=9999999999999&sign=00', account: 'a' },
+      payload: { authInfo: altered, account: 'a' },
     })
     expect(response.json()).toEqual({ ok: false, msg: '授权请求签名无效' })
   })
 })
 
 describe('transfer withdraw', () => {
-  async function boundUser(mobile = '13900000001', fen = 10_000) {
+  async function boundUser(mobile = '13900000001', fen = 10_000, alipayAccount = mobile) {
     const session = await t.signIn(mobile)
     await credit(session.user.id, fen)
-    const account = await bindSandboxAlipay(t.app, t.call, session.token, mobile)
+    const account = await bindSandboxAlipay(t.app, t.call, session.token, alipayAccount)
     return { ...session, account }
   }
 
@@ -150,7 +135,8 @@ describe('transfer withdraw', () => {
       .execute()
     expect([forty.fee, thirty.fee]).toEqual([40, 30])
 
-    const admin = (...argv: string[]) => runAdmin(argv, { db: t.db, push: t.app.push })
+    const admin = (...argv: string[]) =>
+      runAdmin(argv, { db: t.db, push: t.app.push, providers: t.app.providers, now: () => clock })
     clock += 1000
     expect((await admin('withdraw', 'list', '--pending')).output.split('\n')).toHaveLength(2)
     expect(await admin('withdraw', 'refuse', thirty.id, '账户信息不符')).toMatchObject({ exitCode: 0 })
@@ -169,6 +155,10 @@ describe('transfer withdraw', () => {
         expect.objectContaining({ title: '提现成功', content: expect.stringContaining('39.60元') }),
       ]),
     )
+    // the transfer reached Alipay once, under the withdrawal's number
+    const transfers = await t.db.selectFrom('sandbox_transfers').select(['amount', 'status']).execute()
+    expect(transfers).toEqual([{ amount: 3960, status: 'SUCCESS' }])
+    expect(await admin('withdraw', 'pay', forty.id)).toMatchObject({ exitCode: 1 })
     const flow = await t.call('transfer', 'getMoneyFlow', { offset: 0, limit: 10 }, token)
     expect((flow.data as { type: string; money: number }[]).map((e) => [e.type, e.money])).toEqual([
       ['withdrawalRefund', 30],
@@ -176,6 +166,51 @@ describe('transfer withdraw', () => {
       ['withdraw', -30],
       ['credit', 100],
     ])
+  })
+
+  it('gives money and fee back with a message when Alipay cannot pay the account out', async () => {
+    const { user, token, account } = await boundUser('13900000001', 10_000, CLOSED_ACCOUNT)
+    expect(
+      await t.call('transfer', 'withdraw', { money: 50, aliUserId: account.userId }, token),
+    ).toMatchObject({
+      status: 1,
+    })
+    const { id } = await t.db.selectFrom('withdrawals').select('id').executeTakeFirstOrThrow()
+    const paid = await runAdmin(['withdraw', 'pay', id], {
+      db: t.db,
+      push: t.app.push,
+      providers: t.app.providers,
+    })
+    expect(paid).toMatchObject({ exitCode: 0, output: expect.stringContaining('failed at Alipay') })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 10_000, ledger: 10_000 })
+    const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
+    expect(messages.data).toEqual([
+      expect.objectContaining({
+        title: '提现失败',
+        content: expect.stringContaining('收款支付宝账号状态异常'),
+      }),
+    ])
+  })
+
+  it('cannot refuse a withdrawal whose transfer was asked for; asking again finishes that transfer, once', async () => {
+    const { user, token, account } = await boundUser()
+    await t.call('transfer', 'withdraw', { money: 50, aliUserId: account.userId }, token)
+    const { id } = await t.db.selectFrom('withdrawals').select('id').executeTakeFirstOrThrow()
+    // the transfer was asked for, and the process stopped before Alipay heard of it
+    await t.db.updateTable('withdrawals').set({ transfer_time: clock }).where('id', '=', id).execute()
+    const admin = (...argv: string[]) =>
+      runAdmin(argv, { db: t.db, push: t.app.push, providers: t.app.providers, now: () => clock })
+
+    expect(await admin('withdraw', 'refuse', id, '太晚了')).toMatchObject({
+      exitCode: 1,
+      output: expect.stringContaining('is being transferred'),
+    })
+    expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 5000, ledger: 5000 })
+    expect(await admin('withdraw', 'pay', id)).toMatchObject({
+      exitCode: 0,
+      output: expect.stringContaining('paid'),
+    })
+    expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 4950 }])
   })
 
   it.each([

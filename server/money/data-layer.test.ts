@@ -11,7 +11,7 @@ import { issueCourseCodes, redeemCourseCode } from './course-codes'
 import { settleOrderPayment } from './join-group'
 import { changeBalance } from './ledger'
 import { insertOrder, priceChoice } from './orders'
-import { loadProviderSecrets } from './secrets'
+import { loadServerSecrets } from '../security/secrets'
 import { insertTestCrowd } from './test-fixtures'
 
 // The purchase tables' own SQL: atomic increments, RETURNING, unions, the seeders.
@@ -20,7 +20,7 @@ describe('purchase data layer', () => {
   let keyDir: string
   beforeAll(async () => {
     keyDir = await mkdtemp(join(tmpdir(), 'brenvo-keys-'))
-    loadProviderSecrets(keyDir)
+    loadServerSecrets(keyDir)
   })
   afterAll(() => rm(keyDir, { recursive: true, force: true }))
   beforeEach(async () => {

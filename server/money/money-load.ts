@@ -6,14 +6,16 @@ import { issueToken } from '../auth/tokens'
 import type { Db } from '../db/schema'
 import { hashPayPassword } from '../users/pay-password'
 import { createUser } from '../users/users-repository'
-import { receivePaymentNotification, signNotification } from './payment-notify'
+import { paymentBreaks } from '../test/attack/invariants'
+import { payAtCashier } from '../test/wallet'
 import { creditWallet, insertTestCrowd } from './test-fixtures'
 import { refuseWithdrawal } from './withdrawals'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
-// payments of the same orders, early view, withdrawals and refusals, with every provider
-// notification delivered three times after a forged and an altered one. Then the invariants
-// every wallet must keep are checked. The tests run it small; the benchmark runs it large.
+// payments of the same orders, early view, withdrawals and refusals. Every provider payment is
+// confirmed at the simulated provider's cashier twice at once, and forged notifications of it
+// come beside (the simulator itself notifies twice). Then the invariants every wallet must keep
+// are checked. The tests run it small; the benchmark runs it large.
 
 type Json = Record<string, unknown>
 const PASSWORD = '123456'
@@ -54,15 +56,19 @@ export async function runMoneyLoad(
   const refusedTrades = new Set<string>()
   let operations = 0
 
-  async function inject(url: string, payload: unknown, token?: string): Promise<Json> {
+  async function inject(url: string, payload: unknown, token?: string, raw = false): Promise<Json> {
     operations++
+    const { headers, body } = raw
+      ? (payload as { headers: Record<string, string>; body: string })
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) }
     const response = await app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: JSON.stringify(payload),
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: body,
     })
-    return response.json()
+    // a provider's answer is not JSON: what matters is that it refused
+    return response.statusCode >= 400 ? { ok: false } : raw ? { ok: true } : response.json()
   }
   const call = (module: ModuleName, operation: string, data: Json, token: string) =>
     inject(`/cloud/${functionForModule(module)}`, { module, operation, data }, token)
@@ -92,25 +98,49 @@ export async function runMoneyLoad(
       return { id: user.id, token, aliUserId: String(account.userId) }
     }),
   )
-  const notify = { db, push: app.push, now, onError: () => {} }
+  /** A notification in the provider's form with a signature no provider made. */
+  function forged(orderInfo: ProviderOrderInfo) {
+    if (orderInfo.provider === 'alipay') {
+      const fields = {
+        out_trade_no: orderInfo.trade_no,
+        trade_status: 'TRADE_SUCCESS',
+        total_amount: orderInfo.amount.toFixed(2),
+      }
+      return {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...fields, sign: 'AAAA' }).toString(),
+      }
+    }
+    return {
+      headers: {
+        'content-type': 'application/json',
+        'wechatpay-timestamp': String(Math.floor(Date.now() / 1000)),
+        'wechatpay-nonce': 'forged',
+        'wechatpay-serial': 'PUB_KEY_ID_FORGED',
+        'wechatpay-signature': Buffer.from('forged').toString('base64'),
+      },
+      body: JSON.stringify({
+        event_type: 'TRANSACTION.SUCCESS',
+        resource: { ciphertext: orderInfo.trade_no },
+      }),
+    }
+  }
 
-  /** Three genuine deliveries at once, after an altered and a forged one; or only the bad ones. */
-  async function deliverThrice(orderInfo: ProviderOrderInfo, spoiled: boolean): Promise<number> {
-    const fields = { provider: orderInfo.provider, trade_no: orderInfo.trade_no, amount: orderInfo.amount }
-    const genuine = await signNotification({ ...fields, paid_at: now })
-    const altered = { ...genuine, amount: orderInfo.amount + 1 }
-    const forged = { ...genuine, sign: genuine.sign.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }
+  /** Forged notifications; then, unless spoiled, the user pays twice at once at the cashier. */
+  async function payThrice(orderInfo: ProviderOrderInfo, spoiled: boolean): Promise<number> {
     operations += 2
-    const bad = await Promise.all([altered, forged].map((n) => receivePaymentNotification(notify, n)))
-    if (bad.some((answer) => answer.ok))
-      violations.push(`a bad notification for ${orderInfo.trade_no} was taken`)
+    const bad = await Promise.all(
+      [1, 2].map(() => inject(`/pay/notify/${orderInfo.provider}`, forged(orderInfo), undefined, true)),
+    )
+    if (bad.some((answer) => answer.ok === true))
+      violations.push(`a forged notification for ${orderInfo.trade_no} was taken`)
     if (spoiled) {
       refusedTrades.add(orderInfo.trade_no)
       return 0
     }
-    operations += 3
-    const answers = await Promise.all([1, 2, 3].map(() => receivePaymentNotification(notify, genuine)))
-    return answers.filter((a) => a.ok && a.changed).length
+    operations += 2
+    const answers = await Promise.all([1, 2].map(() => payAtCashier(app, orderInfo)))
+    return answers.filter((a) => a.ok).length
   }
 
   async function rechargeOnce(token: string) {
@@ -118,8 +148,8 @@ export async function runMoneyLoad(
     const spoiled = random() < 0.2
     const data = { money, pay_type: pick(['wxpay', 'alipay']), type: 1, body: `用户充值${money}` }
     const answer = await call('payment', 'recharge', data, token)
-    const changed = await deliverThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, spoiled)
-    if (!spoiled && changed !== 1) violations.push(`a recharge settled ${changed} times`)
+    const paid = await payThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, spoiled)
+    if (!spoiled && paid !== 1) violations.push(`a recharge was paid ${paid} times at the cashier`)
   }
 
   async function buyOnce(token: string) {
@@ -146,9 +176,10 @@ export async function runMoneyLoad(
     const wallet = { body: 'x', order_id, pay_type: 'balance', money: price, pay_password: PASSWORD }
     const byWallet = () => call('order', 'payOrder', wallet, token)
     const byProvider = async () => {
-      const answer = await call('order', 'payOrder', { body: 'x', order_id, pay_type: 'wxpay' }, token)
+      const pay_type = pick(['wxpay', 'alipay'])
+      const answer = await call('order', 'payOrder', { body: 'x', order_id, pay_type }, token)
       if (answer.status === 1)
-        await deliverThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, false)
+        await payThrice((answer.data as { orderInfo: ProviderOrderInfo }).orderInfo, false)
     }
     // the same order paid both ways at once: one payment is kept, the other comes back
     await Promise.all(random() < 0.5 ? [byWallet(), byWallet(), byProvider()] : [byWallet(), byWallet()])
@@ -208,28 +239,11 @@ export async function moneyInvariants(db: Db, refusedTrades: Set<string>): Promi
     if (user.money_fen < 0) found.push(`user ${user.id}: negative balance ${user.money_fen}`)
   }
 
-  // money kept for an order: its wallet debit, or its paid provider trade that was not sent back
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'order_number', 'pay_status', 'config_id'])
-    .execute()
+  // each order paid by one payment that was kept; extra payments refunded through their provider, once
+  found.push(...(await paymentBreaks(db)))
+  const orders = await db.selectFrom('orders').select(['pay_status', 'config_id']).execute()
   const ledger = await db.selectFrom('ledger').select(['kind', 'order_number']).execute()
   const trades = await db.selectFrom('trades').selectAll().execute()
-  const refunded = new Set(ledger.filter((d) => d.kind === 'refund').map((d) => d.order_number))
-  for (const order of orders) {
-    const walletPaid = ledger.filter(
-      (d) => d.kind === 'order' && d.order_number === order.order_number,
-    ).length
-    const providerPaid = trades.filter(
-      (t) =>
-        t.order_id === order.id && t.purpose === 'order' && t.state === 'paid' && !refunded.has(t.trade_no),
-    ).length
-    const expected = order.pay_status === 1 ? 1 : 0
-    if (walletPaid + providerPaid !== expected)
-      found.push(
-        `order ${order.order_number}: paid ${walletPaid + providerPaid} times, state ${order.pay_status}`,
-      )
-  }
   for (const option of await db.selectFrom('raise_options').select(['id', 'partake_num']).execute()) {
     const paid = orders.filter((o) => o.config_id === option.id && o.pay_status === 1).length
     if (option.partake_num !== paid)

@@ -4,6 +4,7 @@ import { fenToYuan } from '../db/money'
 import { newestPageOfUser } from '../db/newest-page'
 import type { Db } from '../db/schema'
 import { RECHARGE_PURPOSE } from './recharge'
+import { PROVIDER_PAYMENT_KIND, PROVIDER_REFUND_KIND } from './refunds'
 import { WITHDRAWAL_KIND, WITHDRAWAL_REFUND_KIND } from './withdrawals'
 
 // What the wallet's record pages list: withdrawals with their state, recharges, and every
@@ -65,12 +66,16 @@ const FLOW_TITLES: Record<string, string> = {
   order: '订单支付',
   lookFirst: '购买抢先看',
   refund: '退款到钱包',
+  [PROVIDER_PAYMENT_KIND]: '付款',
+  [PROVIDER_REFUND_KIND]: '原路退回',
 }
+
+/** kinds whose note says more: what was bought, or the provider the money came from and went back to */
+const NOTED_KINDS = new Set(['order', 'lookFirst', PROVIDER_PAYMENT_KIND, PROVIDER_REFUND_KIND])
 
 function flowTitle(kind: string, note: string): string {
   const title = FLOW_TITLES[kind] ?? '钱包变动'
-  // a payment's note names what was bought
-  return (kind === 'order' || kind === 'lookFirst') && note ? `${title}：${note}` : title
+  return NOTED_KINDS.has(kind) && note ? `${title}：${note}` : title
 }
 
 /** Every ledger row of the user, newest first. */

@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely'
 // Provider trades, the ledger every balance is the sum of, withdrawals and their Alipay authorisations.
 // Times are ms since the epoch, money integer fen, flags 0/1.
 
-export type TradeState = 'pending' | 'paid'
+export type TradeState = 'pending' | 'paid' | 'closed'
 
 export interface TradesTable {
   trade_no: string
@@ -16,7 +16,28 @@ export interface TradesTable {
   state: Generated<TradeState>
   create_time: number
   paid_time: number | null
+  /** the provider's own number of the payment, once paid */
+  provider_trade_id: Generated<string | null>
+  /** when the trade stops being payable at the provider */
+  expire_time: Generated<number | null>
 }
+
+export type RefundState = 'pending' | 'done' | 'failed'
+
+export interface RefundsTable {
+  refund_no: string
+  trade_no: string
+  user_id: string
+  provider: string
+  amount: number
+  reason: string
+  state: Generated<RefundState>
+  provider_refund_id: Generated<string | null>
+  create_time: number
+  settle_time: Generated<number | null>
+}
+
+export type RefundRow = Selectable<RefundsTable>
 
 export interface LedgerTable {
   id: string
@@ -48,6 +69,9 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   create_time: number
   settle_time: number | null
+  /** when it was handed to the payout provider (under its order number) */
+  transfer_time: Generated<number | null>
+  provider_order_id: Generated<string | null>
 }
 
 export interface AlipayAuthCodesTable {

@@ -21,6 +21,7 @@ describe.each(ENGINES)('money under fire on $name', (engine) => {
     database = await engine.open()
     dataDir = await mkdtemp(join(tmpdir(), 'brenvo-fire-'))
     app = await buildApp({ db: database, config: { sandbox: true, dataDir } })
+    await app.listen({ host: '127.0.0.1', port: 0 })
   })
   afterAll(async () => {
     await app.close()
@@ -43,6 +44,9 @@ describe.each(ENGINES)('money under fire on $name', (engine) => {
           'recharge',
           'withdrawal',
           'withdrawalRefund',
+          // payments that came for orders paid meanwhile, sent back through their provider
+          'providerPayment',
+          'providerRefund',
         ]),
       )
     },

@@ -1,6 +1,7 @@
 // Small crowds for the purchase tests, and a wallet to pay from.
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
+import { seedDemoEpisodes } from '../seed/demo-episodes'
 import { hashPayPassword } from '../users/pay-password'
 import { changeBalance } from './ledger'
 
@@ -27,7 +28,6 @@ export async function insertTestCrowd(
       look_first_price: crowd.look_first_price ?? 0,
       min_price: Math.min(...crowd.options.map((o) => o.price)),
       total_price: 99_900,
-      video_list: JSON.stringify([{ name: '第1节', url: '/media/episodes/ep1.mp4', size: 0.05 }]),
       publish_id: null,
       create_time: 1,
     })
@@ -47,6 +47,7 @@ export async function insertTestCrowd(
       })),
     )
     .execute()
+  await seedDemoEpisodes(db, id, 1, 1)
   return { crowdId: id, optionIds }
 }
 

@@ -43,6 +43,8 @@ export async function applyForWithdrawal(
     reason: '',
     create_time: w.now,
     settle_time: null,
+    transfer_time: null,
+    provider_order_id: null,
   }
   await db.transaction().execute(async (trx) => {
     await changeBalance(trx, {
@@ -62,24 +64,39 @@ export async function findWithdrawal(db: Db, id: string): Promise<WithdrawalRow 
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Takes a pending withdrawal to its outcome; undefined when it was not pending any more. */
-async function closeWithdrawal(trx: Db, id: string, pay_status: number, reason: string, now: number) {
-  return trx
+/**
+ * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. Only the
+ * transfer's own outcome closes one whose transfer was asked for: the money may be on its way.
+ */
+async function closeWithdrawal(
+  trx: Db,
+  id: string,
+  pay_status: number,
+  reason: string,
+  now: number,
+  transfer: { providerOrderId: string | null } | undefined,
+) {
+  let update = trx
     .updateTable('withdrawals')
-    .set({ pay_status, reason, settle_time: now })
+    .set({ pay_status, reason, settle_time: now, provider_order_id: transfer?.providerOrderId ?? null })
     .where('id', '=', id)
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
-    .returningAll()
-    .executeTakeFirst()
+  if (!transfer) update = update.where('transfer_time', 'is', null)
+  return update.returningAll().executeTakeFirst()
 }
 
 /**
  * Marks a pending withdrawal paid out and tells the user, in one transaction. Undefined when it
  * was settled before.
  */
-export async function markWithdrawalPaid(db: Db, id: string, now: number): Promise<MemberNotice | undefined> {
+export async function markWithdrawalPaid(
+  db: Db,
+  id: string,
+  now: number,
+  providerOrderId: string,
+): Promise<MemberNotice | undefined> {
   return db.transaction().execute(async (trx) => {
-    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now)
+    const paid = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.paid, '', now, { providerOrderId })
     if (!paid) return undefined
     return writeUserMessage(
       trx,
@@ -95,16 +112,19 @@ export async function markWithdrawalPaid(db: Db, id: string, now: number): Promi
 
 /**
  * Refuses a pending withdrawal: the amount and its fee go back to the wallet and the user gets a
- * personal message, all in one transaction. Undefined when it was settled before.
+ * personal message, all in one transaction. Undefined when it was settled before, or when its
+ * transfer was asked for and this is not the transfer's own failure (`transferFailed`).
  */
 export async function refuseWithdrawal(
   db: Db,
   id: string,
   reason: string,
   now: number,
+  { transferFailed = false }: { transferFailed?: boolean } = {},
 ): Promise<MemberNotice | undefined> {
   return db.transaction().execute(async (trx) => {
-    const refused = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.refused, reason, now)
+    const transfer = transferFailed ? { providerOrderId: null } : undefined
+    const refused = await closeWithdrawal(trx, id, WITHDRAWAL_STATUS.refused, reason, now, transfer)
     if (!refused) return undefined
     await changeBalance(trx, {
       userId: refused.user_id,

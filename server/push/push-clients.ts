@@ -1,6 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
-import { sameText } from '../sandbox/signing'
+import { randomToken, sameText, sha256Hex } from '../security/hashing'
 
 // Push client ids are issued by the server, each with a secret that only the installation
 // holds. The event stream and a device registration need both, so knowing someone's client id
@@ -11,13 +10,11 @@ export interface IssuedPushClient {
   secret: string
 }
 
-const hashOf = (secret: string) => createHash('sha256').update(secret).digest('hex')
-
 export async function issuePushClient(db: Db, now: number): Promise<IssuedPushClient> {
-  const issued = { clientid: randomBytes(16).toString('hex'), secret: randomBytes(32).toString('hex') }
+  const issued = { clientid: randomToken(16, 'hex'), secret: randomToken(32, 'hex') }
   await db
     .insertInto('push_clients')
-    .values({ client_id: issued.clientid, secret_hash: hashOf(issued.secret), create_time: now })
+    .values({ client_id: issued.clientid, secret_hash: sha256Hex(issued.secret), create_time: now })
     .execute()
   return issued
 }
@@ -30,5 +27,5 @@ export async function pushClientMatches(db: Db, clientId: string, secret: unknow
     .select('secret_hash')
     .where('client_id', '=', clientId)
     .executeTakeFirst()
-  return row !== undefined && sameText(hashOf(secret), row.secret_hash)
+  return row !== undefined && sameText(sha256Hex(secret), row.secret_hash)
 }

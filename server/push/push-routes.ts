@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { authenticate } from '../auth/authenticate'
 import { OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
-import { perHour, takeAllowance } from '../limits/rate-limits'
-import { readSetting } from '../settings/settings-repository'
+import { perHour, takeAllowance, windowEndsAt } from '../limits/rate-limits'
+import { readSettings } from '../settings/settings-repository'
 import { CLIENT_ID_PATTERN, type PushConnection, type PushHub } from './hub'
 import { issuePushClient, pushClientMatches } from './push-clients'
 import { lastEventIdOf, replayingConnection } from './stream-replay'
@@ -21,12 +22,35 @@ export interface PushRoutesOptions {
  * stream that reconnects with Last-Event-ID first gets what it missed in the last few minutes.
  */
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, { hub, db, now }) => {
-  app.post('/push/register', async (request) => {
-    const max = await readSetting(db, 'pushRegistrationsPerAddressPerHour')
-    if (!(await takeAllowance(db, perHour('push-register-address', max), request.ip, now()))) {
+  /**
+   * The allowance a registration comes out of: a signed-in user's own, wherever they are; else
+   * the address's, which many phones behind one carrier NAT share, so it is the larger.
+   */
+  async function registrationAllowance(request: FastifyRequest, at: number) {
+    const settings = await readSettings(db)
+    const caller = await authenticate(db, request.headers.authorization, 'optional', at).catch(() => ({
+      user: undefined,
+    }))
+    return caller.user
+      ? {
+          limit: perHour('push-register-user', settings.pushRegistrationsPerUserPerHour),
+          subject: caller.user.id,
+        }
+      : {
+          limit: perHour('push-register-address', settings.pushRegistrationsPerAddressPerHour),
+          subject: request.ip,
+        }
+  }
+
+  app.post('/push/register', async (request, reply) => {
+    const at = now()
+    const { limit, subject } = await registrationAllowance(request, at)
+    if (!(await takeAllowance(db, limit, subject, at))) {
+      // the app waits this long before it asks again
+      reply.header('retry-after', String(Math.ceil((windowEndsAt(limit, at) - at) / 1000)))
       throw new OperationFailure('注册过于频繁，请稍后再试', undefined, 429)
     }
-    return { status: 1, msg: '', data: await issuePushClient(db, now()) }
+    return { status: 1, msg: '', data: await issuePushClient(db, at) }
   })
 
   app.get<{ Querystring: { cid?: string; secret?: string } }>('/push/stream', async (request, reply) => {

@@ -8,7 +8,7 @@ let t: TestApp
 let base: string
 beforeEach(async () => {
   t = await createTestApp()
-  base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  base = t.url
 })
 afterEach(() => t.close())
 

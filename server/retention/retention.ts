@@ -1,9 +1,11 @@
 import type { Db } from '../db/schema'
+import { deleteExpiredApiTokens } from '../api/api-tokens'
 import { DAY_MS, deleteEndedWindows } from '../limits/rate-limits'
 
 // Tables that would otherwise grow for ever are trimmed by a periodic job (and by the operator
 // command `retention run`). What goes: online records after 90 days, SMS codes once expired,
-// the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit windows.
+// the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit windows,
+// expired HTTP API tokens.
 
 export const ONLINE_RECORDS_KEPT_MS = 90 * DAY_MS
 export const SMS_OUTBOX_KEPT_MS = DAY_MS
@@ -16,6 +18,7 @@ export interface RetentionReport {
   smsOutbox: number
   unpaidOrders: number
   rateLimits: number
+  apiTokens: number
 }
 
 const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
@@ -53,6 +56,7 @@ export async function runRetention(db: Db, now: number): Promise<RetentionReport
     smsOutbox: deleted(smsOutbox),
     unpaidOrders: deleted(unpaidOrders),
     rateLimits: await deleteEndedWindows(db, now),
+    apiTokens: await deleteExpiredApiTokens(db, now),
   }
 }
 

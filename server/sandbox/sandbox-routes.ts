@@ -1,35 +1,53 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { z } from 'zod'
-import type { PayType } from '@contract/operations'
 import { SANDBOX_PATHS, type HouseAd, type SmsOutboxEntry } from '@contract/sandbox'
 import type { Db } from '../db/schema'
-import type { PushService } from '../push/push-service'
 import { MOBILE_PATTERN } from '../sign-in/rules'
-import { grantAuthorisation } from './alipay-auth'
-import { confirmPayment } from './cashier'
-import { appleUserInfo, weixinUserInfo } from './login-providers'
+import { alipaySimulator } from './alipay/alipay-simulator'
+import { appleIdSimulator } from './apple/apple-id-simulator'
+import { smsGatewaySimulator } from './aliyun-sms/sms-gateway-simulator'
+import type { Simulators } from './simulators'
+import { weixinOAuthSimulator } from './weixin/weixin-oauth-simulator'
+import { ALIPAY_RETRY_MS, notificationSender, WECHATPAY_RETRY_MS } from './notification-sender'
 import { outboxPage } from './outbox-page'
 import { placeRoutes } from './place-routes'
+import { wechatPaySimulator } from './wechat-pay/wechat-pay-simulator'
 
 export interface SandboxRoutesOptions {
   db: Db
-  push: PushService
   now: () => number
+  simulators: Simulators
 }
 
+/** The sandbox retries a notification within seconds where a provider waits minutes. */
+const NOTIFY_SCALE = 0.001
+
 const OUTBOX_SIZE = 20
-const account = z.string().min(1).max(128)
-const weixinLogin = z.object({ account, nickName: z.string().max(20).optional() })
-const appleLogin = z.object({ account })
-const alipayAuthorize = z.object({ authInfo: z.string().min(1).max(2000), account })
 
 const refused = (msg: string) => ({ ok: false as const, msg })
 
-/** Headers a reverse proxy adds: a request that came through one did not come from this machine. */
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for']
+/** Headers reverse proxies add: a request that came through one did not come from this machine. */
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'via',
+]
 
-/** The sandbox providers: cashier, WeChat and Apple login, Alipay authorisation, the SMS outbox, house ads. */
-export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (app, { db, push, now }) => {
+/**
+ * The sandbox providers: simulated WeChat Pay and Alipay (payments, refunds, transfers, account
+ * authorisation), SMS gateway, WeChat and Apple sign-in; the SMS outbox, house ads.
+ */
+export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (
+  app,
+  { db, now, simulators },
+) => {
   // The sandbox hands out sign-in codes and pays without money: only for callers on this host,
   // never for whatever a proxy in front of the server passes on.
   app.addHook('onRequest', async (request, reply) => {
@@ -38,34 +56,29 @@ export const sandboxRoutes: FastifyPluginAsync<SandboxRoutesOptions> = async (ap
     }
   })
 
-  for (const provider of ['wxpay', 'alipay'] as const satisfies PayType[]) {
-    app.post(SANDBOX_PATHS.cashierConfirm(provider), async (request) =>
-      confirmPayment(
-        { db, push, now: now(), onError: (err) => request.log.error({ err }, 'push after payment failed') },
-        provider,
-        request.body,
-      ),
-    )
-  }
-
-  app.post(SANDBOX_PATHS.weixinLogin, async (request, reply) => {
-    const parsed = weixinLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return weixinUserInfo(parsed.data.account, parsed.data.nickName)
+  const senders = [
+    notificationSender(WECHATPAY_RETRY_MS, NOTIFY_SCALE),
+    notificationSender(ALIPAY_RETRY_MS, NOTIFY_SCALE),
+  ]
+  app.addHook('onClose', async () => senders.forEach((sender) => sender.close()))
+  const keys = simulators.paymentKeys()
+  await app.register(wechatPaySimulator, {
+    prefix: '/sandbox/wxpay',
+    db,
+    keys: keys.wxpay,
+    notifications: senders[0],
+    now,
   })
-
-  app.post(SANDBOX_PATHS.appleLogin, async (request, reply) => {
-    const parsed = appleLogin.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少沙箱账号'))
-    return appleUserInfo(parsed.data.account, now())
+  await app.register(alipaySimulator, {
+    prefix: '/sandbox/alipay',
+    db,
+    keys: keys.alipay,
+    notifications: senders[1],
+    now,
   })
-
-  app.post(SANDBOX_PATHS.alipayAuthorize, async (request, reply) => {
-    const parsed = alipayAuthorize.safeParse(request.body)
-    if (!parsed.success) return reply.code(400).send(refused('缺少授权请求'))
-    const granted = await grantAuthorisation(db, parsed.data.authInfo, parsed.data.account, now())
-    return 'error' in granted ? reply.code(400).send(refused(granted.error)) : granted
-  })
+  await app.register(smsGatewaySimulator, { db, now, account: simulators.smsAccount })
+  await app.register(weixinOAuthSimulator, { now, app: simulators.weixinApp })
+  await app.register(appleIdSimulator, { now, app: simulators.appleApp, keys: simulators.appleKeys })
 
   app.get<{ Querystring: { mobile?: string } }>(SANDBOX_PATHS.smsOutbox, async (request, reply) => {
     const mobile = request.query.mobile ?? ''

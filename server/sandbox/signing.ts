@@ -1,6 +1,6 @@
 // HMAC-SHA256 signatures the way payment providers sign their messages: the fields sorted by
 // name, joined as k=v&k=v, signed with the provider's secret, compared in constant time.
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { hmacHex, sameText } from '../security/hashing'
 
 type Fields = Record<string, string | number | undefined>
 
@@ -14,18 +14,8 @@ export function canonicalString(fields: Fields): string {
     .join('&')
 }
 
-export function hmacHex(secret: string, text: string): string {
-  return createHmac('sha256', secret).update(text).digest('hex')
-}
-
 export function signFields(secret: string, fields: Fields): string {
   return hmacHex(secret, canonicalString(fields))
-}
-
-export function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a)
-  const right = Buffer.from(b)
-  return left.length === right.length && timingSafeEqual(left, right)
 }
 
 export function verifyFields(secret: string, fields: Fields, sign: unknown): boolean {

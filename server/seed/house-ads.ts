@@ -9,14 +9,14 @@ export const HOUSE_ADS: (Omit<HouseAd, 'image'> & { subtitle: string })[] = [
     title: '发起你想学的课',
     subtitle: '提交需求，平台帮你组团',
     url: '/pages/issue/issue',
-    video: '/media/episodes/ep3.mp4',
+    video: '/media/ads/publish.mp4',
   },
   {
     id: 'a4',
     title: '每日签到领好礼',
     subtitle: '连续签到，惊喜不断',
     url: '/pages/tabbar/qv-user',
-    video: '/media/episodes/ep4.mp4',
+    video: '/media/ads/check-in.mp4',
   },
 ]
 

@@ -1,31 +1,14 @@
-import { statSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { VideoEntry } from '@contract/records'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import { AGREEMENTS } from './agreements'
 import { buildDemoCatalog, type DemoCrowd } from './demo-catalog'
+import { seedDemoEpisodes } from './demo-episodes'
 import { HOUSE_ADS, houseAdImage } from './house-ads'
 
-export const EPISODE_FILES = ['ep1.mp4', 'ep2.mp4', 'ep3.mp4', 'ep4.mp4'] as const
-const EPISODE_TITLES = ['课程导读', '核心方法', '实战演练', '总结与答疑'] as const
 const HOUR_MS = 60 * 60 * 1000
 
 export const coverUrl = (key: string) => `/media/gen/cover/${key}.svg`
 export const detailUrl = (key: string, page: number) => `/media/gen/detail/${key}-${page}.svg`
-
-function megabytes(file: string): number {
-  const path = fileURLToPath(new URL(`../media/files/episodes/${file}`, import.meta.url))
-  return Math.round((statSync(path).size / 1024 / 1024) * 100) / 100
-}
-
-function episodes(count: number): VideoEntry[] {
-  return EPISODE_FILES.slice(0, count).map((file, i) => ({
-    name: `第${i + 1}节 ${EPISODE_TITLES[i]}`,
-    url: `/media/episodes/${file}`,
-    size: megabytes(file),
-  }))
-}
 
 async function insertCrowd(db: Db, crowd: DemoCrowd, index: number, now: number): Promise<void> {
   const id = newId()
@@ -50,7 +33,6 @@ async function insertCrowd(db: Db, crowd: DemoCrowd, index: number, now: number)
       min_price: Math.min(...crowd.options.map((o) => o.price)),
       total_price: crowd.total_price,
       partake_total_num: crowd.options.reduce((sum, o) => sum + o.partake_num, 0),
-      video_list: JSON.stringify(episodes(3 + (index % 2))),
       publish_id: null,
       create_time: now - index * 7 * HOUR_MS,
     })
@@ -59,6 +41,7 @@ async function insertCrowd(db: Db, crowd: DemoCrowd, index: number, now: number)
     .insertInto('raise_options')
     .values(crowd.options.map((o) => ({ id: newId(), crowd_id: id, crowd_name: crowd.name, ...o })))
     .execute()
+  await seedDemoEpisodes(db, id, 3 + (index % 2), now)
 }
 
 /** The demo catalogue, the agreement texts and the house ads. */

@@ -7,7 +7,7 @@ import { appVersionSchema } from './app-version'
 // A later feature adds its own key here.
 export const SETTINGS = {
   appleAudit: { schema: z.boolean(), initial: false },
-  defaultVideo: { schema: z.string(), initial: '/media/default.mp4' },
+  defaultVideo: { schema: z.string(), initial: '/media/default/master.m3u8' },
   prodescription: {
     schema: z.string(),
     initial: '选择拼团人数并支付后即参与拼团，人数凑齐即成团，成团后可观看全部课程。',
@@ -17,7 +17,7 @@ export const SETTINGS = {
     initial: '抢先看：不必等待成团，支付抢先看费用后即可立即观看课程。',
   },
   publishImg: { schema: z.string(), initial: '/media/publish-banner.png' },
-  videolink: { schema: z.string(), initial: '/media/default.mp4' },
+  videolink: { schema: z.string(), initial: '/media/publish-guide.mp4' },
   msgAdId: { schema: z.string(), initial: '' },
   needAddress: { schema: z.boolean(), initial: false },
   hotKeywords: { schema: z.string(), initial: 'Python，摄影，英语，考研' },
@@ -28,8 +28,10 @@ export const SETTINGS = {
   smsDailyBudget: { schema: int().min(0), initial: 1000 },
   /** SMS codes one client address may ask for per hour, over every number */
   smsSendsPerAddressPerHour: { schema: int().min(0), initial: 20 },
-  /** new push client ids one client address may get per hour */
-  pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 30 },
+  /** new push client ids one client address may get per hour without a sign-in (a carrier NAT is one address) */
+  pushRegistrationsPerAddressPerHour: { schema: int().min(0), initial: 200 },
+  /** new push client ids one signed-in user may get per hour, wherever from */
+  pushRegistrationsPerUserPerHour: { schema: int().min(0), initial: 10 },
   /** the newest release the app offers to update to (`admin version set`); null = none announced */
   latestVersion: { schema: appVersionSchema.nullable(), initial: null },
 } as const
@@ -41,9 +43,14 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)
 }
 
+/** Fields of AppConfig that come from the server's providers, not from a setting. */
+type ProviderConfigField = 'signInProviders'
+
 // The settings the app receives as its AppConfig; the rest stay on the server. A field of
 // AppConfig that no setting provides is typed never here and fails to compile.
-const APP_CONFIG_FIELDS: { [K in keyof AppConfig]-?: K extends SettingKey ? true : never } = {
+const APP_CONFIG_FIELDS: {
+  [K in Exclude<keyof AppConfig, ProviderConfigField>]-?: K extends SettingKey ? true : never
+} = {
   appleAudit: true,
   defaultVideo: true,
   prodescription: true,

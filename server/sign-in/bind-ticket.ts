@@ -1,5 +1,5 @@
-import { providerSecret } from '../money/secrets'
-import { signToken, verifyToken } from '../sandbox/tokens'
+import { serverSecret } from '../security/secrets'
+import { signToken, verifyToken } from '../security/signed-tokens'
 
 // A WeChat or Apple sign-in without a bound number hands the app a ticket instead of a token;
 // the bind-mobile page returns it with a number and code. It names the identity and expires soon.
@@ -18,7 +18,7 @@ export interface BindIdentity {
 }
 
 export function issueBindTicket(identity: BindIdentity, now: number): string {
-  return signToken(providerSecret('bind-ticket'), {
+  return signToken(serverSecret('bind-ticket'), {
     kind: BIND,
     exp: now + BIND_TICKET_TTL_MS,
     ...identity,
@@ -26,7 +26,7 @@ export function issueBindTicket(identity: BindIdentity, now: number): string {
 }
 
 export function readBindTicket(ticket: unknown, now: number): BindIdentity | null {
-  const claims = verifyToken(providerSecret('bind-ticket'), ticket, BIND, now)
+  const claims = verifyToken(serverSecret('bind-ticket'), ticket, BIND, now)
   if (!claims || (claims.provider !== 'weixin' && claims.provider !== 'apple')) return null
   return {
     provider: claims.provider,

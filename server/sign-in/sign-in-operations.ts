@@ -2,7 +2,6 @@ import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
-import { verifyAppleIdentity, verifyWeixinUserInfo } from '../sandbox/login-providers'
 import { hashPayPassword } from '../users/pay-password'
 import { issueBindTicket, readBindTicket, type BindIdentity } from './bind-ticket'
 import { mobileNumber, smsCode } from './rules'
@@ -32,6 +31,13 @@ async function providerSignIn(db: Db, identity: BindIdentity, now: number) {
   }
 }
 
+/** What the user is told when a provider turned the proof down or could not be asked. */
+const PROVIDER_FAILURE = {
+  weixin: { refused: '微信登录信息无效，请重新登录', unavailable: '微信登录暂时不可用，请稍后再试' },
+  apple: { refused: 'Apple登录信息无效，请重新登录', unavailable: 'Apple登录暂时不可用，请稍后再试' },
+  carrier: { refused: '一键登录失败，请使用验证码登录', unavailable: '一键登录暂时不可用，请使用验证码登录' },
+} as const
+
 export const signInOperations = defineOperations('user', {
   login: {
     auth: 'none',
@@ -45,15 +51,16 @@ export const signInOperations = defineOperations('user', {
 
   loginByWeixin: {
     auth: 'none',
-    schema: z.strictObject({ userInfo: z.record(z.string(), z.unknown()) }),
-    handle: async ({ db, now }, { userInfo }) => {
-      const weixin = verifyWeixinUserInfo(userInfo)
-      if (!weixin) return { status: 0, msg: '微信登录信息无效，请重新登录' }
-      return providerSignIn(
-        db,
-        { provider: 'weixin', sub: weixin.openId, nickName: weixin.nickName, avatar: weixin.avatarUrl },
-        now(),
-      )
+    // the WeChat app's one-time authorisation code, which only the server can exchange
+    schema: z.strictObject({
+      userInfo: z.object({ code: z.string().min(1).max(128) }).passthrough(),
+    }),
+    handle: async ({ db, now, providers }, { userInfo }) => {
+      if (!providers.weixin) return { status: 0, msg: '暂不支持微信登录' }
+      const answer = await providers.weixin.profileOf(String(userInfo.code))
+      if (!answer.ok) return { status: 0, msg: PROVIDER_FAILURE.weixin[answer.reason] }
+      const { openId, nickName, avatarUrl } = answer.identity
+      return providerSignIn(db, { provider: 'weixin', sub: openId, nickName, avatar: avatarUrl }, now())
     },
   },
 
@@ -61,20 +68,29 @@ export const signInOperations = defineOperations('user', {
     auth: 'none',
     schema: z.strictObject({
       authorizationCode: z.string().min(1).max(256),
-      identityToken: z.string().max(2048),
+      identityToken: z.string().max(4096),
+      /** the nonce the app chose for this sign-in; the token carries its SHA-256 */
+      nonce: z.string().min(16, 'Apple登录信息无效，请重新登录').max(128),
     }),
-    handle: async ({ db, now }, { identityToken }) => {
-      const sub = verifyAppleIdentity(identityToken, now())
-      if (!sub) return { status: 0, msg: 'Apple登录信息无效，请重新登录' }
-      return providerSignIn(db, { provider: 'apple', sub }, now())
+    handle: async ({ db, now, providers }, { identityToken, nonce }) => {
+      if (!providers.apple) return { status: 0, msg: '暂不支持Apple登录' }
+      const answer = await providers.apple.identityOf(identityToken, nonce)
+      if (!answer.ok) return { status: 0, msg: PROVIDER_FAILURE.apple[answer.reason] }
+      return providerSignIn(db, { provider: 'apple', sub: answer.identity.sub }, now())
     },
   },
 
-  // no carrier can check a number from a browser
   loginByUniverify: {
     auth: 'none',
     schema: z.record(z.string(), z.unknown()),
-    handle: () => ({ status: 0, msg: '当前环境不支持一键登录' }),
+    handle: async ({ db, now, providers }, authResult) => {
+      // a browser has no carrier; a deployment connects one when its app runs natively
+      if (!providers.carrier) return { status: 0, msg: '当前环境不支持一键登录' }
+      const answer = await providers.carrier.mobileOf(authResult)
+      if (!answer.ok) return { status: 0, msg: PROVIDER_FAILURE.carrier[answer.reason] }
+      const user = await userOfMobile(db, answer.identity)
+      return { status: 1, msg: '登录成功', data: await signIn(db, user, now()) }
+    },
   },
 
   bindMobile: {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   SANDBOX_PATHS,
-  type AppleUserInfo,
+  type AppleAuthorization,
   type SmsOutboxEntry,
-  type WeixinUserInfo,
+  type WeixinAuthorization,
 } from '@contract/sandbox'
+import { nonceHash } from '../providers/sign-in/apple-identity'
+import { SANDBOX_SMS_TEMPLATES } from '../sandbox/simulators'
 import { createTestApp, type Json, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -15,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const TEMPLATE = 'SMS_123456789'
+const TEMPLATE = Object.keys(SANDBOX_SMS_TEMPLATES)[0]
 
 async function sendCode(mobile: string, action?: string, token?: string) {
   return t.call('smsCode', 'send', { mobile, templateCode: TEMPLATE, ...(action ? { action } : {}) }, token)
@@ -54,7 +56,11 @@ describe('SMS codes and sign-in by code', () => {
 
   it('refuses a bad number or template, and a second code within a minute', async () => {
     expect(await sendCode('12712345678')).toMatchObject({ status: 0, msg: '请输入正确的手机号码' })
-    expect((await t.call('smsCode', 'send', { mobile: '13712345678', templateCode: 'SMS_1' })).status).toBe(0)
+    for (const templateCode of ['SMS_1', 'SMS_123456789']) {
+      expect(await t.call('smsCode', 'send', { mobile: '13712345678', templateCode })).toMatchObject({
+        status: 0,
+      })
+    }
     await sendCode('13712345678')
     clock += 45_000
     expect(await sendCode('13712345678')).toMatchObject({ status: 0, msg: '请15秒后再试' })
@@ -152,36 +158,51 @@ describe('WeChat and Apple sign-in', () => {
     return t.call('user', 'bindMobile', { mobile, code, data: { bindTicket }, ...(type ? { type } : {}) })
   }
 
-  it('an unknown WeChat user binds a number once, then signs in directly', async () => {
-    const userInfo = await sandboxPost<WeixinUserInfo>(SANDBOX_PATHS.weixinLogin, {
-      account: 'device-1',
-      nickName: '阿布',
+  /** What the WeChat app hands ours after the user's consent. */
+  const weixinCode = async (account: string, nickName?: string) =>
+    (await sandboxPost<WeixinAuthorization>(SANDBOX_PATHS.weixinAuthorize, { account, nickName })).code
+
+  /** What Apple hands the app, with the nonce the app chose. */
+  async function appleSignIn(account: string) {
+    const nonce = `nonce-of-${account}-${Math.random()}`
+    const authorization = await sandboxPost<AppleAuthorization>(SANDBOX_PATHS.appleAuthorize, {
+      account,
+      nonce: nonceHash(nonce),
     })
-    expect(
-      await sandboxPost<WeixinUserInfo>(SANDBOX_PATHS.weixinLogin, { account: 'device-1' }),
-    ).toMatchObject({
-      openId: userInfo.openId,
+    return { ...authorization, nonce }
+  }
+  const loginByApple = ({
+    authorizationCode,
+    identityToken,
+    nonce,
+  }: Awaited<ReturnType<typeof appleSignIn>>) =>
+    t.call('user', 'loginByApple', { authorizationCode, identityToken, nonce })
+
+  it('an unknown WeChat user binds a number once, then signs in directly with a new code', async () => {
+    const first = await t.call('user', 'loginByWeixin', {
+      userInfo: { code: await weixinCode('device-1', '阿布') },
     })
-    const first = await t.call('user', 'loginByWeixin', { userInfo: { ...userInfo } })
     expect(first).toMatchObject({ status: 1, hasBindMobile: false, data: { bindTicket: expect.any(String) } })
 
     const bound = await bind('13712345678', first.data!.bindTicket!)
     expect(bound).toMatchObject({ status: 1, data: { token: expect.any(String) } })
-    expect((await t.call('user', 'get', {}, bound.data!.token)).data).toMatchObject({
-      nickname: '阿布',
-    })
+    // the nickname is WeChat's profile, as the server read it
+    expect((await t.call('user', 'get', {}, bound.data!.token)).data).toMatchObject({ nickname: '阿布' })
 
-    const again = await t.call('user', 'loginByWeixin', { userInfo: { ...userInfo } })
+    const again = await t.call('user', 'loginByWeixin', { userInfo: { code: await weixinCode('device-1') } })
     expect(again).toMatchObject({ status: 1, hasBindMobile: true, data: { token: expect.any(String) } })
   })
 
-  it('refuses a forged WeChat ticket, a forged bind ticket and a forged Apple token', async () => {
-    const userInfo = await sandboxPost<WeixinUserInfo>(SANDBOX_PATHS.weixinLogin, { account: 'device-1' })
-    expect(
-      (await t.call('user', 'loginByWeixin', { userInfo: { ...userInfo, openId: 'wx_someone_else' } }))
-        .status,
-    ).toBe(0)
-    expect((await t.call('user', 'loginByWeixin', { userInfo: { ...userInfo, ticket: 'x' } })).status).toBe(0)
+  it('refuses a spent or made-up WeChat code and a forged bind ticket', async () => {
+    const code = await weixinCode('device-1')
+    expect((await t.call('user', 'loginByWeixin', { userInfo: { code } })).status).toBe(1)
+    for (const spent of [code, 'made-up-code']) {
+      expect(await t.call('user', 'loginByWeixin', { userInfo: { code: spent } })).toEqual({
+        status: 0,
+        msg: '微信登录信息无效，请重新登录',
+      })
+    }
+    expect((await t.call('user', 'loginByWeixin', { userInfo: { openId: 'o123' } })).status).toBe(0)
 
     const forgedBind = Buffer.from(
       JSON.stringify({ kind: 'bind', provider: 'weixin', sub: 'wx_x', exp: clock + 1e6 }),
@@ -190,59 +211,69 @@ describe('WeChat and Apple sign-in', () => {
       status: 0,
       msg: '绑定信息已失效，请重新登录',
     })
+  })
 
-    const apple = await sandboxPost<AppleUserInfo>(SANDBOX_PATHS.appleLogin, { account: 'device-1' })
-    const [, signature] = apple.identityToken.split('.')
-    const otherSubject = Buffer.from(
-      JSON.stringify({ kind: 'apple-identity', sub: 'apple.x', exp: clock + 1e6 }),
-    ).toString('base64url')
-    expect(
-      (
-        await t.call('user', 'loginByApple', {
-          authorizationCode: apple.authorizationCode,
-          identityToken: `${otherSubject}.${signature}`,
-        })
-      ).status,
-    ).toBe(0)
+  it('refuses an Apple token sent with another nonce than its own', async () => {
+    const apple = await appleSignIn('device-1')
+    expect(await loginByApple({ ...apple, nonce: 'a-nonce-of-another-sign-in' })).toEqual({
+      status: 0,
+      msg: 'Apple登录信息无效，请重新登录',
+    })
+    expect((await loginByApple(apple)).status).toBe(1)
   })
 
   it('binds an Apple identity to an existing number; a bind ticket expires after 10 minutes', async () => {
     const existing = await t.signIn('13712345678')
-    const apple = await sandboxPost<AppleUserInfo>(SANDBOX_PATHS.appleLogin, { account: 'device-2' })
-    const first = await t.call('user', 'loginByApple', {
-      authorizationCode: apple.authorizationCode,
-      identityToken: apple.identityToken,
-    })
-    const ticket = first.data!.bindTicket!
-    expect(await bind('13712345678', ticket, 'apple')).toMatchObject({ status: 1 })
+    const apple = await appleSignIn('device-2')
+    const first = await loginByApple(apple)
+    expect(await bind('13712345678', first.data!.bindTicket!, 'apple')).toMatchObject({ status: 1 })
     const row = await t.db
       .selectFrom('users')
       .selectAll()
       .where('id', '=', existing.user.id)
       .executeTakeFirstOrThrow()
     expect(row.apple_sub).toBe(apple.user)
+    expect(await loginByApple(await appleSignIn('device-2'))).toMatchObject({ hasBindMobile: true })
 
-    const later = await t.call('user', 'loginByApple', {
-      authorizationCode: apple.authorizationCode,
-      identityToken: apple.identityToken,
-    })
-    expect(later).toMatchObject({ hasBindMobile: true })
-
-    const other = await sandboxPost<AppleUserInfo>(SANDBOX_PATHS.appleLogin, { account: 'device-3' })
-    const stale = await t.call('user', 'loginByApple', {
-      authorizationCode: 'c',
-      identityToken: other.identityToken,
-    })
+    const stale = await loginByApple(await appleSignIn('device-3'))
     clock += 10 * 60_000
-    expect(await bind('13712345670', stale.data!.bindTicket!, 'apple')).toMatchObject({
+    expect(await bind('13712345670', stale.data!.bindTicket!, 'apple')).toMatchObject({ status: 0 })
+  })
+})
+
+describe('one-tap sign-in', () => {
+  it('signs in the number behind the carrier token, once', async () => {
+    const authResult = t.app.simulators!.carrier.authorise('13712345678')
+    const first = await t.call('user', 'loginByUniverify', { ...authResult })
+    expect(first).toMatchObject({ status: 1, data: { token: expect.any(String) } })
+    expect((await t.call('user', 'get', {}, first.data!.token)).data).toMatchObject({ mobile: '13712345678' })
+    expect(await t.call('user', 'loginByUniverify', { ...authResult })).toEqual({
       status: 0,
+      msg: '一键登录失败，请使用验证码登录',
     })
   })
+})
 
-  it('has no one-tap sign-in in a browser', async () => {
-    expect(await t.call('user', 'loginByUniverify', {})).toMatchObject({
-      status: 0,
-      msg: '当前环境不支持一键登录',
-    })
+describe('without providers', () => {
+  it('answers plainly and offers no WeChat or Apple sign-in', async () => {
+    const off = await createTestApp({ config: { sandbox: false } })
+    try {
+      expect(await off.call('smsCode', 'send', { mobile: '13712345678', templateCode: TEMPLATE })).toEqual({
+        status: 0,
+        msg: '短信服务暂不可用',
+      })
+      expect(await off.call('user', 'loginByWeixin', { userInfo: { code: 'c' } })).toEqual({
+        status: 0,
+        msg: '暂不支持微信登录',
+      })
+      expect(await off.call('user', 'loginByUniverify', {})).toEqual({
+        status: 0,
+        msg: '当前环境不支持一键登录',
+      })
+      expect(await off.call('user', 'getAppConfig', {})).toMatchObject({ signInProviders: [] })
+      expect(await t.call('user', 'getAppConfig', {})).toMatchObject({ signInProviders: ['weixin', 'apple'] })
+    } finally {
+      await off.close()
+    }
   })
 })

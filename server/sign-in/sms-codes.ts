@@ -4,15 +4,17 @@ import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import {
   allowanceUsed,
+  claimTurn,
   perDay,
   perHour,
   returnAllowance,
+  returnTurn,
   takeAllowance,
   type RateLimit,
 } from '../limits/rate-limits'
-import { providerSecret } from '../money/secrets'
 import { readSetting, readSettings } from '../settings/settings-repository'
-import { hmacHex, sameText } from '../sandbox/signing'
+import { hmacHex, sameText } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
 
 // SMS codes: four digits, valid 5 minutes, one per minute per number and purpose (a user who has
 // just signed in by SMS may at once ask for a pay-password code), five tries. Only an HMAC
@@ -34,6 +36,8 @@ export const PAY_PASSWORD_ACTION = '设置支付密码'
 export const SENDS_PER_NUMBER_PER_DAY = 10
 export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
 
+// the interval between two codes to one number for one purpose
+const RESEND_TURN = 'sms-resend'
 const sendsPerNumber = perDay('sms-send-number', SENDS_PER_NUMBER_PER_DAY)
 // the operator's setting smsSendsPerAddressPerHour
 const sendsPerAddress = (max: number) => perHour('sms-send-address', max)
@@ -49,17 +53,22 @@ export async function smsBudgetUsage(db: Db, now: number): Promise<{ used: numbe
 }
 
 function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
-  return hmacHex(providerSecret('sms-code'), `${mobile}:${purpose}:${code}`)
+  return hmacHex(serverSecret('sms-code'), `${mobile}:${purpose}:${code}`)
 }
 
-/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
-async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+/** The limits a send is counted against, each with its subject and what a refusal says. */
+async function sendLimits(db: Db, mobile: string, clientIp: string): Promise<[RateLimit, string, string][]> {
   const settings = await readSettings(db)
-  const steps: [RateLimit, string, string][] = [
+  return [
     [sendsPerAddress(settings.smsSendsPerAddressPerHour), clientIp, '发送过于频繁，请稍后再试'],
     [sendsPerNumber, mobile, '该手机号今日获取验证码次数已达上限，请明天再试'],
     [smsBudget(settings.smsDailyBudget), ALL, '短信发送量已达今日上限，请稍后再试'],
   ]
+}
+
+/** Takes from each limit in turn; when one is used up, gives back what the earlier ones gave. */
+async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now: number) {
+  const steps = await sendLimits(db, mobile, clientIp)
   for (let i = 0; i < steps.length; i++) {
     const [limit, subject, refusal] = steps[i]
     if (await takeAllowance(db, limit, subject, now)) continue
@@ -68,7 +77,11 @@ async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now:
   }
 }
 
-/** Makes a new code for the number (superseding its earlier ones of that purpose) and returns it. */
+/**
+ * Makes a new code for the number (superseding its earlier ones of that purpose) and returns it.
+ * The number's turn is claimed first, so that requests at the same moment, from however many
+ * addresses, send one code between them; a send that is refused gives the turn back.
+ */
 export async function issueSmsCode(
   db: Db,
   mobile: string,
@@ -76,17 +89,18 @@ export async function issueSmsCode(
   now: number,
   clientIp: string,
 ): Promise<string> {
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('sent_at')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('sent_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (last && now - last.sent_at < RESEND_AFTER_MS) {
-    throw new OperationFailure(`请${Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000)}秒后再试`)
+  const subject = `${purpose}:${mobile}`
+  const turn = await claimTurn(db, RESEND_TURN, subject, RESEND_AFTER_MS, now)
+  if (!turn.claimed) throw new OperationFailure(`请${Math.max(1, Math.ceil(turn.waitMs / 1000))}秒后再试`)
+  try {
+    return await storeNewCode(db, mobile, purpose, now, clientIp)
+  } catch (error) {
+    await returnTurn(db, RESEND_TURN, subject, turn.until)
+    throw error
   }
+}
+
+async function storeNewCode(db: Db, mobile: string, purpose: CodePurpose, now: number, clientIp: string) {
   await takeSendAllowances(db, mobile, clientIp, now)
   const code = String(randomInt(10_000)).padStart(4, '0')
   const code_hash = codeHash(mobile, purpose, code)
@@ -104,6 +118,31 @@ export async function issueSmsCode(
       .execute()
   })
   return code
+}
+
+/**
+ * The gateway refused to send `code`: nothing reached the phone, so the code is dropped, the
+ * number's turn is given back (it may ask again at once) and so are the sending allowances it
+ * took. `now` is the time the code was issued at.
+ */
+export async function withdrawSmsCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  clientIp: string,
+) {
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash(mobile, purpose, code))
+    .where('used', '=', 0)
+    .execute()
+  await returnTurn(db, RESEND_TURN, `${purpose}:${mobile}`, now + RESEND_AFTER_MS)
+  for (const [limit, subject] of await sendLimits(db, mobile, clientIp))
+    await returnAllowance(db, limit, subject, now)
 }
 
 const needNewCode = () => new OperationFailure('验证码已失效，请重新获取')

@@ -14,7 +14,11 @@ export type Json = Record<string, unknown>
 /** A backend on a database opened for this test (which `close` drops). */
 export type TestDatabase = Database & { drop(): Promise<void> }
 
-/** A fresh backend on an in-memory database (or the one given) with a temporary data folder. */
+/**
+ * A fresh backend on an in-memory database (or the one given) with a temporary data folder,
+ * listening on a loopback port: the providers' adapters reach the sandbox's simulated providers
+ * over HTTP, as they would the real ones.
+ */
 export async function createTestApp(
   options: { config?: Partial<ServerConfig>; database?: TestDatabase } & Omit<
     Partial<BuildAppOptions>,
@@ -28,6 +32,7 @@ export async function createTestApp(
     db: database,
     config: { sandbox: true, dataDir, ...options.config },
   })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const db = database.kysely
 
   /**
@@ -102,7 +107,7 @@ export async function createTestApp(
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
+  return { app, url, db, database, dataDir, call, callAsSent, callFrom, signIn, registerPushClient, close }
 }
 
 function withDrop(database: Database): TestDatabase {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ModuleName, OperationName, OpResult, ProviderOrderInfo } from '@contract/operations'
-import { SANDBOX_PATHS } from '@contract/sandbox'
+import { SANDBOX_PATHS, type CashierPayAnswer, type PaymentReturnAnswer } from '@contract/sandbox'
 import type { Db } from '../db/schema'
 import type { Json } from './helpers'
 
-// What the wallet tests do again and again: pay in the sandbox cashier, authorise Alipay.
+// What the wallet tests do again and again: pay at a simulated provider's cashier, authorise Alipay.
 
 type Call = <M extends ModuleName, O extends OperationName<M>>(
   module: M,
@@ -13,17 +13,44 @@ type Call = <M extends ModuleName, O extends OperationName<M>>(
   token?: string,
 ) => Promise<OpResult<M, O>>
 
-/** The cashier confirms a payment; answers the sandbox's JSON. */
-export async function confirmInCashier(app: FastifyInstance, orderInfo: ProviderOrderInfo): Promise<Json> {
+export type CashierResult = { ok: true; state: string } | { ok: false; msg: string }
+
+/**
+ * The user pays at the provider's cashier and comes back, as the kit does: the cashier's answer,
+ * then the trade's state as the server found it by asking the provider.
+ */
+export async function payAtCashier(
+  app: FastifyInstance,
+  orderInfo: ProviderOrderInfo,
+): Promise<CashierResult> {
   const response = await app.inject({
     method: 'POST',
-    url: SANDBOX_PATHS.cashierConfirm(orderInfo.provider),
-    payload: { orderInfo },
+    url: SANDBOX_PATHS.cashierPay(orderInfo.provider),
+    payload: { cashierUrl: orderInfo.cashierUrl },
   })
-  return response.json()
+  const paid = response.json<CashierPayAnswer>()
+  if (!paid.ok) return paid
+  const back = new URL(paid.returnUrl)
+  const outcome = await app.inject({ method: 'GET', url: `${back.pathname}${back.search}` })
+  return { ok: true, state: outcome.json<PaymentReturnAnswer>().data?.state ?? 'unknown' }
 }
 
-/** The Alipay sandbox's code for the user's authorisation request. */
+/** Waits until `check` holds (notifications come on their own time), or fails after a while. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false>,
+  what: string,
+  ms = 5000,
+): Promise<T> {
+  const until = Date.now() + ms
+  for (;;) {
+    const value = await check()
+    if (value) return value
+    if (Date.now() > until) throw new Error(`still waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+/** The simulated Alipay's code for the user's authorisation request. */
 export async function alipayAuthCode(app: FastifyInstance, call: Call, token: string, account = 'acc-1') {
   const authInfo = await call('transfer', 'getAuthInfo', {}, token)
   const response = await app.inject({

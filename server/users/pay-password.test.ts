@@ -3,12 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadProviderSecrets } from '../money/secrets'
+import { loadServerSecrets } from '../security/secrets'
 import { hashPayPassword, isLegacyPayPasswordHash, verifyPayPassword } from './pay-password'
 
 describe('pay password hashing', () => {
   let dir: string
-  const withKey = (key: string) => loadProviderSecrets(dir, { SECRET_PAY_PASSWORD: key.repeat(32) })
+  const withKey = (key: string) => loadServerSecrets(dir, { SECRET_PAY_PASSWORD: key.repeat(32) })
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'brenvo-pay-password-'))
     withKey('a')

@@ -1,6 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { providerSecret } from '../money/secrets'
-import { hmacHex } from '../sandbox/signing'
+import { scrypt, type ScryptOptions } from 'node:crypto'
+import { hmacHex, randomToken, sameText } from '../security/hashing'
+import { serverSecret } from '../security/secrets'
 
 // Pay passwords are six digits: a million of them, few enough to try every one against a stored
 // hash however slow the hash is. So the password is first keyed with the pay-password secret,
@@ -24,7 +24,7 @@ function scryptHex(password: string, salt: string, options: ScryptOptions = {}):
 }
 
 async function keyedHash(password: string, salt: string): Promise<string> {
-  const keyed = hmacHex(providerSecret('pay-password'), `${salt}:${password}`)
+  const keyed = hmacHex(serverSecret('pay-password'), `${salt}:${password}`)
   return KEYED + (await scryptHex(keyed, salt, KEYED_COST))
 }
 
@@ -32,7 +32,7 @@ async function keyedHash(password: string, salt: string): Promise<string> {
 export async function hashPayPassword(
   password: string,
 ): Promise<{ pay_password_hash: string; pay_password_salt: string }> {
-  const salt = randomBytes(16).toString('hex')
+  const salt = randomToken(16, 'hex')
   return { pay_password_hash: await keyedHash(password, salt), pay_password_salt: salt }
 }
 
@@ -45,6 +45,5 @@ export async function verifyPayPassword(password: string, hash: string, salt: st
   const actual = isLegacyPayPasswordHash(hash)
     ? await scryptHex(password, salt)
     : await keyedHash(password, salt)
-  const [left, right] = [Buffer.from(actual), Buffer.from(hash)]
-  return left.length === right.length && timingSafeEqual(left, right)
+  return sameText(actual, hash)
 }

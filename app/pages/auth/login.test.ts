@@ -161,10 +161,10 @@ describe('sign-in page', () => {
   })
 
   describe('WeChat', () => {
-    const weixinUser = { openId: 'o-1', nickName: '微信用户', avatarUrl: '', gender: 0, ticket: 'sig' }
+    const weixinUser = { code: 'one-time-code' }
 
     beforeEach(() => {
-      mocks.login.mockResolvedValue({ errMsg: 'login:ok', code: 'sig' })
+      mocks.login.mockResolvedValue({ errMsg: 'login:ok', code: 'one-time-code' })
       mocks.getUserInfo.mockResolvedValue({ errMsg: 'getUserInfo:ok', userInfo: weixinUser })
     })
 
@@ -186,7 +186,7 @@ describe('sign-in page', () => {
       expect(mocks.login).not.toHaveBeenCalled()
     })
 
-    it('signs a bound account in with the provider profile', async () => {
+    it("signs a bound account in with the provider's authorisation code", async () => {
       await signInWithWeixin({ status: 1, msg: '', hasBindMobile: true, data: SIGN_IN })
       expect(backendCalls('loginByWeixin')).toEqual([{ userInfo: weixinUser }])
       expect(useStore().token).toBe(SIGN_IN.token)
@@ -219,7 +219,7 @@ describe('sign-in page', () => {
   })
 
   describe('Apple', () => {
-    const appleUser = { user: 'a-1', authorizationCode: 'code-1', identityToken: 'id-token' }
+    const appleUser = { user: 'a-1', authorizationCode: 'code-1', identityToken: 'id-token', nonce: 'n-1' }
     const appleButton = (wrapper: PageWrapper) => wrapper.find('[aria-label="Apple登录"]')
 
     beforeEach(() => {
@@ -247,7 +247,7 @@ describe('sign-in page', () => {
     it('sends the provider proof and binds a new account, signing out of the provider', async () => {
       await signInWithApple({ status: 1, msg: '', hasBindMobile: false, data: { bindTicket: 'b-2' } })
       expect(backendCalls('loginByApple')).toEqual([
-        { authorizationCode: 'code-1', identityToken: 'id-token' },
+        { authorizationCode: 'code-1', identityToken: 'id-token', nonce: 'n-1' },
       ])
       const { path, query } = parseUrl(mocks.navigateTo.mock.lastCall?.[0])
       expect(path).toBe('/pages/auth/bindMobile')
@@ -263,6 +263,20 @@ describe('sign-in page', () => {
       expect(backendCalls('loginByApple')).toEqual([])
       expect(mocks.logout).toHaveBeenCalledWith({ provider: 'apple' })
     })
+  })
+
+  it('offers only the sign-in ways the backend is connected to', async () => {
+    Object.assign(systemInfo, { platform: 'ios', system: 'iOS 17.2' })
+    const offered = async (signInProviders?: ('weixin' | 'apple')[]) => {
+      const wrapper = await openPage(LoginPage, {}, () => (useStore().appConfig = { signInProviders }))
+      return ['微信登录', 'Apple登录'].filter((label) => wrapper.find(`[aria-label="${label}"]`).exists())
+    }
+    expect(await offered(['weixin', 'apple'])).toEqual(['微信登录', 'Apple登录'])
+    expect(await offered(['apple'])).toEqual(['Apple登录'])
+    expect(await offered([])).toEqual([])
+    // an app whose configuration has not come offers both, and the backend answers for itself
+    expect(await offered(undefined)).toEqual(['微信登录', 'Apple登录'])
+    Object.assign(systemInfo, { platform: 'web', system: '' })
   })
 
   describe('one-tap sign-in on a device that supports it', () => {

@@ -64,6 +64,7 @@ export function useProviderSignIn(finish: (record: TokenRecord) => void) {
       answer = await request('user', 'loginByApple', {
         authorizationCode: userInfo.authorizationCode,
         identityToken: userInfo.identityToken,
+        nonce: userInfo.nonce,
       })
     } catch (error) {
       // nothing to show: the provider's session is closed below all the same

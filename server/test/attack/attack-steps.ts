@@ -1,8 +1,8 @@
 import type { ProviderOrderInfo } from '@contract/operations'
-import { SANDBOX_PATHS } from '@contract/sandbox'
 import { fenToYuan } from '../../db/money'
 import type { Db } from '../../db/schema'
 import { insertTestCrowd } from '../../money/test-fixtures'
+import { payAtCashier } from '../wallet'
 import { PAY_PASSWORD, type EngineApp } from './engine-app'
 
 // The steps of a purchase as the app takes them, for the attack tests to run many of at once.
@@ -53,25 +53,24 @@ export async function providerOrder(t: EngineApp, token: string, orderId: string
   return (answer.data as { orderInfo?: ProviderOrderInfo } | undefined)?.orderInfo
 }
 
-/** The user confirms in the sandbox cashier. */
-export async function confirmInCashier(t: EngineApp, orderInfo: ProviderOrderInfo) {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: SANDBOX_PATHS.cashierConfirm(orderInfo.provider),
-    payload: { orderInfo },
-  })
-  return response.json() as { ok: boolean; msg?: string }
-}
+/** The user pays at the provider's cashier and comes back. */
+export const payAtProvider = (t: EngineApp, orderInfo: ProviderOrderInfo) => payAtCashier(t.app, orderInfo)
 
-/** Fen each user brought from outside: what providers were paid for their trades. */
+/** Fen each user brought from outside and kept there: provider payments less their provider refunds. */
 export async function paidFromOutside(db: Db): Promise<Map<string, number>> {
-  const rows = await db
+  const paid = await db
     .selectFrom('trades')
     .select(['user_id', 'amount'])
     .where('state', '=', 'paid')
     .execute()
+  const refunded = await db
+    .selectFrom('refunds')
+    .select(['user_id', 'amount'])
+    .where('state', '=', 'done')
+    .execute()
   const totals = new Map<string, number>()
-  for (const row of rows) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) + Number(row.amount))
+  for (const row of paid) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) + Number(row.amount))
+  for (const row of refunded) totals.set(row.user_id, (totals.get(row.user_id) ?? 0) - Number(row.amount))
   return totals
 }
 

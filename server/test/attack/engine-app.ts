@@ -13,11 +13,15 @@ import { ENGINES } from '../engines'
 export type Engine = (typeof ENGINES)[number]
 export const PAY_PASSWORD = '123456'
 
-/** The whole backend on one of the test engines, with the sandbox on, driven through inject(). */
+/**
+ * The whole backend on one of the test engines, with the sandbox on, driven through inject(). It
+ * listens on loopback too, for its providers' adapters reach the simulators over HTTP.
+ */
 export async function openEngineApp(engine: Engine) {
   const database = await engine.open()
   const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-attack-'))
   const app = await buildApp({ db: database, config: { sandbox: true, dataDir } })
+  await app.listen({ port: 0, host: '127.0.0.1' })
   const db = database.kysely
   let mobiles = 0
 
@@ -70,7 +74,7 @@ export async function openEngineApp(engine: Engine) {
     await rm(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, database, send, call, signIn, close }
+  return { app, db, database, dataDir, send, call, signIn, close }
 }
 
 export type EngineApp = Awaited<ReturnType<typeof openEngineApp>>

@@ -79,3 +79,74 @@ export async function invariantBreaks(db: Db, crowdIds?: string[]): Promise<stri
   }
   return breaks
 }
+
+/**
+ * What must hold of payments however they came: one paid order per user and crowd; each order
+ * paid by exactly one payment that was kept (a wallet debit, or a provider trade not refunded);
+ * no trade refunded beyond what it took; and every refund that is done was made by its provider
+ * exactly once, for its amount.
+ */
+export async function paymentBreaks(db: Db): Promise<string[]> {
+  const breaks: string[] = []
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'crowd_id', 'order_number', 'pay_status'])
+    .execute()
+  const trades = await db
+    .selectFrom('trades')
+    .select(['trade_no', 'order_id', 'purpose', 'state', 'amount'])
+    .execute()
+  const refunds = await db.selectFrom('refunds').selectAll().execute()
+  const walletDebits = await db
+    .selectFrom('ledger')
+    .select('order_number')
+    .where('kind', '=', 'order')
+    .where('amount', '<', 0)
+    .execute()
+
+  const paidPlaces = new Map<string, number>()
+  for (const order of orders.filter((o) => o.pay_status === 1)) {
+    const place = `${order.user_id} ${order.crowd_id}`
+    paidPlaces.set(place, (paidPlaces.get(place) ?? 0) + 1)
+  }
+  for (const [place, count] of paidPlaces) {
+    if (count > 1) breaks.push(`user and crowd ${place}: ${count} paid orders`)
+  }
+
+  const refundedTrades = new Set(refunds.filter((r) => r.state !== 'failed').map((r) => r.trade_no))
+  const debitsOf = new Map<string, number>()
+  for (const { order_number } of walletDebits)
+    debitsOf.set(order_number, (debitsOf.get(order_number) ?? 0) + 1)
+  for (const order of orders) {
+    const kept =
+      (debitsOf.get(order.order_number) ?? 0) +
+      trades.filter(
+        (t) =>
+          t.order_id === order.id &&
+          t.purpose === 'order' &&
+          t.state === 'paid' &&
+          !refundedTrades.has(t.trade_no),
+      ).length
+    if (kept !== order.pay_status)
+      breaks.push(`order ${order.order_number}: ${kept} payments kept, state ${order.pay_status}`)
+  }
+
+  const atProvider = await db.selectFrom('sandbox_refunds').select(['out_refund_no', 'amount']).execute()
+  for (const trade of trades) {
+    const ofTrade = refunds.filter((r) => r.trade_no === trade.trade_no && r.state !== 'failed')
+    const total = ofTrade.reduce((sum, r) => sum + Number(r.amount), 0)
+    if (total > Number(trade.amount))
+      breaks.push(`trade ${trade.trade_no}: ${total} refunded of ${trade.amount}`)
+    if (ofTrade.length > 0 && trade.state !== 'paid')
+      breaks.push(`trade ${trade.trade_no}: refunded while ${trade.state}`)
+  }
+  for (const refund of refunds) {
+    if (refund.state === 'pending') breaks.push(`refund ${refund.refund_no}: still pending`)
+    if (refund.state !== 'done') continue
+    const made = atProvider.filter((p) => p.out_refund_no === refund.refund_no)
+    if (made.length !== 1 || Number(made[0].amount) !== Number(refund.amount)) {
+      breaks.push(`refund ${refund.refund_no}: made ${made.length} times at the provider`)
+    }
+  }
+  return breaks
+}

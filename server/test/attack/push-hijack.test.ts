@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushPayload } from '@contract/records'
+import { SETTINGS } from '../../settings/settings'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
 import { openPushStream, pushEvents } from '../sse'
@@ -11,7 +12,7 @@ describe.each(ENGINES)('push client ids on $name', (engine) => {
   let base: string
   beforeEach(async () => {
     t = await createTestApp({ database: await engine.open() })
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    base = t.url
   })
   afterEach(() => t.close())
 
@@ -41,14 +42,32 @@ describe.each(ENGINES)('push client ids on $name', (engine) => {
     expect(await streamStatus(a.client.clientid, a.client.secret)).toBe(200)
   })
 
-  it('issues one address 30 client ids an hour', async () => {
-    const register = (remoteAddress: string) =>
-      t.app.inject({ method: 'POST', url: '/push/register', remoteAddress })
-    for (let i = 0; i < 30; i++) expect((await register('10.0.0.1')).statusCode).toBe(200)
-    const refused = await register('10.0.0.1')
+  it('issues client ids per signed-in user, and per address only to callers who are not signed in', async () => {
+    const perAddress = SETTINGS.pushRegistrationsPerAddressPerHour.initial
+    const perUser = SETTINGS.pushRegistrationsPerUserPerHour.initial
+    const register = (remoteAddress: string, token?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/push/register',
+        remoteAddress,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      })
+    const NAT = '100.64.0.1'
+    for (let i = 0; i < perAddress; i++) expect((await register(NAT)).statusCode).toBe(200)
+    const refused = await register(NAT)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ status: 0, msg: '注册过于频繁，请稍后再试' })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600)
     expect((await register('10.0.0.2')).json()).toMatchObject({ status: 1 })
+    // an ended session counts as no sign-in
+    expect((await register(NAT, 'no-such-token')).statusCode).toBe(429)
+
+    // behind the same NAT, signed-in phones still get theirs, each user up to their own allowance
+    const [me, other] = [await t.signIn('13900000011'), await t.signIn('13900000012')]
+    for (let i = 0; i < perUser; i++) expect((await register(NAT, me.token)).statusCode).toBe(200)
+    expect((await register('10.9.9.9', me.token)).statusCode).toBe(429)
+    expect((await register(NAT, other.token)).statusCode).toBe(200)
   })
 
   it('keeps A’s registration and A’s pushes away from B', async () => {

@@ -28,7 +28,7 @@ describe('security headers', () => {
   })
 
   it('are on the push stream, which takes the socket over', async () => {
-    const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const base = t.url
     const client = await t.registerPushClient()
     const stream = await openPushStream(base, client.clientid, client.secret)
     expect(stream.statusCode).toBe(200)

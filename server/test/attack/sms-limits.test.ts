@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin/run-admin'
+import { SANDBOX_SMS_TEMPLATES } from '../../sandbox/simulators'
 import { writeSetting } from '../../settings/settings-repository'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
 
-const TEMPLATE = 'SMS_123456789'
+const TEMPLATE = Object.keys(SANDBOX_SMS_TEMPLATES)[0]
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 // 2023-11-14 10:13 China time: the day has 13 hours left
@@ -35,9 +36,10 @@ describe.each(ENGINES)('SMS limits on $name', (engine) => {
   const numberOf = (i: number) => `1390000${String(i).padStart(4, '0')}`
 
   it('caps the sends to one number per day, whatever the address', async () => {
+    // spaced out, as the gateway itself takes five texts an hour for one number
     for (let i = 0; i < 10; i++) {
       expect(await send('13712345678', `10.0.1.${i}`)).toMatchObject({ status: 1 })
-      clock += MINUTE
+      clock += 13 * MINUTE
     }
     expect(await send('13712345678', '10.0.2.1')).toEqual({
       status: 0,
@@ -73,6 +75,35 @@ describe.each(ENGINES)('SMS limits on $name', (engine) => {
     // the refused number was not charged a send of its own
     clock = START + 14 * HOUR
     expect(await send(numberOf(3), '10.0.3.9')).toMatchObject({ status: 1 })
+  })
+
+  it('gives back what a send took when the gateway refuses it', async () => {
+    await writeSetting(t.db, 'smsDailyBudget', 6)
+    for (let i = 0; i < 5; i++) {
+      expect(await send('13712345678')).toMatchObject({ status: 1 })
+      clock += MINUTE
+    }
+    // the gateway's own limit for one number: five texts an hour; and again at once, as the
+    // refused send left no code to wait a minute for
+    for (let i = 0; i < 2; i++) {
+      expect(await send('13712345678')).toEqual({ status: 0, msg: '该手机号获取验证码过于频繁，请稍后再试' })
+    }
+    const counted = await t.db
+      .selectFrom('rate_limits')
+      .select(['key', 'count'])
+      .where('key', 'like', 'sms-send-%')
+      .orderBy('key')
+      .execute()
+    expect(counted.map((row) => [row.key.split(':').slice(0, 2).join(':'), row.count])).toEqual([
+      ['sms-send-address:10.0.0.1', 5],
+      ['sms-send-all:all', 5],
+      ['sms-send-number:13712345678', 5],
+    ])
+    // the budget's sixth text is still there for another number
+    expect(await send(numberOf(1))).toMatchObject({ status: 1 })
+    expect(
+      await t.db.selectFrom('sms_codes').where('mobile', '=', '13712345678').select('id').execute(),
+    ).toHaveLength(5)
   })
 
   it('limits one address to 30 wrong codes an hour across numbers; right codes do not count', async () => {
