@@ -28,7 +28,8 @@ const param = (value: unknown) => encodeURIComponent(JSON.stringify(value))
 beforeAll(async () => {
   const mobile = freshMobile()
   token = await signIn(mobile)
-  await admin('credit', mobile, '500')
+  // more than any demo group costs: the sheet's first row is whichever crowd the feed's order puts first
+  await admin('credit', mobile, '5000')
   await cloud('smsCode', 'send', { mobile: '', templateCode: 'SMS_100000001', action: '设置支付密码' }, token)
   const code = await latestSmsCode(mobile)
   await cloud('user', 'setPayPassword', { password: PAY_PASSWORD, code }, token)
@@ -107,7 +108,7 @@ const SCREENS: Screen[] = [
   { path: '/pages/set/unsubscribe', ready: '立即申请' },
   { path: '/pages/wallet/index', ready: '资金记录' },
   { path: '/pages/wallet/recLog', ready: '确认充值' },
-  { path: '/pages/wallet/moneyLog', ready: '+500.00' },
+  { path: '/pages/wallet/moneyLog', ready: '+5000.00' },
   { path: '/pages/wallet/withdawList', query: () => '?type=withdaw', ready: '提现记录' },
   { path: '/pages/feedback/feedback', ready: '相关图片（选填）' },
   { path: '/pages/ad/common', ready: '任务列表' },

@@ -168,12 +168,7 @@ describe('wallet', () => {
 
     // a second application, paid out by the operator through Alipay's transfer
     expect(
-      await cloud(
-        'transfer',
-        'withdraw',
-        { money: 50, aliUserId: aliUserOf(await page.evaluate(() => localStorage.getItem('aliInfo'))) },
-        token,
-      ),
+      await cloud('transfer', 'withdraw', { money: 50, aliUserId: aliUserOf(stored) }, token),
     ).toMatchObject({ status: 1 })
     const [second] = (await admin('withdraw', 'list', '--pending')).trim().split('\n')
     expect(await admin('withdraw', 'pay', second.split(/\s+/)[0])).toContain('paid: 49.50 yuan')

@@ -83,7 +83,7 @@ async function drawPublishBanner(page: Page): Promise<void> {
     execFileSync('ffmpeg', [
       ...['-loglevel', 'error', '-y', '-i', drawn],
       ...['-vf', 'split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=bayer:bayer_scale=3'],
-      ...['-pix_fmt', 'pal8', here('server/media/files/publish-banner.png')],
+      ...['-pix_fmt', 'pal8', here('server/media/files/public/publish-banner.png')],
     ])
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -1,7 +1,5 @@
 import { version as packageVersion } from '../../package.json'
-
-/** The file beside the deployed build that names its version: `{"version": "1.2.3"}`. */
-export const BUILD_VERSION_FILE = 'version.json'
+import { BUILD_VERSION_FILE } from '@contract/build-version'
 
 /** The version of the running build, as its package names it. */
 export function getAppVersion(): string {
