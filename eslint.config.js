@@ -3,7 +3,8 @@ import pluginVue from 'eslint-plugin-vue'
 
 // The layers: `contract/` stands alone, `kit/` may use the contract, `server/` may use the contract,
 // and `app/` may use the contract and the kit, each kit module only through its public entry
-// (`@kit/runtime`, `@kit/ui`, `@kit/storage`, ...).
+// (`@kit/runtime`, `@kit/ui`, `@kit/storage`, ...). The operator console (`console/`) uses the
+// contract only: none of the phone app, its kit or the server.
 const APP_ALIAS = { regex: '^@/', message: 'only app/ imports app/ code' }
 const KIT_ALIAS = { regex: '^@kit(/|$)', message: 'only app/ imports the kit' }
 const relativeInto = (folder) => ({
@@ -22,7 +23,7 @@ const SERVER_SANDBOX = {
   regex: '^(\\.\\.?/)+sandbox/',
   message: 'only the composition root (server/app.ts, server/bin/) and tests import server/sandbox/',
 }
-const SERVER_LAYER = [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit')]
+const SERVER_LAYER = [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit'), relativeInto('console')]
 
 const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
 
@@ -76,7 +77,7 @@ export default tseslint.config(
       { regex: '^\\.\\./', message: 'contract/ imports nothing outside itself' },
     ],
   ),
-  layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server')]),
+  layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server'), relativeInto('console')]),
   layer(['server/**'], [...SERVER_LAYER, SERVER_SANDBOX]),
   layer(
     [
@@ -89,7 +90,22 @@ export default tseslint.config(
     ],
     SERVER_LAYER,
   ),
-  layer(['app/**'], [KIT_INNER_FILE, KIT_PRIVATE, KIT_WHOLE, relativeInto('kit'), relativeInto('server')]),
+  layer(
+    ['app/**'],
+    [
+      KIT_INNER_FILE,
+      KIT_PRIVATE,
+      KIT_WHOLE,
+      relativeInto('kit'),
+      relativeInto('server'),
+      relativeInto('console'),
+    ],
+  ),
+  // its build config reuses the build's own scripts
+  layer(
+    ['console/**'],
+    [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit'), relativeInto('server')],
+  ),
   deepKitCalls,
   {
     // an integer in an operation's data says whether an integer column holds it

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildVersion } from './scripts/build-version.ts'
 import { cityGroupsModule } from './scripts/city-groups.ts'
+import { consoleBuild } from './scripts/console-build.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
@@ -22,6 +23,7 @@ export default defineConfig({
     serviceWorkerBuild(),
     buildVersion(),
     precompress(),
+    consoleBuild(),
   ],
   resolve: {
     alias: {

@@ -16,7 +16,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'client',
-            include: ['app/**/*.test.ts', 'kit/**/*.test.ts'],
+            include: ['app/**/*.test.ts', 'kit/**/*.test.ts', 'console/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['./vitest.vue-warnings.ts'],
             server: { deps: { inline: ['vant'] } },

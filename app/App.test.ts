@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   createPushMessage,
+  disableWebPush,
+  enableWebPush,
   onPushMessage,
   setAppBadgeNumber,
   whenClientInfo,
@@ -19,6 +21,8 @@ vi.mock('@kit/push', () => ({
   createPushMessage: vi.fn(),
   onPushMessage: vi.fn(),
   setAppBadgeNumber: vi.fn(),
+  enableWebPush: vi.fn(async () => true),
+  disableWebPush: vi.fn(async () => undefined),
   whenClientInfo: vi.fn(async () => ({ clientid: 'c'.repeat(32), secret: 's'.repeat(64) })),
 }))
 vi.mock('@kit/system', () => ({
@@ -117,6 +121,20 @@ describe('launch', () => {
       custom: { width: 88, height: 36 },
       navigationBarHeight: 44,
     })
+  })
+
+  it('subscribes for pushes to the closed app without asking at launch, asking after a sign-in, and ends it at sign-out', async () => {
+    setStorageSync('uniIdToken', 'stored-token')
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(enableWebPush).mock.calls).toEqual([[{ askPermission: false }]])
+
+    useStore().logout()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(disableWebPush).toHaveBeenCalledTimes(1)
+    useStore().setToken({ token: 'new-token' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(enableWebPush).mock.calls.at(-1)).toEqual([{ askPermission: true }])
   })
 
   it('keeps the last default video when the configuration call fails', async () => {

@@ -3,12 +3,15 @@
 
 import {
   createPushMessage,
+  disableWebPush,
+  enableWebPush,
   onPushMessage,
   setAppBadgeNumber,
   whenClientInfo,
   type PushMessage,
 } from '@kit/push'
 import { getSystemInfo } from '@kit/system'
+import { watch } from 'vue'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
 import { checkAppUpdate } from '@/common/app-update'
@@ -60,6 +63,7 @@ export class Application {
     onPushMessage((message) => this.onPushClick(message))
     this.initSize()
     this.initLogin()
+    this.followSignInForWebPush()
     requestAppConfig()
       .then((config) => {
         globalData.url = config.defaultVideo ?? globalData.url
@@ -90,6 +94,19 @@ export class Application {
     whenClientInfo()
       .then(() => request('user', 'setDeviceInfo'))
       .catch(reportedAs('App.setDeviceInfo'))
+    // pushes reach the closed app too, if the user allowed notifications before: nobody is asked now
+    void enableWebPush({ askPermission: false })
+  }
+
+  /**
+   * A sign-in subscribes this installation for pushes while the app is closed (asking the user
+   * for notifications once, right after their sign-in); a sign-out ends the subscription.
+   */
+  private followSignInForWebPush(): void {
+    watch(
+      () => useStore().token,
+      (token) => void (token ? enableWebPush({ askPermission: true }) : disableWebPush()),
+    )
   }
 
   initSize(): void {

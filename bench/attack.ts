@@ -41,12 +41,12 @@ const HOSTILE: unknown[] = [
   {},
 ]
 
-interface Buyer {
+export interface Buyer {
   userId: string
   token: string
 }
 
-interface World {
+export interface World {
   buyers: Buyer[]
   crowdIds: string[]
   options: { crowdId: string; optionId: string; price: number }[]
@@ -58,7 +58,7 @@ const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 3
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]
 
 /** Users with funded wallets and crowds of several group sizes, written straight to the database. */
-async function makeWorld(db: Db, users: number, crowds: number): Promise<World> {
+export async function makeWorld(db: Db, users: number, crowds: number): Promise<World> {
   const payPassword = await hashPayPassword(PASSWORD)
   const buyers: Buyer[] = []
   for (let i = 0; i < users; i++) {

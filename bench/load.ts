@@ -11,6 +11,8 @@ export interface LoadTarget {
   url: string
   method: 'GET' | 'POST'
   body?: string
+  /** sent with every request (a session cookie) */
+  headers?: Record<string, string>
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -33,7 +35,11 @@ export async function load(target: LoadTarget, connections: number, seconds: num
       const started = performance.now()
       const req = request(
         url,
-        { method: target.method, agent, headers: target.body ? { 'content-type': 'application/json' } : {} },
+        {
+          method: target.method,
+          agent,
+          headers: { ...(target.body ? { 'content-type': 'application/json' } : {}), ...target.headers },
+        },
         (res) => {
           res.resume()
           res.on('end', () => {

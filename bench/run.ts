@@ -7,12 +7,14 @@ import { attack } from './attack'
 import { startBenchServer } from './bench-server'
 import { bundleSize } from './bundle-size'
 import { prepareCatalog } from './catalog'
+import { consoleLists, prepareOrders, ORDERS } from './console-lists'
 import { checkContention, contention, prepareContention } from './contention'
 import { firstFrame, prepareFirstFrame } from './first-frame'
 import { listThroughput } from './list-throughput'
 import { moneyUnderLoad } from './money'
 import { searchThroughput } from './search-throughput'
 import { repeatVisit } from './repeat-visit'
+import { rollingRestart } from './rolling-restart'
 import { scroll } from './scroll'
 import { startup } from './startup'
 
@@ -25,12 +27,16 @@ console.log(
 )
 if (wanted('size')) bundleSize()
 if (wanted('money')) await moneyUnderLoad()
-if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame'].some(wanted)) {
+if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame', 'console'].some(wanted)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'))
   try {
     console.log(`preparing a catalogue of ${CROWDS} crowds…`)
     await prepareCatalog(dataDir, CROWDS)
     const fixture = wanted('contention') ? await prepareContention(dataDir) : undefined
+    if (wanted('console')) {
+      console.log(`adding ${ORDERS} orders…`)
+      await prepareOrders(dataDir)
+    }
     const episode = wanted('first-frame') ? await prepareFirstFrame(dataDir) : undefined
     const server = await startBenchServer(dataDir)
     try {
@@ -40,6 +46,7 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame
       if (episode) await firstFrame(server.url, dataDir, episode)
       if (wanted('list')) await listThroughput(server.url)
       if (wanted('search')) await searchThroughput(server.url)
+      if (wanted('console')) await consoleLists(dataDir, server.url)
       if (fixture) {
         await contention(server.url, fixture, server.pid)
         await checkContention(dataDir, fixture)
@@ -53,3 +60,4 @@ if (['startup', 'scroll', 'list', 'contention', 'repeat', 'search', 'first-frame
 }
 
 if (wanted('attack')) await attack()
+if (wanted('restart')) await rollingRestart()

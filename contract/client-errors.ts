@@ -3,7 +3,13 @@
 export const CLIENT_ERRORS_PATH = '/client-errors'
 
 /** Longest texts the server keeps; longer ones are cut, not refused. */
-export const CLIENT_ERROR_LIMITS = { where: 100, message: 500, stack: 2000, page: 200 } as const
+export const CLIENT_ERROR_LIMITS = {
+  where: 100,
+  message: 500,
+  stack: 2000,
+  page: 200,
+  requestId: 64,
+} as const
 
 export interface ClientErrorReport {
   /** the place in the app that met the failure, e.g. "store.getUserInfo" */
@@ -14,6 +20,8 @@ export interface ClientErrorReport {
   page: string
   /** ms since the epoch on the device */
   time: number
+  /** the id of the server's request that failed, as its answer named it (its log lines carry it) */
+  requestId?: string
 }
 
 export interface ClientErrorAnswer {

@@ -90,9 +90,9 @@ export interface OrderRecord {
   source?: string
   price: number | string
   add_time: number
-  /** 0 = not paid */
+  /** 0 = not paid, 1 = paid, 2 = refunded */
   pay_status: number
-  /** 0 created, 1 group filling, 2 group complete, 3 watchable early */
+  /** 0 created (or refunded), 1 group filling, 2 group complete, 3 watchable early */
   is_finish: number
   status_tip: string
   crowd_number: number

@@ -8,6 +8,7 @@ import {
   type SmsOutboxEntry,
 } from '@contract/sandbox'
 import { baseUrl } from './browser'
+import { noteSecret, noteSecretFields } from './used-secrets'
 
 /** SMS template of sign-in codes, as the app sends it. */
 const SIGN_IN_TEMPLATE = 'SMS_100000001'
@@ -23,6 +24,8 @@ export async function cloud<M extends ModuleName, O extends OperationName<M>>(
   token?: string,
   server = baseUrl(),
 ): Promise<OpResult<M, O>> {
+  noteSecret(token)
+  noteSecretFields(data)
   const response = await fetch(new URL(`/cloud/${functionForModule(module)}`, server), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -36,6 +39,7 @@ export async function latestSmsCode(mobile: string, server = baseUrl()): Promise
   const response = await fetch(new URL(`${SANDBOX_PATHS.smsOutbox}?mobile=${mobile}`, server))
   const entries = (await response.json()) as SmsOutboxEntry[]
   if (!entries.length) throw new Error(`no SMS for ${mobile}`)
+  noteSecret(entries[0].code)
   return entries[0].code
 }
 
@@ -77,6 +81,21 @@ export function buyNowData(crowd: Crowd, option: RaiseOption): OpData<'order', '
     config_id: option._id,
     is_finish: 0,
   }
+}
+
+/** Authorises Alipay in the sandbox and binds the account, as the wallet page does; its Alipay user id. */
+export async function bindSandboxAlipay(token: string, server = baseUrl()): Promise<string> {
+  const authInfo = await cloud('transfer', 'getAuthInfo', {}, token, server)
+  const granted = await fetch(new URL(SANDBOX_PATHS.alipayAuthorize, server), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authInfo, account: 'e2e-alipay' }),
+  })
+  const { authCode } = (await granted.json()) as { authCode: string }
+  const account = await cloud('transfer', 'getUserInfo', { code: authCode }, token, server)
+  const bound = await cloud('user', 'bindAlipay', account, token, server)
+  if (bound.status !== 1) throw new Error(`bindAlipay: ${bound.msg}`)
+  return account.userId
 }
 
 /** The user pays at the simulated provider's cashier and comes back, as the kit does it. */

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import { adminOf } from './server-process'
+import { noteSecretsOf } from './used-secrets'
 
 /** Chromium from a setting or from PATH; Playwright's own browser download is not used. */
 function chromiumPath(): string {
@@ -29,7 +30,7 @@ async function getBrowser(): Promise<Browser> {
   return browser
 }
 
-// every phone a test opened is put away after it, so no test sees another's storage or pages
+// every phone (and desktop) a test opened is put away after it, so no test sees another's storage or pages
 const phones = new Set<BrowserContext>()
 // what the server's Content-Security-Policy blocked on any phone fails the test
 const policyViolations: string[] = []
@@ -56,6 +57,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** runs before the app is opened, e.g. to start waiting for what it will send at launch */
   beforeOpen?: (page: Page) => void
+  /** awaited before the app is opened: permissions, scripts that stand in for browser parts */
+  prepare?: (page: Page) => Promise<void>
   /** screen size in CSS px; 390 × 844 when not given */
   viewport?: { width: number; height: number }
   /** a notched phone: what `env(safe-area-inset-bottom)` reports, in px */
@@ -123,6 +126,7 @@ export async function openPhone(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   phones.add(context)
+  noteSecretsOf(context)
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
   })
@@ -141,8 +145,23 @@ export async function openPhone(
       insets: { top: 0, left: 0, right: 0, bottom: options.safeAreaBottom },
     })
   }
+  await options.prepare?.(page)
   options.beforeOpen?.(page)
   await page.goto(new URL(path, baseUrl()).href)
+  return { page, context }
+}
+
+/** A desktop browser at 1440 × 900 (the operator console's), opened on a full address. */
+export async function openDesktop(url: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (
+    await getBrowser()
+  ).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  phones.add(context)
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text())
+  })
+  const page = await context.newPage()
+  await page.goto(url)
   return { page, context }
 }
 

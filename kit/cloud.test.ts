@@ -58,6 +58,15 @@ describe('callFunction', () => {
     await expect(callFunction({ name: 'dev-udoz', data: {} })).rejects.toThrow(`callFunction:fail ${message}`)
   })
 
+  it('names the failed request by the id the server gave it', async () => {
+    fetchMock.mockResolvedValue(
+      new Response('', { status: 500, headers: { 'x-request-id': '9f86d081884c7d65' } }),
+    )
+    await expect(callFunction({ name: 'dev-udoz', data: {} })).rejects.toMatchObject({
+      requestId: '9f86d081884c7d65',
+    })
+  })
+
   it.each([
     ['a network failure', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), true],
     ['a gateway with the backend down', () => reply('', 503), true],

@@ -51,8 +51,15 @@ export function authHeader(): Record<string, string> {
 
 const GATEWAY_FAILURES = new Set([502, 503, 504])
 
-function fail(what: string, reason: string): Error {
-  return new Error(`${what}:fail ${reason}`)
+/** A failed call; `requestId` names it in the server's log when the server answered. */
+export type CloudFailure = Error & { requestId?: string }
+
+const REQUEST_ID_HEADER = 'x-request-id'
+
+function fail(what: string, reason: string, requestId?: string | null): CloudFailure {
+  const error: CloudFailure = new Error(`${what}:fail ${reason}`)
+  if (requestId) error.requestId = requestId
+  return error
 }
 
 async function postJson<R>(what: string, url: string, body: unknown): Promise<R> {
@@ -71,12 +78,13 @@ async function postJson<R>(what: string, url: string, body: unknown): Promise<R>
   }
   // a gateway that answers for a backend that is down is no way through either
   reportReachable(!GATEWAY_FAILURES.has(response.status))
-  if (!response.ok) throw fail(what, `HTTP ${response.status}`)
+  const requestId = response.headers.get(REQUEST_ID_HEADER)
+  if (!response.ok) throw fail(what, `HTTP ${response.status}`, requestId)
   const text = await response.text()
   try {
     return JSON.parse(text) as R
   } catch {
-    throw fail(what, 'response is not JSON')
+    throw fail(what, 'response is not JSON', requestId)
   }
 }
 

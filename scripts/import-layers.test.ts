@@ -35,6 +35,9 @@ describe('import layers', () => {
     ['app/pages/x/y.ts', "import { callFunction } from '../../../kit/cloud'"],
     ['app/pages/x/y.test.ts', "vi.mock('@kit/runtime/hooks', () => ({}))"],
     ['app/pages/x/y.ts', "const page = () => import('@kit/video/XkVideo.vue')"],
+    ['console/pages/x.ts', "import { request } from '@/common/request'"],
+    ['console/pages/x.ts', "import { buildApp } from '../../server/app'"],
+    ['app/pages/x/y.ts', "import { api } from '../../../console/api'"],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toHaveLength(1)
   })
@@ -57,6 +60,7 @@ describe('import layers', () => {
       "import { buildApp } from '../app'\nimport type { OpResult } from '../../contract/operations'",
     ],
     ['contract/x.ts', "import type { CrowdRecord } from './records'"],
+    ['console/pages/x.ts', "import { can } from '@contract/console'\nimport { act } from '../api'"],
     ['server/app.ts', "import { sandboxRoutes } from './sandbox/sandbox-routes'"],
     ['server/bin/x.ts', "import { sandboxKeys } from '../sandbox/provider-keys'"],
     ['server/sandbox/wxpay/x.ts', "import { sandboxKeys } from '../provider-keys'"],

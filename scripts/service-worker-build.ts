@@ -42,6 +42,10 @@ export function serviceWorkerBuild(): Plugin {
     generateBundle(_options, bundle) {
       const worker = bundle[SERVICE_WORKER_FILE]
       if (worker?.type !== 'chunk') throw new Error(`${SERVICE_WORKER_FILE} was not built`)
+      // a module the app imports too would be split into a chunk that the worker cannot load
+      if (worker.imports.length > 0) {
+        throw new Error(`${SERVICE_WORKER_FILE} shares modules with the app: ${worker.imports.join(', ')}`)
+      }
       const fingerprint = createHash('sha256')
       const bundled = Object.values(bundle)
         .filter(({ fileName }) => fileName !== SERVICE_WORKER_FILE && !fileName.endsWith('.map'))

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { clientErrorRoutes } from './client-errors/client-error-routes'
 import { cloudRoutes } from './cloud/cloud-routes'
 import type { ServerConfig } from './config'
@@ -21,6 +21,10 @@ import { createPushHub } from './push/hub'
 import { openPushBus } from './push/open-bus'
 import { pushRoutes } from './push/push-routes'
 import { createPushService, deliverToHub, type PushService } from './push/push-service'
+import { DEFAULT_PUSH_SERVICES } from './push/web-push-endpoints'
+import { loadVapidKeys } from './push/web-push-keys'
+import { webPushRoutes } from './push/web-push-routes'
+import { createWebPushSender } from './push/web-push-sender'
 import { mediaRoutes } from './media/media-routes'
 import { oversizedBodies } from './oversized-body'
 import { createProviders, type Providers } from './providers'
@@ -33,7 +37,15 @@ import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
 import { staticRoutes } from './static-routes'
 import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
+import { healthRoutes } from './ops/health-routes'
+import { metricsRoutes } from './ops/metrics-routes'
+import { recordPushFailure, trackDatabasePool, trackPushStreams } from './ops/metrics'
+import { createReadiness, databaseChecks, type Readiness } from './ops/readiness'
+import { observeRequests, requestIdGenerator } from './ops/request-observation'
 import { HTTP_API_PREFIX } from '@contract/http-api'
+import { CONSOLE_API } from '@contract/console'
+import { consoleApi } from './console/console-api'
+import { consolePages } from './console/console-pages'
 
 export type { ServerConfig } from './config'
 
@@ -45,6 +57,8 @@ declare module 'fastify' {
     providers: Providers
     /** the simulated providers, in sandbox mode */
     simulators?: Simulators
+    /** what /readyz checks; a part that must be configured adds its check, shutdown drains it */
+    readiness: Readiness
   }
 }
 
@@ -67,12 +81,31 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db.kysely
   const now = options.now ?? Date.now
   loadServerSecrets(config.dataDir)
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxyOption(config.trustProxy) })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // a load balancer's request id is kept when the proxies in front are trusted
+    genReqId: requestIdGenerator(Boolean(config.trustProxy)),
+    // one line per request, written when it has been answered (observeRequests)
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
+  })
+  observeRequests(app)
 
-  const onPushError = (error: unknown) => app.log.error({ err: error }, 'push failed')
+  const onPushError = (error: unknown) => {
+    recordPushFailure('stream')
+    app.log.error({ err: error }, 'push failed')
+  }
   const bus = await openPushBus(options.db, { listen: true, onError: onPushError })
   const hub = createPushHub()
-  const push = createPushService(db, bus)
+  const vapidKeys = loadVapidKeys(config.dataDir, process.env, config.publicBaseUrl)
+  const pushServices = config.pushServices ?? DEFAULT_PUSH_SERVICES
+  const webPush = createWebPushSender({
+    db,
+    keys: vapidKeys,
+    pushServices,
+    onError: (error) => app.log.warn({ err: error }, 'web push failed'),
+  })
+  const push = createPushService(db, bus, webPush)
   const settings = createSettingsCache(db)
   const unsubscribe = [
     bus.subscribe(deliverToHub(db, hub, onPushError)),
@@ -80,6 +113,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
   ]
   app.decorate('push', push)
+  const readiness = createReadiness()
+  for (const [name, check] of Object.entries(databaseChecks(options.db))) readiness.add(name, check)
+  readiness.add('push', () => bus.listening())
+  app.decorate('readiness', readiness)
+  const untrack = [
+    trackPushStreams(hub.size),
+    ...(options.db.pool ? [trackDatabasePool(options.db.pool)] : []),
+  ]
 
   // in sandbox mode every provider without settings of its own is simulated on this server
   const simulators = config.sandbox
@@ -101,11 +142,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // open event streams would keep the server from closing
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => {
+    // pushes to closed apps that requests handed over before the server stopped still go out
+    await push.idle()
     unsubscribe.forEach((off) => off())
+    untrack.forEach((off) => off())
     await bus.close()
   })
 
   app.addHook('onRequest', setSecurityHeaders)
+  // a stopping server closes each connection once it has answered on it, keep-alive or not
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining()) reply.header('connection', 'close')
+  })
   const refusedBodies = oversizedBodies()
   app.addHook('onError', refusedBodies.onError)
   app.addHook('preClose', refusedBodies.closeAll)
@@ -115,9 +163,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ status: 0, msg: '未找到' }))
 
+  await app.register(healthRoutes, { readiness })
+  if (config.metricsToken) await app.register(metricsRoutes, { token: config.metricsToken })
   await app.register(cloudRoutes, { db, config, push, providers, modules: MODULES, now, settings })
   await app.register(paymentRoutes, { db, push, providers, now })
   await app.register(pushRoutes, { hub, db, now })
+  await app.register(webPushRoutes, { db, publicKey: vapidKeys.publicKey, pushServices, now })
   await app.register(clientErrorRoutes, { db, now })
   await app.register(apiRoutes, { prefix: HTTP_API_PREFIX, db, now })
   const storage = withBundledEpisodes(options.storage ?? localFolderStorage(join(config.dataDir, 'files')))
@@ -137,7 +188,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.benchFloor) {
     await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
   }
-  await app.register(indexRoute, { db, settings, dist: config.staticDirs?.dist })
+  await app.register(consoleApi, {
+    prefix: CONSOLE_API,
+    db,
+    push,
+    providers,
+    settings,
+    now,
+    secureCookie: config.production ?? false,
+    publicBaseUrl: config.publicBaseUrl,
+  })
+  const dist = config.staticDirs?.dist
+  if (dist) await app.register(consolePages, { prefix: '/console', root: join(dist, 'console') })
+  await app.register(indexRoute, { db, settings, dist })
   await app.register(staticRoutes, { media: MEDIA_DIR, ...config.staticDirs })
   return app
 }

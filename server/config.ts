@@ -20,8 +20,14 @@ export interface ServerConfig {
   publicBaseUrl?: string
   /** the proxies trusted to pass on the client address in X-Forwarded-For */
   trustProxy?: TrustedProxies
+  /** the push services' origins a Web Push subscription may name; the well-known ones when left out */
+  pushServices?: string[]
+  /** /metrics is served on this port's routes to callers with this bearer token */
+  metricsToken?: string
   /** the benchmarks' floors (/bench/...) are served */
   benchFloor?: boolean
+  /** NODE_ENV=production: cookies are Secure (the server is reached over https) */
+  production?: boolean
   /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */
   providers?: ProviderSettings
 }

@@ -44,6 +44,14 @@ describe('reportError', () => {
     expect(console.warn).toHaveBeenCalledTimes(3)
   })
 
+  it('names the server request that failed, when the failure knows it', () => {
+    reportError(
+      Object.assign(new Error('callFunction:fail HTTP 500'), { requestId: '9f86d081884c7d65' }),
+      'x',
+    )
+    expect(sent).toMatchObject([{ message: 'callFunction:fail HTTP 500', requestId: '9f86d081884c7d65' }])
+  })
+
   it('sends nothing for the rejections the request layer has dealt with', () => {
     reportError('无效的登录信息', 'a')
     reportError('用户被禁用', 'b')

@@ -23,6 +23,11 @@ export function installErrorReporter(send: ReportSender | undefined): void {
   lastSent.clear()
 }
 
+function requestIdOf(error: unknown): string | undefined {
+  const id = (error as { requestId?: unknown } | null)?.requestId
+  return typeof id === 'string' && id !== '' ? id.slice(0, CLIENT_ERROR_LIMITS.requestId) : undefined
+}
+
 function describe(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error) return { message: error.message || error.name, stack: error.stack }
   if (typeof error === 'string') return { message: error }
@@ -58,6 +63,7 @@ export function reportError(error: unknown, where = ''): void {
   // an invalid login or a disabled user is the request layer's business, not a fault
   if (isHandledRejection(error)) return
   const { message, stack } = describe(error)
+  const requestId = requestIdOf(error)
   if (import.meta.env.DEV) console.warn(`[${where || 'app'}]`, error)
   const now = Date.now()
   if (!sender || !sampled(`${where}\n${message}`, now)) return
@@ -68,6 +74,7 @@ export function reportError(error: unknown, where = ''): void {
       ...(stack ? { stack: stack.slice(0, CLIENT_ERROR_LIMITS.stack) } : {}),
       page: currentPage(),
       time: now,
+      ...(requestId ? { requestId } : {}),
     })
   } catch {
     // a broken transport must not turn one failure into two

@@ -5,6 +5,7 @@
 
 // only the worker and the server share this file, so it is bundled into the worker itself
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
+import { installPushHandlers, type PushWorkerScope } from '../push/push-worker'
 import { routeRequest, SHELL_PAGE, type ShellBuild } from './shell-route'
 
 // The build writes the shell's version and files in front of this script.
@@ -28,6 +29,7 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope
+installPushHandlers(self as unknown as PushWorkerScope)
 const build = SHELL_BUILD
 const CACHE_PREFIX = 'brenvo-shell-'
 const cacheName = `${CACHE_PREFIX}${build.version}`

@@ -44,27 +44,49 @@ const STREAM_CLOSED = 2
 export const FIRST_REOPEN_MS = 5_000
 export const MAX_REOPEN_MS = 5 * 60_000
 
+/** Push ids this page has had, the newest few hundred. */
+const RECENT_IDS = 500
+const recentIds = new Set<string>()
+
+function seenBefore(id: string): boolean {
+  if (!id) return false
+  if (recentIds.has(id)) return true
+  recentIds.add(id)
+  if (recentIds.size > RECENT_IDS) recentIds.delete(recentIds.values().next().value!)
+  return false
+}
+
 let reopenDelay = FIRST_REOPEN_MS
 let reopenTimer: ReturnType<typeof setTimeout> | undefined
 // a new client registered after a refusal, and its stream not yet open: no second one
 let registeredAfterRefusal = false
 
-const streamUrl = ({ clientid, secret }: PushClientInfo) =>
-  `/push/stream?cid=${encodeURIComponent(clientid)}&secret=${encodeURIComponent(secret)}`
+/** the id of the last push a stream of this page had: a stream opened anew goes on from it */
+let lastPushId = ''
+
+const streamUrl = ({ clientid, secret }: PushClientInfo, last = '') =>
+  `/push/stream?cid=${encodeURIComponent(clientid)}&secret=${encodeURIComponent(secret)}` +
+  (last ? `&last=${encodeURIComponent(last)}` : '')
 
 async function openStream(): Promise<void> {
   if (typeof EventSource === 'undefined') return
   const info = await whenClientInfo()
   // the last listener may have left while the id was being read
   if (!streamWanted || stream) return
-  const source = new EventSource(streamUrl(info))
+  // the browser's own reconnects send Last-Event-ID; a stream it gave up and this page opens
+  // again (a server that was stopping answered 503) names it in the address instead
+  const source = new EventSource(streamUrl(info, lastPushId))
   stream = source
   source.addEventListener('open', () => {
     reopenDelay = FIRST_REOPEN_MS
     registeredAfterRefusal = false
   })
   source.addEventListener('push', (event) => {
-    const data = parseStreamData((event as MessageEvent<string>).data)
+    const { data: raw, lastEventId } = event as MessageEvent<string>
+    // a stream that reconnected is sent some pushes again, to be sure it misses none
+    if (seenBefore(lastEventId)) return
+    if (lastEventId) lastPushId = lastEventId
+    const data = parseStreamData(raw)
     if (data) deliverPushMessage({ type: 'receive', data })
   })
   // The browser reconnects by itself after a dropped connection; it gives up for good (CLOSED)

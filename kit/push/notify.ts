@@ -4,6 +4,7 @@
 import { createApp, type App } from 'vue'
 import PushBanner from './PushBanner.vue'
 import { deliverPushMessage, type PushMessageData } from './messages'
+import { isWebPushActive } from './web-push'
 
 export const BANNER_DURATION_MS = 5000
 
@@ -58,6 +59,8 @@ function showSystemNotification(title: string, text: string, onTap: () => void):
 }
 
 export function createPushMessage({ title, content, payload, subtitle }: LocalPushMessage): void {
+  // the push reached the push service too, and the service worker shows it while the page is hidden
+  if (document.visibilityState === 'hidden' && isWebPushActive()) return
   const data: PushMessageData = { title, content, payload }
   const text = subtitle ?? content
   // a tap on either form of the notice counts once: the other form goes away with it

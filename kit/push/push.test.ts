@@ -6,20 +6,20 @@ let push: PushModule
 
 class FakeEventSource {
   static opened: FakeEventSource[] = []
-  listeners = new Map<string, (event: { data: string }) => void>()
+  listeners = new Map<string, (event: { data: string; lastEventId?: string }) => void>()
   closed = false
   readyState = 1
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
   }
-  addEventListener(name: string, listener: (event: { data: string }) => void) {
+  addEventListener(name: string, listener: (event: { data: string; lastEventId?: string }) => void) {
     this.listeners.set(name, listener)
   }
   close() {
     this.closed = true
   }
-  send(data: string) {
-    this.listeners.get('push')?.({ data })
+  send(data: string, lastEventId = '') {
+    this.listeners.get('push')?.({ data, lastEventId })
   }
   /** the browser gave the stream up: the server answered with something other than a stream */
   giveUp() {
@@ -136,10 +136,18 @@ describe('the push stream', () => {
       '{"title":"通知","content":"有新的公告","payload":"{\\"data\\":{\\"type\\":\\"systemMsg\\"}}"}',
     )
     stream.send('not json')
-    expect(received).toHaveBeenCalledExactlyOnceWith({
-      type: 'receive',
-      data: { title: '通知', content: '有新的公告', payload: '{"data":{"type":"systemMsg"}}' },
-    })
+    // the same push again, as a stream that reconnected may be sent it: shown once
+    stream.send('{"title":"a","content":"b","payload":"{}"}', '17')
+    stream.send('{"title":"a","content":"b","payload":"{}"}', '17')
+    expect(received.mock.calls).toEqual([
+      [
+        {
+          type: 'receive',
+          data: { title: '通知', content: '有新的公告', payload: '{"data":{"type":"systemMsg"}}' },
+        },
+      ],
+      [{ type: 'receive', data: { title: 'a', content: 'b', payload: '{}' } }],
+    ])
 
     stop()
     expect(stream.closed).toBe(false)
@@ -166,12 +174,17 @@ describe('a stream the browser gives up', () => {
     const stop = push.onPushMessage(vi.fn())
     await vi.advanceTimersByTimeAsync(0)
     const before = await push.getClientInfo()
+    FakeEventSource.opened[0].send('{"title":"a","content":"b","payload":"{}"}', '41')
     FakeEventSource.opened[0].giveUp()
     await vi.advanceTimersByTimeAsync(0)
     expect(FakeEventSource.opened).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(push.FIRST_REOPEN_MS)
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(await push.getClientInfo()).toEqual(before)
+    // it goes on from the last push it had, which the browser itself would not tell
+    expect(FakeEventSource.opened[1].url).toBe(
+      `/push/stream?cid=${before.clientid}&secret=${before.secret}&last=41`,
+    )
     // the page was left: the server was not reached at all
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('aborted'))
     FakeEventSource.opened[1].giveUp()

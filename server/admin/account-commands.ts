@@ -1,6 +1,8 @@
+import { InvalidField } from '../cloud/failure'
 import { VERSION_PATTERN } from '../settings/app-version'
-import { readSetting, writeSetting } from '../settings/settings-repository'
+import { changeSetting } from '../settings/setting-changes'
 import { AdminInputError, type AdminCommand } from './command'
+import { settingChange } from './config-commands'
 import { printable } from './printable'
 
 const LIST_LIMIT = 200
@@ -44,7 +46,8 @@ export const accountCommands: AdminCommand[] = [
       url: { value: '<download address>' },
     },
     summary: 'announce the newest app version, e.g. version set 1.2.4 --notes 修复问题',
-    async run({ db }, [version], options) {
+    change: settingChange(() => 'latestVersion'),
+    async run({ db, push }, [version], options) {
       if (!VERSION_PATTERN.test(version))
         throw new AdminInputError('version must be numbers joined by dots, e.g. 1.2.4')
       const record = {
@@ -54,20 +57,21 @@ export const accountCommands: AdminCommand[] = [
         url: options.url ?? '',
       }
       try {
-        await writeSetting(db, 'latestVersion', record)
-      } catch {
+        await changeSetting(db, push, 'latestVersion', record)
+      } catch (error) {
+        if (!(error instanceof InvalidField)) throw error
         throw new AdminInputError('notes may hold 1000 characters; url must be https:// or a path')
       }
-      const saved = await readSetting(db, 'latestVersion')
-      return `latest version ${saved?.version}${saved?.required ? ' (required)' : ''}`
+      return `latest version ${record.version}${record.required ? ' (required)' : ''}`
     },
   },
   {
     words: ['version', 'clear'],
     params: [],
     summary: 'withdraw the announced version: no update is offered',
-    async run({ db }) {
-      await writeSetting(db, 'latestVersion', null)
+    change: settingChange(() => 'latestVersion'),
+    async run({ db, push }) {
+      await changeSetting(db, push, 'latestVersion', null)
       return 'no version announced'
     },
   },

@@ -1,3 +1,4 @@
+import type { Actor, ChangeDeclaration } from '../audit/audit-log'
 import type { Db } from '../db/schema'
 import type { FileStorage } from '../files/storage'
 import type { Providers } from '../providers'
@@ -17,6 +18,26 @@ export interface AdminContext {
   env?: NodeJS.ProcessEnv
   /** the payment and payout providers, as the server runs with them */
   providers?: Providers
+  /** who the audit log names; the account running the command line when left out */
+  actor?: Actor
+  /** the console's address, for the set-up links operators are given */
+  consoleUrl?: string
+}
+
+/**
+ * Where a command run without an open database (a backup, a restore) writes its audit record:
+ * the database, opened once the command is done.
+ */
+export interface AuditAfterwards {
+  openAuditLog(): Promise<{ db: Db; close(): Promise<void> }>
+  now?: () => number
+  actor?: Actor
+}
+
+/** A command's input as the audit log keeps it. */
+export interface CommandInput {
+  args: string[]
+  options: Record<string, string | undefined>
 }
 
 /** A named option `--name <value>` of a command. */
@@ -28,8 +49,8 @@ export interface AdminOption {
   flag?: boolean
 }
 
-/** One operator command, e.g. `config set <key> <value>`. */
-export interface AdminCommand {
+/** One operator command, e.g. `config set <key> <value>`; `C` is what it works on. */
+export interface AdminCommand<C = AdminContext> {
   /** the words that name it: ['config', 'set'] */
   words: string[]
   /** its arguments for the usage text; `[x]` is optional */
@@ -37,8 +58,10 @@ export interface AdminCommand {
   /** its named options, by name without the dashes */
   options?: Record<string, AdminOption>
   summary: string
+  /** declared for a command that changes something: the runner writes its audit record */
+  change?: ChangeDeclaration<CommandInput, string>
   /** returns what to print; throws AdminInputError for bad input */
-  run(ctx: AdminContext, args: string[], options: Record<string, string | undefined>): Promise<string>
+  run(ctx: C, args: string[], options: Record<string, string | undefined>): Promise<string>
 }
 
 /** Input the operator has to correct; printed without a stack trace, exit code 1. */

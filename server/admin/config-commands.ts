@@ -1,6 +1,8 @@
+import type { ChangeDeclaration } from '../audit/audit-log'
+import { changeSetting } from '../settings/setting-changes'
 import { SETTINGS, isSettingKey, type SettingKey } from '../settings/settings'
-import { readSettings, writeSetting } from '../settings/settings-repository'
-import { AdminInputError, type AdminCommand } from './command'
+import { readSetting, readSettings } from '../settings/settings-repository'
+import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 
 function knownKey(key: string): SettingKey {
   if (!isSettingKey(key))
@@ -24,6 +26,16 @@ export function parseSettingValue(key: SettingKey, raw: string): unknown {
   throw new AdminInputError(`"${raw}" is not a valid value for ${key}`)
 }
 
+/** The audit record of changing the setting `key(input)` names. */
+export const settingChange = (
+  key: (input: CommandInput) => string,
+): ChangeDeclaration<CommandInput, string> => ({
+  action: 'setting.set',
+  target: (input) => `setting:${key(input)}`,
+  state: async (db, input) =>
+    isSettingKey(key(input)) ? readSetting(db, key(input) as SettingKey) : undefined,
+})
+
 const line = (key: string, value: unknown) => `${key} = ${JSON.stringify(value)}`
 
 export const configCommands: AdminCommand[] = [
@@ -31,12 +43,10 @@ export const configCommands: AdminCommand[] = [
     words: ['config', 'set'],
     params: ['<key>', '<json-or-text>'],
     summary: 'change an app setting, e.g. config set appleAudit true',
+    change: settingChange(({ args }) => args[0]),
     async run({ db, push }, [rawKey, raw]) {
       const key = knownKey(rawKey)
-      const value = parseSettingValue(key, raw)
-      await writeSetting(db, key, value)
-      await push.settingsChanged()
-      return line(key, value)
+      return line(key, await changeSetting(db, push, key, parseSettingValue(key, raw)))
     },
   },
   {

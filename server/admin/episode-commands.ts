@@ -5,9 +5,10 @@ import {
   removeEpisode,
   type EpisodeDeps,
 } from '../episodes/episode-operations'
-import { renditionsOf, type EpisodeRow } from '../episodes/episodes-repository'
+import { findEpisode, renditionsOf, type EpisodeRow } from '../episodes/episodes-repository'
 import { EpisodeRefused } from '../episodes/media-tools'
-import { AdminInputError, type AdminCommand, type AdminContext } from './command'
+import type { ChangeDeclaration } from '../audit/audit-log'
+import { AdminInputError, type AdminCommand, type AdminContext, type CommandInput } from './command'
 import { printable } from './printable'
 
 function deps({ db, storage, now, log }: AdminContext): EpisodeDeps {
@@ -24,6 +25,24 @@ async function refusable<T>(run: () => Promise<T>): Promise<T> {
     throw error
   }
 }
+
+/** The audit record of a change to the crowd's play order: the episodes before and after. */
+const crowdEpisodesChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => `crowd:${args[0]}`,
+  state: async (db, { args }) =>
+    (await listEpisodes(db, args[0])).map(({ id, title, position }) => ({ id, title, position })),
+})
+
+/** The audit record of a change to the episode the first argument names. */
+const episodeChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => `episode:${args[0]}`,
+  state: async (db, { args }) => {
+    const episode = await findEpisode(db, args[0])
+    return episode ? { crowd_id: episode.crowd_id, title: episode.title, position: episode.position } : null
+  },
+})
 
 function describe(episode: EpisodeRow): string {
   const qualities = renditionsOf(episode).map((r) => r.name)
@@ -43,6 +62,7 @@ export const episodeCommands: AdminCommand[] = [
     params: ['<crowd id>', '<video file>'],
     options: { title: { value: '<text>' } },
     summary: "transcode a video to HLS and append it to the crowd's episodes",
+    change: crowdEpisodesChange('episode.add'),
     async run(ctx, [crowdId, file], { title }) {
       const episode = await refusable(() => addEpisode(deps(ctx), { crowdId, file, title }))
       return `episode added: ${describe(episode)}`
@@ -61,6 +81,7 @@ export const episodeCommands: AdminCommand[] = [
     words: ['episode', 'remove'],
     params: ['<episode id>'],
     summary: 'remove an episode and its files',
+    change: episodeChange('episode.remove'),
     async run(ctx, [id]) {
       const episode = await refusable(() => removeEpisode(deps(ctx), id))
       return `episode removed: ${printable(episode.title)}`
@@ -70,6 +91,7 @@ export const episodeCommands: AdminCommand[] = [
     words: ['episode', 'move'],
     params: ['<episode id>', '<position>'],
     summary: 'move an episode to a place in the play order (1 = first)',
+    change: episodeChange('episode.move'),
     async run({ db }, [id, place]) {
       if (!/^[1-9]\d{0,5}$/.test(place)) throw new AdminInputError('the position is a number from 1')
       const episode = await refusable(() => moveEpisode(db, id, Number(place) - 1))

@@ -32,7 +32,8 @@ export const errorCommands: AdminCommand[] = [
       return rows
         .map((row) => {
           const who = row.mobile ?? row.user_id ?? 'signed out'
-          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${printable(row.page) || '-'}  ${printable(row.place) || '-'}`
+          const request = row.request_id ? `  request ${printable(row.request_id)}` : ''
+          const head = `${new Date(row.received_at).toISOString()}  ${who}  ${row.ip}  ${printable(row.page) || '-'}  ${printable(row.place) || '-'}${request}`
           return `${head}\n    ${printable(row.message)}`
         })
         .join('\n')

@@ -2,27 +2,24 @@ import { publishLabel } from '@contract/publish-label'
 import { fenToYuan } from '../db/money'
 import { listAllPublishRequests } from '../publish/publish-repository'
 import {
-  PublishStepRefused,
-  completePublishRequest,
-  launchPublishRequest,
-  reviewPublishRequest,
-} from '../publish/publish-review'
-import { AdminInputError, type AdminCommand } from './command'
+  approvePublishRequest,
+  completePublishCampaign,
+  launchPublishRequestAsCrowd,
+  publishRequestState,
+  rejectPublishRequest,
+} from '../publish/publish-steps'
+import type { ChangeDeclaration } from '../audit/audit-log'
+import type { AdminCommand, CommandInput } from './command'
 import { printable } from './printable'
 
 const LIST_LIMIT = 200
-// a picture the app may load: never a script or another scheme
-const COVER_ADDRESS = /^(https:\/\/|\/(?!\/))\S{1,500}$/
 
-/** Runs a review step and turns its refusal into input the operator has to correct. */
-async function step<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run()
-  } catch (error) {
-    if (error instanceof PublishStepRefused) throw new AdminInputError(error.message)
-    throw error
-  }
-}
+/** The audit record of a step with the request the first argument names. */
+const publishChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => `publish:${args[0]}`,
+  state: (db, { args }) => publishRequestState(db, args[0]),
+})
 
 export const publishCommands: AdminCommand[] = [
   {
@@ -56,8 +53,9 @@ export const publishCommands: AdminCommand[] = [
     words: ['publish', 'approve'],
     params: ['<id>', '[message]'],
     summary: 'approve a request under review (the message shows on its timeline)',
-    async run({ db }, [id, message]) {
-      await step(() => reviewPublishRequest(db, id, 'approved', message, Date.now()))
+    change: publishChange('publish.approve'),
+    async run({ db, push }, [id, message]) {
+      await approvePublishRequest({ db, push, now: Date.now() }, id, message)
       return `publish request ${id} approved`
     },
   },
@@ -65,9 +63,9 @@ export const publishCommands: AdminCommand[] = [
     words: ['publish', 'reject'],
     params: ['<id>', '<message>'],
     summary: 'reject a request, telling the user why',
-    async run({ db }, [id, message]) {
-      if (!message.trim()) throw new AdminInputError('a rejection needs a message for the user')
-      await step(() => reviewPublishRequest(db, id, 'rejected', message, Date.now()))
+    change: publishChange('publish.reject'),
+    async run({ db, push }, [id, message]) {
+      await rejectPublishRequest({ db, push, now: Date.now() }, id, message)
       return `publish request ${id} rejected`
     },
   },
@@ -76,11 +74,9 @@ export const publishCommands: AdminCommand[] = [
     params: ['<id>'],
     options: { image: { value: '<cover address>' } },
     summary: 'start an approved request as a running crowd with the default group sizes',
+    change: publishChange('publish.launch'),
     async run({ db, push }, [id], { image }) {
-      if (image !== undefined && !COVER_ADDRESS.test(image))
-        throw new AdminInputError('the cover must be an https:// address or a path on this server')
-      const crowdId = await step(() => launchPublishRequest(db, id, Date.now(), image))
-      await push.crowdsChanged()
+      const crowdId = await launchPublishRequestAsCrowd({ db, push, now: Date.now() }, id, image)
       return `publish request ${id} launched as crowd ${crowdId}`
     },
   },
@@ -88,9 +84,9 @@ export const publishCommands: AdminCommand[] = [
     words: ['publish', 'complete'],
     params: ['<id>'],
     summary: "end a launched request's campaign; its crowd leaves the feed",
+    change: publishChange('publish.complete'),
     async run({ db, push }, [id]) {
-      await step(() => completePublishRequest(db, id, Date.now()))
-      await push.crowdsChanged()
+      await completePublishCampaign({ db, push, now: Date.now() }, id)
       return `publish request ${id} complete`
     },
   },

@@ -23,6 +23,10 @@ export const pushCommands: AdminCommand[] = [
       mobile: { value: '<number>' },
     },
     summary: 'push to one user’s devices, or without --mobile to every connected client',
+    change: {
+      action: 'push.send',
+      target: ({ options }) => (options.mobile ? `mobile:${options.mobile}` : 'everyone'),
+    },
     async run({ db, push }, _args, { type = '', title = '', content = '', mobile }) {
       if (!PUSH_TYPE.test(type))
         throw new AdminInputError(`--type must be a word such as systemMsg or userMsg, not "${type}"`)

@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { backupCommands } from './backup-commands'
 import { issueToken } from '../auth/tokens'
 import { readSettings } from '../settings/settings-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { runAdmin } from './run-admin'
+import { COMMANDS, runAdmin } from './run-admin'
 
 let t: TestApp
 beforeEach(async () => {
@@ -75,5 +80,106 @@ describe('operator command line', () => {
     expect(await t.call('user', 'get', {}, (await issueToken(t.db, user.id)).token)).toMatchObject({
       status: 1,
     })
+  })
+})
+
+describe('audit of the command line', () => {
+  const asOps = (...argv: string[]) =>
+    runAdmin(argv, { db: t.db, push: t.app.push, actor: { source: 'cli', name: 'ops', address: 'host-1' } })
+  const log = () => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+
+  it('records each change a command declares, who ran it, and the state before and after', async () => {
+    const { user } = await t.signIn('13900000007')
+    await asOps('user', 'disable', '13900000007')
+    await asOps('config', 'set', 'hotKeywords', '摄影')
+    await asOps('config', 'get')
+    await asOps('credit', '13900000007', '10', '--reason', '补偿')
+    expect(await log()).toEqual([
+      expect.objectContaining({
+        source: 'cli',
+        actor: 'ops',
+        address: 'host-1',
+        action: 'user.disable',
+        target: `user:${user.id}`,
+        params: JSON.stringify({ args: ['13900000007'], options: {} }),
+        before: '{"disabled":false}',
+        after: '{"disabled":true}',
+      }),
+      expect.objectContaining({
+        action: 'setting.set',
+        target: 'setting:hotKeywords',
+        before: JSON.stringify('Python，摄影，英语，考研'),
+        after: JSON.stringify('摄影'),
+      }),
+      expect.objectContaining({
+        action: 'wallet.credit',
+        before: '{"money_fen":0}',
+        after: '{"money_fen":1000}',
+      }),
+    ])
+  })
+
+  it('knows every command as one that declares its change or one that only reads', () => {
+    const onlyReads = [
+      'config get',
+      'crowd list',
+      'episode list',
+      'errors list',
+      'feedback list',
+      'operator list',
+    ]
+    onlyReads.push(
+      'option list',
+      'providers check',
+      'publish list',
+      'sms budget',
+      'unsubscribe list',
+      'withdraw list',
+    )
+    const undeclared = [...COMMANDS, ...backupCommands].filter((c) => !c.change).map((c) => c.words.join(' '))
+    // a new command that changes something declares it, and the runner writes its audit record
+    expect(undeclared.sort()).toEqual(onlyReads.sort())
+  })
+
+  it('records nothing for a command that was refused', async () => {
+    await asOps('user', 'disable', '13911112222')
+    await asOps('config', 'set', 'appleAudit', 'maybe')
+    await asOps('withdraw', 'pay', 'nope')
+    expect(await log()).toEqual([])
+  })
+})
+
+describe('audit of the commands that run without an open database', () => {
+  it('writes a backup’s record into the database, and a restore’s into the database put back', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'brenvo-audit-backup-'))
+    try {
+      await (await openDatabase({ dataDir })).close()
+      const ctx = {
+        dataDir,
+        actor: { source: 'cli' as const, name: 'ops', address: 'host-1' },
+        openAuditLog: async () => {
+          const database = await openDatabase({ dataDir })
+          return { db: database.kysely, close: () => database.close() }
+        },
+      }
+      const copy = join(dataDir, 'copy.db')
+      expect((await runAdmin(['backup', copy], ctx, backupCommands)).exitCode).toBe(0)
+      const actions = async () => {
+        const database = await openDatabase({ dataDir })
+        try {
+          return (await database.kysely.selectFrom('audit_log').select(['action', 'actor']).execute()).map(
+            (r) => `${r.action} ${r.actor}`,
+          )
+        } finally {
+          await database.close()
+        }
+      }
+      expect(await actions()).toEqual(['database.backup ops'])
+      expect((await runAdmin(['restore', copy], ctx, backupCommands)).exitCode).toBe(0)
+      // the copy was taken before its own record: what lives on records the restore
+      expect(await actions()).toEqual(['database.restore ops'])
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

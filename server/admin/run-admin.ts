@@ -1,8 +1,18 @@
+import { hostname, userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
+import { audited, recordChange, type Actor } from '../audit/audit-log'
+import { OperationFailure } from '../cloud/failure'
 import { accountCommands } from './account-commands'
-import { AdminInputError, type AdminCommand, type AdminContext } from './command'
+import {
+  AdminInputError,
+  type AdminCommand,
+  type AdminContext,
+  type AuditAfterwards,
+  type CommandInput,
+} from './command'
 import { configCommands } from './config-commands'
 import { messageCommands } from './message-commands'
+import { operatorCommands } from './operator-commands'
 import { terminalText } from './printable'
 import { crowdCommands } from './crowd-commands'
 import { episodeCommands } from './episode-commands'
@@ -33,25 +43,29 @@ export const COMMANDS: AdminCommand[] = [
   ...feedbackCommands,
   ...publishCommands,
   ...accountCommands,
+  ...operatorCommands,
   ...providerCommands,
 ]
 
-function synopsis(command: AdminCommand): string {
+/** What the usage text needs of a command, whatever it works on. */
+type Described = Omit<AdminCommand<never>, 'run'>
+
+function synopsis(command: Described): string {
   const options = Object.entries(command.options ?? {}).map(([name, option]) =>
     option.required ? `--${name} ${option.value}` : `[--${name}${option.flag ? '' : ` ${option.value}`}]`,
   )
   return [...command.words, ...command.params, ...options].join(' ')
 }
 
-function usageLine(command: AdminCommand): string {
+function usageLine(command: Described): string {
   return `  ${synopsis(command).padEnd(40)} ${command.summary}`
 }
 
-export function usage(commands: AdminCommand[] = COMMANDS): string {
+export function usage(commands: Described[] = COMMANDS): string {
   return ['usage: npm run admin -- <command>', '', 'commands:', ...commands.map(usageLine)].join('\n')
 }
 
-function matches(command: AdminCommand, argv: string[]): boolean {
+export function matches(command: Described, argv: string[]): boolean {
   return command.words.every((word, i) => argv[i] === word)
 }
 
@@ -62,7 +76,7 @@ function isParseArgsError(error: unknown): error is Error {
 }
 
 /** Splits what follows the command's words into its arguments and its named options. */
-function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
+function parseCommandArgs(command: Described, rest: string[]): ParsedArgs {
   let args = rest
   let options: Record<string, string | undefined> = {}
   // commands without named options take every word as an argument, "-1" included
@@ -91,23 +105,67 @@ function parseCommandArgs(command: AdminCommand, rest: string[]): ParsedArgs {
   return { args, options }
 }
 
+/** The account running the command line, as the audit log names it. */
+function commandLineActor(): Actor {
+  let name = process.env.SUDO_USER || process.env.USER || 'unknown'
+  try {
+    name = process.env.SUDO_USER || userInfo().username
+  } catch {
+    // no passwd entry for this uid (some containers): the environment's name stands
+  }
+  return { source: 'cli', name, address: hostname() }
+}
+
+/**
+ * Runs the command and, when it declares a change, writes the audit record: in the open database
+ * around the command, or, for a command that runs without one, in the database it leaves behind.
+ */
+async function runDeclared<C>(
+  change: AdminCommand<C>['change'],
+  ctx: C,
+  input: CommandInput,
+  run: () => Promise<string>,
+): Promise<string> {
+  if (!change) return run()
+  const context = ctx as Partial<AdminContext> & Partial<AuditAfterwards>
+  const actor = context.actor ?? commandLineActor()
+  if (context.db) return audited(context.db, change, input, actor, run, context.now)
+  if (!context.openAuditLog)
+    throw new Error(`${change.action} declares a change but its context keeps no audit log`)
+  const output = await run()
+  const log = await context.openAuditLog()
+  try {
+    const after = change.state ? await change.state(log.db, input, output) : undefined
+    await recordChange(
+      log.db,
+      change,
+      { input, result: output, before: undefined, after },
+      actor,
+      context.now,
+    )
+  } finally {
+    await log.close()
+  }
+  return output
+}
+
 /**
  * Runs one command line; exit code 0 on success, 1 on bad input, 2 when no command matched.
  * Whatever it prints goes through `terminalText`: lists show what users wrote.
  */
-export async function runAdmin(
+export async function runAdmin<C = AdminContext>(
   argv: string[],
-  ctx: AdminContext,
-  commands: AdminCommand[] = COMMANDS,
+  ctx: C,
+  commands: AdminCommand<C>[] = COMMANDS as AdminCommand<C>[],
 ): Promise<{ exitCode: number; output: string }> {
   const { exitCode, output } = await runCommand(argv, ctx, commands)
   return { exitCode, output: terminalText(output) }
 }
 
-async function runCommand(
+async function runCommand<C>(
   argv: string[],
-  ctx: AdminContext,
-  commands: AdminCommand[],
+  ctx: C,
+  commands: AdminCommand<C>[],
 ): Promise<{ exitCode: number; output: string }> {
   const command = commands.find((c) => matches(c, argv))
   if (!command) return { exitCode: 2, output: usage(commands) }
@@ -116,10 +174,14 @@ async function runCommand(
     const line = `usage: npm run admin -- ${synopsis(command)}`
     return { exitCode: 1, output: parsed.problem ? `${parsed.problem}\n${line}` : line }
   }
+  const run = () => command.run(ctx, parsed.args, parsed.options)
+  const input = { args: parsed.args, options: parsed.options }
   try {
-    return { exitCode: 0, output: await command.run(ctx, parsed.args, parsed.options) }
+    return { exitCode: 0, output: await runDeclared(command.change, ctx, input, run) }
   } catch (error) {
-    if (error instanceof AdminInputError) return { exitCode: 1, output: error.message }
+    // a refusal of the action itself (already paid, not found) reads as bad input here too
+    if (error instanceof AdminInputError || error instanceof OperationFailure)
+      return { exitCode: 1, output: error.message }
     throw error
   }
 }

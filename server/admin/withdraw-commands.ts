@@ -1,14 +1,13 @@
+import type { ChangeDeclaration } from '../audit/audit-log'
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
-import { deliverNotices } from '../money/join-group'
-import { payOutWithdrawal, PayoutUnavailable } from '../money/payouts'
+import { payWithdrawal, refuseWithdrawalWithReason } from '../money/withdrawal-settling'
 import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
-import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
-import { AdminInputError, type AdminCommand } from './command'
+import { findWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
+import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 import { printable } from './printable'
 
 const MAX_LISTED = 200
-const MAX_REASON = 100
 const STATUS_WORDS = ['pending', 'paid', 'refused']
 
 const yuan = (fen: number) => fenToYuan(fen).toFixed(2)
@@ -29,13 +28,14 @@ function line(w: WithdrawalRow & { mobile: string | null }): string {
     .join('  ')
 }
 
-async function pendingOrFail(db: Parameters<typeof findWithdrawal>[0], id: string) {
-  const withdrawal = await findWithdrawal(db, id)
-  if (!withdrawal) throw new AdminInputError(`no withdrawal with id ${id}`)
-  if (withdrawal.pay_status !== WITHDRAWAL_STATUS.applied)
-    throw new AdminInputError(`withdrawal ${id} is already ${STATUS_WORDS[withdrawal.pay_status]}`)
-  return withdrawal
-}
+/** The audit record of settling the withdrawal the first argument names. */
+const withdrawalChange = (action: string): ChangeDeclaration<CommandInput, string> => ({
+  action,
+  target: ({ args }) => `withdrawal:${args[0]}`,
+  state: (db, { args }) => findWithdrawal(db, args[0]),
+})
+
+const report = (error: unknown) => console.error('withdrawal:', error)
 
 export const withdrawCommands: AdminCommand[] = [
   {
@@ -60,28 +60,14 @@ export const withdrawCommands: AdminCommand[] = [
     words: ['withdraw', 'pay'],
     params: ['<id>'],
     summary: 'transfer a withdrawal to its Alipay account (once, however often asked); the user is told',
+    change: withdrawalChange('withdrawal.pay'),
     async run({ db, push, providers, now = Date.now }, [id]) {
-      const withdrawal = await pendingOrFail(db, id)
-      const deps = {
-        db,
-        push,
-        providers: providers ?? NO_PAYMENT_PROVIDERS,
-        now,
-        onError: (error: unknown) => console.error('withdrawal payout:', error),
-      }
-      let result
-      try {
-        result = await payOutWithdrawal(deps, id)
-      } catch (error) {
-        if (error instanceof PayoutUnavailable) throw new AdminInputError(error.message)
-        throw error
-      }
+      const deps = { db, push, providers: providers ?? NO_PAYMENT_PROVIDERS, now, onError: report }
+      const { withdrawal, result } = await payWithdrawal(deps, id)
       const payout = `${yuan(withdrawal.amount - withdrawal.fee)} yuan to ${withdrawal.ali_user_id}`
       if (result === 'paid') return `withdrawal ${id} paid: ${payout}`
-      if (result === 'refused') {
-        const refused = await findWithdrawal(db, id)
-        return `withdrawal ${id} failed at Alipay (${refused?.reason ?? ''}); ${yuan(withdrawal.amount)} yuan back in the wallet`
-      }
+      if (result === 'refused')
+        return `withdrawal ${id} failed at Alipay (${withdrawal.reason}); ${yuan(withdrawal.amount)} yuan back in the wallet`
       return `withdrawal ${id}: transfer of ${payout} under way; its outcome is checked every minute (or run this again)`
     },
   },
@@ -89,21 +75,9 @@ export const withdrawCommands: AdminCommand[] = [
     words: ['withdraw', 'refuse'],
     params: ['<id>', '<reason>'],
     summary: 'refuse a withdrawal: the money goes back to the wallet and the user is told why',
-    async run({ db, push }, [id, reason]) {
-      const text = reason.trim()
-      if (!text || [...text].length > MAX_REASON)
-        throw new AdminInputError(`reason must be 1 to ${MAX_REASON} characters`)
-      const withdrawal = await pendingOrFail(db, id)
-      const notice = await refuseWithdrawal(db, id, text, Date.now())
-      if (!notice) {
-        const now = await findWithdrawal(db, id)
-        throw new AdminInputError(
-          now?.transfer_time != null && now.pay_status === WITHDRAWAL_STATUS.applied
-            ? `withdrawal ${id} is being transferred; its outcome decides (withdraw pay ${id} asks for it)`
-            : `withdrawal ${id} was settled meanwhile`,
-        )
-      }
-      await deliverNotices(push, [notice], (error) => console.error('push failed', error))
+    change: withdrawalChange('withdrawal.refuse'),
+    async run({ db, push, now = Date.now }, [id, reason]) {
+      const withdrawal = await refuseWithdrawalWithReason({ db, push, now, onError: report }, id, reason)
       return `withdrawal ${id} refused; ${yuan(withdrawal.amount)} yuan back in the wallet`
     },
   },

@@ -12,6 +12,16 @@ describe('server environment', () => {
     expect(readServerEnv({ PORT: '0' }).port).toBe(0)
   })
 
+  it('logs every request in production, only failures in the demo; metrics only where asked', () => {
+    expect(readServerEnv({ NODE_ENV: 'production' }).logLevel).toBe('info')
+    expect(readServerEnv({}).logLevel).toBe('warn')
+    expect(readServerEnv({})).toMatchObject({ metricsToken: undefined, metricsPort: undefined })
+    expect(readServerEnv({ METRICS_PORT: '9100' })).toMatchObject({
+      metricsPort: 9100,
+      metricsHost: '127.0.0.1',
+    })
+  })
+
   it.each([
     [{ HOST: 'localhost' }, false],
     [{ HOST: '127.0.0.1', SANDBOX: '1' }, true],
@@ -42,6 +52,10 @@ describe('server environment', () => {
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 32 characters'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],
+    [{ SHUTDOWN_TIMEOUT_MS: '-1' }, 'SHUTDOWN_TIMEOUT_MS must be a number'],
     [{ WECHATPAY_MCHID: '1900000001' }, 'WECHATPAY_APPID, WECHATPAY_MERCHANT_SERIAL'],
     [
       {

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path'
+import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown'
+import { readPushServices } from '../push/web-push-endpoints'
 import { TrustedProxiesError, parseTrustedProxies, type TrustedProxies } from '../security/trusted-proxies'
 import { ProviderSettingsError } from '../providers/settings-group'
 import { readProviderSettings, type ProviderSettings } from '../providers'
@@ -11,9 +13,22 @@ export interface ServerEnv {
   databaseUrl?: string
   sandbox: boolean
   publicBaseUrl?: string
+  /** the push services Web Push subscriptions may name */
+  pushServices: string[]
   trustProxy: TrustedProxies
   /** the benchmarks' floor routes are served */
   benchFloor: boolean
+  /** NODE_ENV=production */
+  production: boolean
+  /** pino level of the server's JSON log */
+  logLevel: string
+  /** /metrics on the public port, for this bearer token */
+  metricsToken?: string
+  /** /metrics on a port of its own, bound to metricsHost */
+  metricsPort?: number
+  metricsHost: string
+  /** a stopping process exits after this long at the latest */
+  shutdownTimeoutMs: number
   providers: ProviderSettings
 }
 
@@ -26,12 +41,52 @@ function flag(name: string, raw: string | undefined): boolean | undefined {
   throw new EnvError(`${name} must be 1 or 0, not "${raw}"`)
 }
 
-function portOf(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 8080
+function portOf(raw: string | undefined, name = 'PORT', fallback = 8080): number {
+  if (raw === undefined || raw === '') return fallback
   const port = Number(raw)
   if (!/^\d+$/.test(raw) || port > 65535)
-    throw new EnvError(`PORT must be a number from 0 to 65535, not "${raw}"`)
+    throw new EnvError(`${name} must be a number from 0 to 65535, not "${raw}"`)
   return port
+}
+
+/** The console's address as operators reach it: the public address, else this machine's port. */
+export function consoleAddress(env: NodeJS.ProcessEnv): string {
+  const base = env.PUBLIC_BASE_URL || `http://127.0.0.1:${portOf(env.PORT) || 8080}`
+  return `${base.replace(/\/+$/, '')}/console/`
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const MIN_METRICS_TOKEN = 32
+
+function observabilityEnv(env: NodeJS.ProcessEnv) {
+  // a production server logs every request; the demo in a terminal only what went wrong
+  const logLevel = env.LOG_LEVEL || (isProduction(env) ? 'info' : 'warn')
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new EnvError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  }
+  const metricsToken = env.METRICS_TOKEN || undefined
+  if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN) {
+    throw new EnvError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters`)
+  }
+  const timeout = env.SHUTDOWN_TIMEOUT_MS
+  if (timeout !== undefined && timeout !== '' && !/^[1-9]\d{0,6}$/.test(timeout)) {
+    throw new EnvError(`SHUTDOWN_TIMEOUT_MS must be a number of milliseconds, not "${timeout}"`)
+  }
+  return {
+    logLevel,
+    metricsToken,
+    metricsPort: env.METRICS_PORT ? portOf(env.METRICS_PORT, 'METRICS_PORT') : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    shutdownTimeoutMs: timeout ? Number(timeout) : SHUTDOWN_TIMEOUT_MS,
+  }
+}
+
+/** What a process that sends pushes to closed apps needs besides the data. */
+export function readWebPushEnv(env: NodeJS.ProcessEnv): { pushServices: string[]; publicBaseUrl?: string } {
+  return {
+    pushServices: readPushServices(env.WEB_PUSH_ENDPOINTS),
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+  }
 }
 
 function trustedProxiesOf(raw: string | undefined): TrustedProxies {
@@ -67,7 +122,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     )
   }
   const providers = readProvidersEnv(env)
-  const publicBaseUrl = env.PUBLIC_BASE_URL || undefined
+  const { publicBaseUrl } = readWebPushEnv(env)
   if ((providers.wxpay || providers.alipay) && !publicBaseUrl?.startsWith('https://')) {
     throw new EnvError(
       'PUBLIC_BASE_URL must be the https:// address payment providers send their notifications to',
@@ -78,10 +133,12 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     host,
     ...readDatabaseEnv(env),
     sandbox,
-    publicBaseUrl,
+    ...readWebPushEnv(env),
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
     benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
+    production: isProduction(env),
     providers,
+    ...observabilityEnv(env),
   }
 }
 

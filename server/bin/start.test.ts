@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/database'
 import { findUserByMobile } from '../users/users-repository'
 
@@ -64,6 +64,12 @@ describe('server start', () => {
       expect((await fetch(`http://127.0.0.1:${port}/media/default/master.m3u8`)).status).toBe(200)
       // a loopback address is no reason to serve the sandbox
       expect((await fetch(`http://127.0.0.1:${port}/sandbox/sms?mobile=13800000001`)).status).toBe(404)
+      // how to reach the console, and how to make its first operator
+      await vi.waitFor(() =>
+        expect(server.output().stdout).toContain(
+          `Operator console: http://127.0.0.1:${port}/console/\nNo operator yet: \`npm run admin -- operator add <name> --role admin\``,
+        ),
+      )
     } finally {
       server.child.kill('SIGTERM')
       expect(await server.exited).toBe(0)

@@ -4,9 +4,13 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app'
 import { offProviderLines } from '../providers'
 import { openDatabase } from '../db/database'
+import { hasOperators } from '../operators/operators-repository'
 import { startRetention } from '../retention/retention'
 import { startReconciliation } from '../money/reconcile'
 import { seedDemoData } from '../seed'
+import { serverLogger } from '../ops/logger'
+import { startMetricsServer } from '../ops/metrics-routes'
+import { gracefulShutdown } from '../ops/shutdown'
 import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { storageFromEnv } from '../files/storage-from-env'
 import type { FileStorage } from '../files/storage'
@@ -38,11 +42,14 @@ const app = await buildApp({
     dataDir: env.dataDir,
     staticDirs: { dist: repoPath('dist'), appStatic: repoPath('app/static') },
     publicBaseUrl: env.publicBaseUrl,
+    pushServices: env.pushServices,
     trustProxy: env.trustProxy,
     benchFloor: env.benchFloor,
+    production: env.production,
+    metricsToken: env.metricsToken,
     providers: env.providers,
   },
-  logger: { level: process.env.LOG_LEVEL || 'warn', stream: process.stderr },
+  logger: serverLogger(env.logLevel, process.stderr),
   storage: env.storage,
 })
 
@@ -69,6 +76,8 @@ const stopReconciliation = startReconciliation({
 })
 // crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
 syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
+const metricsServer =
+  env.metricsPort === undefined ? undefined : await startMetricsServer(env.metricsPort, env.metricsHost)
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : env.port
 const shownHost = ['localhost', '0.0.0.0', '::'].includes(env.host)
@@ -88,19 +97,23 @@ if (env.lan) {
 }
 
 for (const line of offProviderLines(app.providers)) console.log(line)
-
-let stopping = false
-const stop = async () => {
-  if (stopping) return
-  stopping = true
-  try {
-    stopRetention()
-    stopReconciliation()
-    await app.close()
-    await database.close()
-  } finally {
-    process.exit(0)
-  }
+console.log(`Operator console: http://${shownHost}:${port}/console/`)
+if (!(await hasOperators(database.kysely))) {
+  console.log(
+    'No operator yet: `npm run admin -- operator add <name> --role admin` prints a one-time link to set a password',
+  )
 }
+
+const stop = gracefulShutdown({
+  app,
+  after: [
+    stopRetention,
+    stopReconciliation,
+    () => database.close(),
+    () => new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve())),
+  ],
+  timeoutMs: env.shutdownTimeoutMs,
+  exit: (code) => process.exit(code),
+})
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

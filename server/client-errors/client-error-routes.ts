@@ -23,6 +23,7 @@ const report = z.object({
   stack: text(CLIENT_ERROR_LIMITS.stack).optional(),
   page: text(CLIENT_ERROR_LIMITS.page),
   time: z.number().finite(),
+  requestId: text(CLIENT_ERROR_LIMITS.requestId).optional(),
 })
 
 const answer = (status: 0 | 1, msg: string): ClientErrorAnswer => ({ status, msg })
@@ -43,7 +44,7 @@ export const clientErrorRoutes: FastifyPluginAsync<ClientErrorRoutesOptions> = a
         user: undefined,
       }),
     )
-    const { where, message, stack, page, time } = parsed.data
+    const { where, message, stack, page, time, requestId } = parsed.data
     await insertClientError(db, {
       user_id: caller.user?.id ?? null,
       ip: request.ip,
@@ -53,6 +54,7 @@ export const clientErrorRoutes: FastifyPluginAsync<ClientErrorRoutesOptions> = a
       place: where,
       message,
       stack: stack ?? null,
+      request_id: requestId ?? null,
     })
     return answer(1, '')
   })

@@ -14,6 +14,8 @@ export interface ClientErrorsTable {
   place: string
   message: string
   stack: string | null
+  /** the failed request's id in the server's log, when the app knew it */
+  request_id: string | null
 }
 
 export type ClientErrorRow = Selectable<ClientErrorsTable>

@@ -33,7 +33,8 @@ const admin = (...argv: string[]) => runAdmin(argv, { db: t.db, push: t.app.push
 describe('client failure reports', () => {
   it('stores a report with its user and lists it for the operator, newest first', async () => {
     const { token } = await t.signIn('13800000001')
-    expect(await send(report, token)).toEqual({ statusCode: 200, body: { status: 1, msg: '' } })
+    const failedRequest = { ...report, requestId: '9f86d081884c7d65' }
+    expect(await send(failedRequest, token)).toEqual({ statusCode: 200, body: { status: 1, msg: '' } })
     clock += 1000
     expect((await send({ ...report, where: 'store.getUserInfo', message: 'x'.repeat(900) })).statusCode).toBe(
       200,
@@ -47,7 +48,7 @@ describe('client failure reports', () => {
     // long texts are cut to what the server keeps
     expect(lines[1].trim()).toBe('x'.repeat(500))
     expect(lines[2]).toContain('13800000001')
-    expect(lines[2]).toContain('/pages/tabbar/home  App.onShow')
+    expect(lines[2]).toContain('/pages/tabbar/home  App.onShow  request 9f86d081884c7d65')
 
     const mine = await admin('errors', 'list', '13800000001')
     expect(mine.output).toContain('callFunction:fail network error')

@@ -100,6 +100,8 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
     const name = `${call.module}.${call.operation}`
     const operation = registry.get(name)
     if (!operation) throw new OperationFailure(`未知的操作 ${name}`)
+    // a known name only: it labels the request's log line and metrics
+    request.operation = name
     if (functionForModule(call.module) !== fn) {
       throw new OperationFailure(`云函数 ${fn} 不提供模块 ${call.module}`)
     }

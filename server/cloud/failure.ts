@@ -20,3 +20,14 @@ export class OperationFailure extends Error {
       : { code: this.code, status: 0, msg: this.message }
   }
 }
+
+/** A refusal of one field of the input: the console shows the message beside that field. */
+export class InvalidField extends OperationFailure {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'InvalidField'
+  }
+}

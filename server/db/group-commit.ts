@@ -14,6 +14,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely'
+import { recordGroupCommit } from '../ops/metrics'
 import type { SqliteStatements } from './statement-cache'
 
 /**
@@ -377,6 +378,7 @@ export class GroupCommitDriver implements Driver {
       this.#rollBack(batch, error)
       return
     }
+    recordGroupCommit(batch.units)
     batch.durable.resolve()
   }
 

@@ -22,6 +22,18 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
   }
 }
 
+/** Migrations this code knows that the database has not run (another process may be running them). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function pendingMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
+  const migrations = await migrator.getMigrations()
+  return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}
+
 /** How long a starting process waits for another one's setup before it gives up. */
 export const SETUP_WAIT_MS = 120_000
 const SQLITE_RETRY_MS = 100

@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { TokensTable, UnsubscribeRequestsTable, UsersTable } from '../users/users-schema'
 import type { AppSettingsTable } from '../settings/settings-schema'
-import type { PushClientsTable, PushDevicesTable, PushMessagesTable } from '../push/push-schema'
+import type {
+  PushClientsTable,
+  PushDevicesTable,
+  PushMessagesTable,
+  WebPushSubscriptionsTable,
+} from '../push/push-schema'
 import type { OnlineRecordsTable } from '../online/online-schema'
 import type { FilesTable } from '../files/files-schema'
 import type {
@@ -20,7 +25,7 @@ import type {
 } from '../money/money-schema'
 import type { FavoritesTable } from '../favorites/favorites-schema'
 import type { AddressesTable } from '../addresses/addresses-schema'
-import type { SmsCodesTable } from '../sign-in/sign-in-schema'
+import type { SignInsTable, SmsCodesTable } from '../sign-in/sign-in-schema'
 import type {
   HouseAdsTable,
   SandboxAuthCodesTable,
@@ -50,6 +55,8 @@ import type {
   UserCouponsTable,
 } from '../shop/shop-schema'
 import type { ClientErrorsTable } from '../client-errors/client-errors-schema'
+import type { OperatorSessionsTable, OperatorsTable } from '../operators/operators-schema'
+import type { AuditLogTable } from '../audit/audit-schema'
 import type { EpisodesTable } from '../episodes/episodes-schema'
 
 // The database: every table, by the part of the system that owns it. Each table's columns are in
@@ -66,6 +73,7 @@ export interface Schema {
   push_devices: PushDevicesTable
   push_messages: PushMessagesTable
   push_clients: PushClientsTable
+  web_push_subscriptions: WebPushSubscriptionsTable
   // online
   online_records: OnlineRecordsTable
   // files
@@ -91,6 +99,7 @@ export interface Schema {
   addresses: AddressesTable
   // sign-in
   sms_codes: SmsCodesTable
+  sign_ins: SignInsTable
   // sandbox
   sms_outbox: SmsOutboxTable
   house_ads: HouseAdsTable
@@ -129,6 +138,11 @@ export interface Schema {
   shop_orders: ShopOrdersTable
   // client-errors
   client_errors: ClientErrorsTable
+  // operators
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  // audit
+  audit_log: AuditLogTable
 }
 
 /** What repositories take: the database or a transaction on it. */

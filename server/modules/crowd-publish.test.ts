@@ -158,19 +158,16 @@ describe('operator review of crowd requests', () => {
     const { token, id } = await published()
     await admin('publish', 'reject', id, '来源无法核实')
     expect((await myRequests(token))[0]).toMatchObject({ audit_state: -1, msg: { content: '来源无法核实' } })
-    expect((await admin('publish', 'launch', id)).output).toBe(`publish request ${id} is not approved`)
+    expect((await admin('publish', 'launch', id)).output).toBe('该申请尚未审核通过')
     await admin('publish', 'approve', id)
     expect((await myRequests(token))[0]).toMatchObject({ audit_state: 1 })
     expect((await myRequests(token))[0]).not.toHaveProperty('msg')
   })
 
   it.each([
-    [
-      ['publish', 'approve', 'ffffffffffffffffffffffff'],
-      'no publish request with id ffffffffffffffffffffffff',
-    ],
-    [['publish', 'launch', 'nope'], 'no publish request with id nope'],
-    [['publish', 'complete', 'nope'], 'no publish request with id nope'],
+    [['publish', 'approve', 'ffffffffffffffffffffffff'], '发布申请 ffffffffffffffffffffffff 不存在'],
+    [['publish', 'launch', 'nope'], '发布申请 nope 不存在'],
+    [['publish', 'complete', 'nope'], '发布申请 nope 不存在'],
     [['publish', 'reject', 'nope'], 'usage: npm run admin -- publish reject <id> <message>'],
   ])('refuses %j', async (argv, output) => {
     expect(await admin(...argv)).toEqual({ exitCode: 1, output })
@@ -187,16 +184,12 @@ describe('operator review of crowd requests', () => {
 
   it('refuses steps out of order and changes nothing', async () => {
     const { token, id } = await published()
-    expect((await admin('publish', 'complete', id)).output).toBe(
-      `publish request ${id} has no running campaign`,
-    )
+    expect((await admin('publish', 'complete', id)).output).toBe('该申请没有进行中的拼团')
     await admin('publish', 'approve', id)
     await admin('publish', 'launch', id)
     const before = await myRequests(token)
-    expect((await admin('publish', 'launch', id)).output).toBe(`publish request ${id} is already launched`)
-    expect((await admin('publish', 'reject', id, '晚了')).output).toBe(
-      `publish request ${id} already has a campaign`,
-    )
+    expect((await admin('publish', 'launch', id)).output).toBe('该申请已开团')
+    expect((await admin('publish', 'reject', id, '晚了')).output).toBe('该申请已开团，不能再改审核结果')
     expect(await myRequests(token)).toEqual(before)
     expect(await t.db.selectFrom('crowds').where('publish_id', '=', id).selectAll().execute()).toHaveLength(1)
   })

@@ -5,6 +5,7 @@ import type { OpResult, PayType } from '@contract/operations'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { OrderRow } from '../orders/orders-schema'
+import { statusTip } from '../orders/order-status'
 import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
 import { orderProviders } from '../money/trades'
@@ -49,14 +50,6 @@ const payOrder = z.strictObject({
   money: z.number().nonnegative().optional(),
   pay_password: z.string().max(32).optional(),
 })
-
-/** What the order list shows as the order's state. */
-export function statusTip(order: Pick<OrderRow, 'pay_status' | 'is_finish'>): string {
-  if (order.pay_status === 0) return '待支付'
-  if (order.is_finish === 2) return '拼团成功'
-  if (order.is_finish === 3) return '已开通抢先看'
-  return '拼团中'
-}
 
 function toOrderRecord(
   row: OrderRow,

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { SMS_NO_ANSWER, SMS_REFUSAL_TEXT, SMS_UNAVAILABLE } from '../providers/sms/sms-gateway'
+import { recordSmsRefused, recordSmsSent } from '../ops/metrics'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 import { PAY_PASSWORD_ACTION, issueSmsCode, withdrawSmsCode, type CodePurpose } from '../sign-in/sms-codes'
 
@@ -29,7 +30,10 @@ export const smsCodeOperations = defineOperations('smsCode', {
         return { status: 0, msg: '不支持的验证码用途' }
       }
       const gateway = providers.sms
-      if (!gateway) return { status: 0, msg: SMS_UNAVAILABLE }
+      if (!gateway) {
+        recordSmsRefused('unavailable')
+        return { status: 0, msg: SMS_UNAVAILABLE }
+      }
       // only the operator's approved templates, whatever the caller names
       if (!gateway.templates.includes(templateCode)) return { status: 0, msg: '短信模板无效' }
 
@@ -38,9 +42,11 @@ export const smsCodeOperations = defineOperations('smsCode', {
       const sent = await gateway.sendCode({ mobile: target, templateCode, code })
       if (sent.status === 'refused') {
         await withdrawSmsCode(db, target, purpose, code, time, clientIp)
+        recordSmsRefused(sent.reason)
         return { status: 0, msg: SMS_REFUSAL_TEXT[sent.reason] }
       }
       // the text may still arrive: its code stays good, and counts as sent
+      recordSmsSent(purpose)
       if (sent.status === 'unknown') return { status: 0, msg: SMS_NO_ANSWER }
       return { status: 1, msg: '验证码已发送' }
     },

@@ -3,6 +3,7 @@ import { revokeToken } from '../auth/tokens'
 import { defineOperations } from '../cloud/registry'
 import { signInProvidersOf } from '../providers'
 import { forgetDevice, registerDevice } from '../push/devices-repository'
+import { removeSubscription } from '../push/web-push-repository'
 import { pushClientMatches } from '../push/push-clients'
 import { appConfigOf } from '../settings/settings'
 import { readSettings } from '../settings/settings-repository'
@@ -80,7 +81,13 @@ export const userOperations = defineOperations('user', {
     handle: async ({ db, user, token, deviceInfo }) => {
       await revokeToken(db, token)
       // this device no longer receives the user's pushes
-      if (deviceInfo?.push_clientid) await forgetDevice(db, deviceInfo.push_clientid, user.id)
+      if (deviceInfo?.push_clientid) {
+        await forgetDevice(db, deviceInfo.push_clientid, user.id)
+        // and the app that may be closed soon gets no more pushes through its push service
+        if (await pushClientMatches(db, deviceInfo.push_clientid, deviceInfo.push_secret)) {
+          await removeSubscription(db, deviceInfo.push_clientid)
+        }
+      }
       return { status: 1, msg: '已退出登录' }
     },
   },

@@ -203,7 +203,7 @@ describe('transfer withdraw', () => {
 
     expect(await admin('withdraw', 'refuse', id, '太晚了')).toMatchObject({
       exitCode: 1,
-      output: expect.stringContaining('is being transferred'),
+      output: '该提现已在转账中，以转账结果为准，不能再拒绝',
     })
     expect(await balanceAndLedger(t.db, user.id)).toEqual({ balance: 5000, ledger: 5000 })
     expect(await admin('withdraw', 'pay', id)).toMatchObject({

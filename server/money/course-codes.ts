@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { perHour, returnAllowance, takeAllowance } from '../limits/rate-limits'
 import { ownsCourse } from './course-access'
@@ -10,6 +11,33 @@ const CODE_PATTERN = new RegExp(`^[${ALPHABET}]{${CODE_LENGTH}}$`)
 
 function newCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
+}
+
+export const MAX_CODES_AT_ONCE = 100
+
+/** An operator's batch of new codes for a crowd; refuses an unknown crowd or a count out of range. */
+export async function issueCodesForCrowd(
+  db: Db,
+  crowdId: string,
+  count: number,
+  now: number,
+): Promise<string[]> {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_CODES_AT_ONCE)
+    throw new InvalidField('count', `数量须为1到${MAX_CODES_AT_ONCE}`)
+  if (!(await db.selectFrom('crowds').select('id').where('id', '=', crowdId).executeTakeFirst()))
+    throw new OperationFailure(`拼团 ${crowdId} 不存在`, undefined, 404)
+  return issueCourseCodes(db, crowdId, count, now)
+}
+
+/** How many of the crowd's codes are still unused. */
+export async function unusedCodeCount(db: Db, crowdId: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('course_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('crowd_id', '=', crowdId)
+    .where('used_by', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 export async function issueCourseCodes(

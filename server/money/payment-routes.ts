@@ -1,3 +1,4 @@
+import { recordPaymentNotificationRefused } from '../ops/metrics'
 import type { FastifyPluginAsync } from 'fastify'
 import type { PayType } from '@contract/operations'
 import { NOTIFY_PATH, REFUND_NOTIFY_PATH, RETURN_PATH } from '../providers/payments/payment-providers'
@@ -50,8 +51,10 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
           if (event.kind === 'payment') {
             const answer = await settlePaidTrade(deps, provider, event.paid)
             ok = answer.ok
-            if (!answer.ok)
+            if (!answer.ok) {
+              recordPaymentNotificationRefused(provider, 'payment')
               request.log.error({ provider, tradeNo: event.paid.tradeNo, msg: answer.msg }, 'payment refused')
+            }
           } else if (event.kind === 'refund') {
             await applyRefundOutcome(deps, event.refundNo, event.outcome)
             ok = true
@@ -60,6 +63,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
           }
         } catch (error) {
           if (!(error instanceof NotificationRefused)) throw error
+          recordPaymentNotificationRefused(provider, 'notification')
           request.log.warn({ provider, reason: error.message }, 'notification refused')
         }
         const answer = payments.notificationReply(ok)

@@ -18,8 +18,8 @@ import { writeUserMessage } from './user-messages'
 
 export const PROVIDER_PAYMENT_KIND = 'providerPayment'
 export const PROVIDER_REFUND_KIND = 'providerRefund'
-/** a refund the provider could not make, paid into the wallet instead */
-const REFUND_TO_WALLET_KIND = 'refund'
+/** a refund paid into the wallet: one the provider could not make, or of a wallet payment */
+export const REFUND_TO_WALLET_KIND = 'refund'
 
 export const PROVIDER_NAMES: Record<PayType, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -154,6 +154,54 @@ export async function findRefund(db: Db, refundNo: string): Promise<RefundRow | 
 export class RefundRefused extends Error {}
 
 /**
+ * Records the refund of (part of) a paid trade inside the caller's transaction, never more than the
+ * trade took counting the refunds before it; `sendRefund` asks the provider once it has committed.
+ */
+export async function recordTradeRefund(
+  trx: Db,
+  request: { tradeNo: string; amount?: number; reason: string },
+  now: number,
+): Promise<RefundRow> {
+  // the trade's row is taken first, so that two refunds of it at once are counted one after the other
+  const trade = await trx
+    .updateTable('trades')
+    .set((eb) => ({ amount: eb.ref('amount') }))
+    .where('trade_no', '=', request.tradeNo)
+    .returningAll()
+    .executeTakeFirst()
+  if (!trade || trade.state !== 'paid') throw new RefundRefused(`trade ${request.tradeNo} is not paid`)
+  const left = trade.amount - (await refundedOf(trx, trade.trade_no))
+  const amount = request.amount ?? left
+  if (!Number.isInteger(amount) || amount <= 0 || amount > left) {
+    throw new RefundRefused(`at most ${yuan(left)} yuan of trade ${trade.trade_no} can be refunded`)
+  }
+  return trx
+    .insertInto('refunds')
+    .values({
+      refund_no: `RF${newOrderNumber(now)}`,
+      trade_no: trade.trade_no,
+      user_id: trade.user_id,
+      provider: trade.provider,
+      amount,
+      reason: request.reason,
+      create_time: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** What the refunds of a trade that have not failed come to, in fen. */
+export async function refundedOf(db: Db, tradeNo: string): Promise<number> {
+  const { sum } = await db
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.sum<number>('amount').as('sum'))
+    .where('trade_no', '=', tradeNo)
+    .where('state', '!=', 'failed')
+    .executeTakeFirstOrThrow()
+  return Number(sum ?? 0)
+}
+
+/**
  * The operator's refund of (part of) a paid trade through its provider, for the command line and
  * the console alike. It never refunds more than the trade took, counting the refunds before it.
  */
@@ -161,41 +209,7 @@ export async function refundTrade(
   deps: RefundDeps,
   request: { tradeNo: string; amount?: number; reason: string },
 ): Promise<RefundRow> {
-  const now = deps.now()
-  const refund = await deps.db.transaction().execute(async (trx) => {
-    // the trade's row is taken first, so that two refunds of it at once are counted one after the other
-    const trade = await trx
-      .updateTable('trades')
-      .set((eb) => ({ amount: eb.ref('amount') }))
-      .where('trade_no', '=', request.tradeNo)
-      .returningAll()
-      .executeTakeFirst()
-    if (!trade || trade.state !== 'paid') throw new RefundRefused(`trade ${request.tradeNo} is not paid`)
-    const { sum } = await trx
-      .selectFrom('refunds')
-      .select((eb) => eb.fn.sum<number>('amount').as('sum'))
-      .where('trade_no', '=', trade.trade_no)
-      .where('state', '!=', 'failed')
-      .executeTakeFirstOrThrow()
-    const left = trade.amount - Number(sum ?? 0)
-    const amount = request.amount ?? left
-    if (!Number.isInteger(amount) || amount <= 0 || amount > left) {
-      throw new RefundRefused(`at most ${yuan(left)} yuan of trade ${trade.trade_no} can be refunded`)
-    }
-    return trx
-      .insertInto('refunds')
-      .values({
-        refund_no: `RF${newOrderNumber(now)}`,
-        trade_no: trade.trade_no,
-        user_id: trade.user_id,
-        provider: trade.provider,
-        amount,
-        reason: request.reason,
-        create_time: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-  })
+  const refund = await deps.db.transaction().execute((trx) => recordTradeRefund(trx, request, deps.now()))
   await sendRefund(deps, refund)
   return (await findRefund(deps.db, refund.refund_no)) ?? refund
 }

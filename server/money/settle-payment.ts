@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { PayType } from '@contract/operations'
 import type { PaidTrade } from '../providers/payments/payment-provider'
+import { recordPaymentRefunded, recordPaymentSettled } from '../ops/metrics'
 import { deliverNotices } from './join-group'
 import { recordUnusedPaymentRefund, sendRefund, type RefundDeps } from './refunds'
 import { TRADE_SETTLERS } from './trade-settlers'
@@ -44,6 +45,8 @@ export async function settlePaidTrade(
     }
   })
   if (!settlement) return { ok: true, changed: false }
+  if (settlement.refund) recordPaymentRefunded(provider)
+  else recordPaymentSettled(provider)
   await deliverNotices(deps.push, settlement.notices, deps.onError)
   if (settlement.refund) await sendRefund(deps, settlement.refund)
   return { ok: true, changed: true }

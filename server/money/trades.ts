@@ -3,6 +3,7 @@ import type { Db } from '../db/schema'
 import type { PaymentProvider, PaymentScene } from '../providers/payments/payment-provider'
 import type { TradeRow } from './money-schema'
 import { newTradeNo } from './numbers'
+import { recordPaymentCreated } from '../ops/metrics'
 
 /** how long a provider trade can be paid; the reconciliation job looks at it after that */
 export const TRADE_WINDOW_MS = 30 * 60 * 1000
@@ -45,6 +46,7 @@ export async function recordTrade(
   }
   if (!trade.whileUnpaid) {
     await db.insertInto('trades').values(row).execute()
+    recordPaymentCreated(trade.provider)
     return { tradeNo, expiresAt }
   }
   // one statement: the order is still there and unpaid when its trade is written, so that an
@@ -78,7 +80,9 @@ export async function recordTrade(
         .where('pay_status', '=', 0),
     )
     .executeTakeFirst()
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? { tradeNo, expiresAt } : undefined
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return undefined
+  recordPaymentCreated(trade.provider)
+  return { tradeNo, expiresAt }
 }
 
 export interface TradeHandover {

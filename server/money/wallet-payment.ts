@@ -4,6 +4,7 @@ import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import { hashPayPassword, isLegacyPayPasswordHash, verifyPayPassword } from '../users/pay-password'
 import { deliverNotices, type Settlement } from './join-group'
+import { recordPaymentSettled } from '../ops/metrics'
 import { changeBalance } from './ledger'
 
 export const PAY_PASSWORD_TRIES = 5
@@ -121,5 +122,6 @@ export async function payFromWallet(deps: WalletDeps, payment: WalletPayment): P
       await passedOnUser(deps.db)
       throw error
     })
+  recordPaymentSettled('wallet')
   await deliverNotices(deps.push, settlement.notices, deps.onError)
 }

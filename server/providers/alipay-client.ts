@@ -1,3 +1,4 @@
+import { currentLog } from '../ops/request-context'
 import { createPrivateKey, sign } from 'node:crypto'
 import { AlipayRequestError, AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 import { ProviderUnavailable, type ProviderLog } from './http'
@@ -50,7 +51,7 @@ export class AlipayRefusal extends Error {
 
 const keyType = (pem: string) => (pem.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8')
 
-export function alipayClient(config: AlipayConfig, log: ProviderLog): AlipayClient {
+export function alipayClient(config: AlipayConfig, providerLog: ProviderLog): AlipayClient {
   let sdk: AlipaySdk | undefined
   // built on first use: a simulator's address is known only once the server listens
   const client = () =>
@@ -70,6 +71,8 @@ export function alipayClient(config: AlipayConfig, log: ProviderLog): AlipayClie
 
     async exec(method, params, safeToRepeat = false) {
       const tries = safeToRepeat ? 1 + REPEATS : 1
+      // the lines carry the id of the request the call is made for
+      const log = currentLog(providerLog)
       for (let attempt = 1; ; attempt++) {
         let answer: AlipaySdkCommonResult
         try {

@@ -1,6 +1,8 @@
 // HTTP to a provider: every call has a timeout; only calls that change nothing at the provider
 // (queries) are tried again, never one that could pay, refund or transfer twice.
 
+import { currentLog, providerCallHeaders } from '../ops/request-context'
+
 export class ProviderUnavailable extends Error {}
 
 export interface ProviderCall {
@@ -24,12 +26,20 @@ const REPEAT_DELAY_MS = 200
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The provider's answer; throws ProviderUnavailable when none came (or only 5xx for a query). */
-export async function callProvider(call: ProviderCall, log: ProviderLog): Promise<Response> {
+export async function callProvider(call: ProviderCall, providerLog: ProviderLog): Promise<Response> {
   const tries = call.safeToRepeat ? 1 + REPEATS : 1
+  // the request this call is made for: its id goes along, and the lines below carry it
+  const log = currentLog(providerLog)
+  const headers = new Headers(call.init.headers)
+  for (const [name, value] of Object.entries(providerCallHeaders())) headers.set(name, value)
   let failure = 'no answer'
   for (let attempt = 1; attempt <= tries; attempt++) {
     try {
-      const response = await fetch(call.url, { ...call.init, signal: AbortSignal.timeout(call.timeoutMs) })
+      const response = await fetch(call.url, {
+        ...call.init,
+        headers,
+        signal: AbortSignal.timeout(call.timeoutMs),
+      })
       // the request id is what the provider's support asks for; never the body, which may hold keys
       const requestId = response.headers.get('request-id') ?? response.headers.get('trace_id') ?? undefined
       log.info({ provider: call.name, status: response.status, requestId }, 'provider answered')

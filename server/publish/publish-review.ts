@@ -1,3 +1,4 @@
+import { OperationFailure } from '../cloud/failure'
 import { newId } from '../db/ids'
 import type { PublishRequestRow } from './publish-schema'
 import type { Db } from '../db/schema'
@@ -10,11 +11,11 @@ export const AUDIT = { pending: 0, approved: 1, rejected: -1 } as const
 export const CAMPAIGN = { none: 0, soon: 1, running: 2, complete: 3 } as const
 
 /** Why an operator's step was refused, in words the operator reads. */
-export class PublishStepRefused extends Error {}
+export class PublishStepRefused extends OperationFailure {}
 
 async function requestOrFail(db: Db, id: string): Promise<PublishRequestRow> {
   const request = await findPublishRequest(db, id)
-  if (!request) throw new PublishStepRefused(`no publish request with id ${id}`)
+  if (!request) throw new PublishStepRefused(`发布申请 ${id} 不存在`, undefined, 404)
   return request
 }
 
@@ -25,7 +26,7 @@ async function move(
   now: number,
 ): Promise<void> {
   if (!(await changePublishRequest(db, request.id, request, change, now)))
-    throw new PublishStepRefused(`publish request ${request.id} changed meanwhile; try again`)
+    throw new PublishStepRefused('发布申请刚刚有变化，请刷新后重试')
 }
 
 /** Approves or rejects a request that has no campaign yet; a decision may be revised until then. */
@@ -37,8 +38,7 @@ export async function reviewPublishRequest(
   now: number,
 ): Promise<void> {
   const request = await requestOrFail(db, id)
-  if (request.cf_state !== CAMPAIGN.none)
-    throw new PublishStepRefused(`publish request ${id} already has a campaign`)
+  if (request.cf_state !== CAMPAIGN.none) throw new PublishStepRefused('该申请已开团，不能再改审核结果')
   await move(db, request, { audit_state: AUDIT[decision], review_message: message ?? null }, now)
 }
 
@@ -55,10 +55,9 @@ export async function launchPublishRequest(db: Db, id: string, now: number, imag
   return db.transaction().execute(async (trx) => {
     const request = await requestOrFail(trx, id)
     const cover = image ?? request.image
-    if (request.audit_state !== AUDIT.approved)
-      throw new PublishStepRefused(`publish request ${id} is not approved`)
+    if (request.audit_state !== AUDIT.approved) throw new PublishStepRefused('该申请尚未审核通过')
     if (request.cf_state !== CAMPAIGN.none && request.cf_state !== CAMPAIGN.soon)
-      throw new PublishStepRefused(`publish request ${id} is already launched`)
+      throw new PublishStepRefused('该申请已开团')
     const crowdId = newId()
     const options = LAUNCH_TEAM_SIZES.map((team_num, i) => ({
       id: newId(),
@@ -93,8 +92,7 @@ export async function launchPublishRequest(db: Db, id: string, now: number, imag
 export async function completePublishRequest(db: Db, id: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await requestOrFail(trx, id)
-    if (request.cf_state !== CAMPAIGN.running)
-      throw new PublishStepRefused(`publish request ${id} has no running campaign`)
+    if (request.cf_state !== CAMPAIGN.running) throw new PublishStepRefused('该申请没有进行中的拼团')
     if (request.crowd_id)
       await trx.updateTable('crowds').set({ online: 0 }).where('id', '=', request.crowd_id).execute()
     await move(trx, request, { cf_state: CAMPAIGN.complete }, now)

@@ -38,7 +38,10 @@ export type PushListener = (push: PublishedPush) => void
 
 /** Carries pushes to every server process, each of which delivers to its own connections. */
 export interface PushBus {
-  publish(message: PushMessage): Promise<void>
+  /** stores the push and announces it; resolves with its id */
+  publish(message: PushMessage): Promise<number>
+  /** pushes published anywhere reach this process's listeners (false while a lost connection is restored) */
+  listening(): boolean
   subscribe(listener: PushListener): () => void
   close(): Promise<void>
 }

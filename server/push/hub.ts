@@ -20,6 +20,18 @@ export function pushFrame(payload: PushPayload, id: number): string {
   return `id: ${id}\nevent: push\ndata: ${JSON.stringify(data)}\n\n`
 }
 
+/** How long a browser waits before it reconnects a stream the server ended, at most. */
+export const RECONNECT_SPREAD_MS = 3000
+
+/**
+ * The last words on a stream the server ends (a restart): reconnect after a random wait, so that
+ * the streams of a process that stops do not all arrive at the others in the same instant. The
+ * browser reconnects by itself with Last-Event-ID and gets what it missed meanwhile.
+ */
+export function reconnectFrame(spreadMs = RECONNECT_SPREAD_MS): string {
+  return `retry: ${500 + Math.floor(Math.random() * spreadMs)}\n\n`
+}
+
 /** The streams open on this process, by client id. */
 export function createPushHub() {
   const byClient = new Map<string, Set<PushConnection>>()
@@ -32,6 +44,12 @@ export function createPushHub() {
         set.delete(connection)
         if (set.size === 0 && byClient.get(connection.clientId) === set) byClient.delete(connection.clientId)
       }
+    },
+    /** open streams */
+    size(): number {
+      let open = 0
+      for (const set of byClient.values()) open += set.size
+      return open
     },
     clientIds(): string[] {
       return [...byClient.keys()]

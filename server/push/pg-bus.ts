@@ -86,7 +86,9 @@ export async function createPgBus(
     async publish(message) {
       const id = await storePush(db, message, now())
       await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, String(id)])
+      return id
     },
+    listening: () => client !== undefined,
     subscribe: listeners.add,
     async close() {
       closed = true

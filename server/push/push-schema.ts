@@ -23,3 +23,13 @@ export interface PushClientsTable {
   secret_hash: string
   create_time: number
 }
+
+/** A push service's subscription of one installation, for pushes while the app is closed. */
+export interface WebPushSubscriptionsTable {
+  push_clientid: string
+  /** the push service's address for this subscription */
+  endpoint: string
+  p256dh: string
+  auth: string
+  create_time: number
+}

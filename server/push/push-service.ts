@@ -6,6 +6,7 @@ import { findUserById } from '../users/users-repository'
 import type { PublishedPush, PushBus } from './bus'
 import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
 import { pushFrame, type PushHub } from './hub'
+import type { WebPushSender } from './web-push-sender'
 
 export interface PushService {
   /** to the devices the user registered, unless the user switched push notices off */
@@ -16,18 +17,28 @@ export interface PushService {
   settingsChanged(): Promise<void>
   /** tells every server process that the crowds on sale changed (kept feed pages are dropped) */
   crowdsChanged(): Promise<void>
+  /** resolves once the pushes to closed apps handed over so far have gone out */
+  idle(): Promise<void>
 }
 
-export function createPushService(db: Db, bus: PushBus): PushService {
+/**
+ * Every push goes to the open streams (through the bus, to whichever process holds them) and,
+ * with the same id, to the push services of installations that subscribed, for apps that are
+ * closed; the app shows a push it gets both ways once.
+ */
+export function createPushService(db: Db, bus: PushBus, webPush?: WebPushSender): PushService {
   return {
     async toUser(userId, payload) {
       const user = await findUserById(db, userId)
       if (!user?.receive_push) return
       const clientIds = await clientIdsOfUser(db, userId)
-      if (clientIds.length > 0) await bus.publish({ target: { clientIds }, payload })
+      if (clientIds.length === 0) return
+      const id = await bus.publish({ target: { clientIds }, payload })
+      webPush?.toClients(clientIds, payload, id)
     },
     async toAll(payload) {
-      await bus.publish({ target: { all: true }, payload })
+      const id = await bus.publish({ target: { all: true }, payload })
+      webPush?.toAll(payload, id)
     },
     async settingsChanged() {
       await bus.publish(settingsChangedMessage())
@@ -35,6 +46,7 @@ export function createPushService(db: Db, bus: PushBus): PushService {
     async crowdsChanged() {
       await bus.publish(crowdsChangedMessage())
     },
+    idle: async () => webPush?.idle(),
   }
 }
 

@@ -94,6 +94,34 @@ describe('push stream', () => {
     fresh.close()
   })
 
+  it('gives a reconnecting or reopened stream a push that committed after the last one it got', async () => {
+    const client = await t.registerPushClient()
+    const store = (id: number, title: string) =>
+      t.db
+        .insertInto('push_messages')
+        .values({
+          id,
+          published_at: Date.now(),
+          message: JSON.stringify({
+            target: { clientIds: [client.clientid] },
+            payload: { ...message, title },
+          }),
+        })
+        .execute()
+    // on PostgreSQL an id is handed out at insert: push 41 may commit after push 42 was delivered
+    await store(42, 'delivered')
+    await store(41, 'late')
+    const again = await openPushStream(base, client.clientid, client.secret, { 'last-event-id': '42' })
+    await again.waitFor('late')
+    expect(pushFrames(again.received()).map((f) => [f.id, f.data.title])).toEqual([['41', 'late']])
+    again.close()
+    // a stream the page opened anew names its last push in the address
+    const reopened = await openPushStream(base, client.clientid, client.secret, {}, '&last=42')
+    await reopened.waitFor('late')
+    expect(pushFrames(reopened.received()).map((f) => f.id)).toEqual(['41'])
+    reopened.close()
+  })
+
   it('ends open streams when the server closes', async () => {
     const stream = await streamOf(await t.registerPushClient())
     const ended = new Promise<void>((resolve) => stream.onEnd(resolve))

@@ -45,9 +45,11 @@ export async function createSqliteBus(db: Db, options: SqliteBusOptions): Promis
 
   return {
     async publish(message) {
-      await storePush(db, message, now())
+      const id = await storePush(db, message, now())
       if (options.listen) await reader.read()
+      return id
     },
+    listening: () => options.listen && !closed,
     subscribe: listeners.add,
     poll: reader.read,
     async close() {

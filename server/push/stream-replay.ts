@@ -1,7 +1,8 @@
 import type { Db } from '../db/schema'
 import { optedOutClientIds } from './devices-repository'
 import { pushFrame, type PushConnection } from './hub'
-import { PUSH_KEEP_MS, pushesAfter } from './push-store'
+import { LATE_COMMIT_MS } from './push-reader'
+import { PUSH_KEEP_MS, pushesMissedSince } from './push-store'
 
 /** Last-Event-ID as the browser sends it: the id of the last push the stream got. */
 export function lastEventIdOf(header: string | string[] | undefined): number | undefined {
@@ -31,7 +32,10 @@ export function replayingConnection(connection: PushConnection): ReplayingConnec
       const { clientId } = connection
       const replayed = new Set<number>()
       try {
-        const missed = await pushesAfter(db, afterId, now - PUSH_KEEP_MS)
+        const missed = await pushesMissedSince(db, afterId, {
+          since: now - PUSH_KEEP_MS,
+          lateMs: LATE_COMMIT_MS,
+        })
         const optedOut = (await optedOutClientIds(db, [clientId])).has(clientId)
         for (const { id, message } of missed) {
           const forThis =

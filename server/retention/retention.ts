@@ -3,9 +3,9 @@ import { deleteExpiredApiTokens } from '../api/api-tokens'
 import { DAY_MS, deleteEndedWindows } from '../limits/rate-limits'
 
 // Tables that would otherwise grow for ever are trimmed by a periodic job (and by the operator
-// command `retention run`). What goes: online records after 90 days, SMS codes once expired,
-// the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit windows,
-// expired HTTP API tokens.
+// command `retention run`). What goes: online records and sign-in history after 90 days, SMS codes
+// once expired, the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit
+// windows, expired HTTP API tokens.
 
 export const ONLINE_RECORDS_KEPT_MS = 90 * DAY_MS
 export const SMS_OUTBOX_KEPT_MS = DAY_MS
@@ -14,6 +14,7 @@ export const RETENTION_INTERVAL_MS = 60 * 60 * 1000
 
 export interface RetentionReport {
   onlineRecords: number
+  signIns: number
   smsCodes: number
   smsOutbox: number
   unpaidOrders: number
@@ -26,6 +27,10 @@ const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeleted
 export async function runRetention(db: Db, now: number): Promise<RetentionReport> {
   const onlineRecords = await db
     .deleteFrom('online_records')
+    .where('create_time', '<', now - ONLINE_RECORDS_KEPT_MS)
+    .executeTakeFirst()
+  const signIns = await db
+    .deleteFrom('sign_ins')
     .where('create_time', '<', now - ONLINE_RECORDS_KEPT_MS)
     .executeTakeFirst()
   const smsCodes = await db.deleteFrom('sms_codes').where('expires_at', '<=', now).executeTakeFirst()
@@ -52,6 +57,7 @@ export async function runRetention(db: Db, now: number): Promise<RetentionReport
     .executeTakeFirst()
   return {
     onlineRecords: deleted(onlineRecords),
+    signIns: deleted(signIns),
     smsCodes: deleted(smsCodes),
     smsOutbox: deleted(smsOutbox),
     unpaidOrders: deleted(unpaidOrders),

@@ -1,6 +1,7 @@
 import { CODE_USER_DISABLED } from '@contract/routing'
 import { issueToken } from '../auth/tokens'
 import { OperationFailure } from '../cloud/failure'
+import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import { createUser, findUserByMobile } from '../users/users-repository'
@@ -29,8 +30,12 @@ export async function userOfMobile(db: Db, mobile: string, profile: NewUserProfi
   }
 }
 
-/** The sign-in record for a user who may sign in; a disabled user is refused with 10001. */
+/**
+ * The sign-in record for a user who may sign in; a disabled user is refused with 10001. Every
+ * sign-in, whichever way, is kept in the user's history, which operators see.
+ */
 export async function signIn(db: Db, user: UserRow, now: number) {
   if (user.disabled) throw new OperationFailure('用户被禁用', CODE_USER_DISABLED)
+  await db.insertInto('sign_ins').values({ id: newId(), user_id: user.id, create_time: now }).execute()
   return issueToken(db, user.id, { now })
 }

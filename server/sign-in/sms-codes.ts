@@ -12,6 +12,7 @@ import {
   takeAllowance,
   type RateLimit,
 } from '../limits/rate-limits'
+import { recordSmsRefused } from '../ops/metrics'
 import { readSetting, readSettings } from '../settings/settings-repository'
 import { hmacHex, sameText } from '../security/hashing'
 import { serverSecret } from '../security/secrets'
@@ -73,6 +74,7 @@ async function takeSendAllowances(db: Db, mobile: string, clientIp: string, now:
     const [limit, subject, refusal] = steps[i]
     if (await takeAllowance(db, limit, subject, now)) continue
     for (const [taken, takenSubject] of steps.slice(0, i)) await returnAllowance(db, taken, takenSubject, now)
+    recordSmsRefused('limit')
     throw new OperationFailure(refusal)
   }
 }
@@ -91,7 +93,10 @@ export async function issueSmsCode(
 ): Promise<string> {
   const subject = `${purpose}:${mobile}`
   const turn = await claimTurn(db, RESEND_TURN, subject, RESEND_AFTER_MS, now)
-  if (!turn.claimed) throw new OperationFailure(`请${Math.max(1, Math.ceil(turn.waitMs / 1000))}秒后再试`)
+  if (!turn.claimed) {
+    recordSmsRefused('resend')
+    throw new OperationFailure(`请${Math.max(1, Math.ceil(turn.waitMs / 1000))}秒后再试`)
+  }
   try {
     return await storeNewCode(db, mobile, purpose, now, clientIp)
   } catch (error) {

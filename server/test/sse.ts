@@ -16,11 +16,13 @@ export function openPushStream(
   cid: string,
   secret = '',
   headers: Record<string, string> = {},
+  /** more of the query, e.g. "&last=42" */
+  moreQuery = '',
 ): Promise<PushStreamClient> {
   return new Promise((resolve, reject) => {
     let text = ''
     const waiters: { text: string; done(all: string): void }[] = []
-    const query = `cid=${encodeURIComponent(cid)}&secret=${encodeURIComponent(secret)}`
+    const query = `cid=${encodeURIComponent(cid)}&secret=${encodeURIComponent(secret)}${moreQuery}`
     const request = get(`${baseUrl}/push/stream?${query}`, { headers }, (response) => {
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => {

@@ -55,11 +55,11 @@ export async function updateProfile(db: Db, userId: string, patch: ProfilePatch)
 /**
  * Blocks or unblocks a user. Blocking ends every sign-in of theirs: the tokens expire now, so
  * lifting the block later does not bring them back (while blocked, they still get the block's
- * own answer).
+ * own answer). False when there is no such user.
  */
-export async function setDisabledByMobile(
+export async function setUserDisabled(
   db: Db,
-  mobile: string,
+  userId: string,
   disabled: boolean,
   now = Date.now(),
 ): Promise<boolean> {
@@ -67,7 +67,7 @@ export async function setDisabledByMobile(
     const user = await trx
       .updateTable('users')
       .set({ disabled: disabled ? 1 : 0 })
-      .where('mobile', '=', mobile)
+      .where('id', '=', userId)
       .returning('id')
       .executeTakeFirst()
     if (!user) return false
@@ -81,6 +81,12 @@ export async function setDisabledByMobile(
     }
     return true
   })
+}
+
+/** The same for the user of a mobile number. */
+export async function setDisabledByMobile(db: Db, mobile: string, disabled: boolean, now = Date.now()) {
+  const user = await findUserByMobile(db, mobile)
+  return user ? setUserDisabled(db, user.id, disabled, now) : false
 }
 
 export async function countUsers(db: Db): Promise<number> {

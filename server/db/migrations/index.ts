@@ -14,6 +14,8 @@ import * as ordersUserCrowd from './0013_orders_user_crowd'
 import * as apiSessions from './0014_api_sessions'
 import * as episodes from './0015_episodes'
 import * as providerPayments from './0016_provider_payments'
+import * as webPushRequestIds from './0017_web_push_request_ids'
+import * as operatorConsole from './0018_operator_console'
 
 /** Every migration, in order. Add a new numbered file and one line here. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_api_sessions': apiSessions,
   '0015_episodes': episodes,
   '0016_provider_payments': providerPayments,
+  '0017_web_push_request_ids': webPushRequestIds,
+  '0018_operator_console': operatorConsole,
 }

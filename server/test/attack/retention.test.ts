@@ -91,7 +91,7 @@ describe.each(ENGINES)('retention on $name', (engine) => {
     const result = await runAdmin(['retention', 'run'], { db: t.db, push: t.app.push, now: () => NOW })
     expect(result.exitCode).toBe(0)
     expect(result.output).toContain(
-      'deleted online records: 1\ndeleted expired SMS codes: 1\ndeleted SMS outbox: 1\ndeleted unpaid orders: 1',
+      'deleted online records: 1\ndeleted sign-in history: 0\ndeleted expired SMS codes: 1\ndeleted SMS outbox: 1\ndeleted unpaid orders: 1',
     )
 
     const ids = async (table: 'online_records' | 'sms_codes' | 'orders') =>

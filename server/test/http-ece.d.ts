@@ -1,0 +1,8 @@
+// The encrypted content-encoding library the push tests decrypt with, as they use it.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto'
+  export function decrypt(
+    buffer: Buffer,
+    params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string },
+  ): Buffer
+}
