@@ -8,8 +8,8 @@ import { usedSecrets } from './used-secrets'
 // everything the suite sent that it must not write down.
 
 const MOBILE = /(?<![0-9])1[3-9][0-9]{9}(?![0-9])/
-/** the fields every line carries whose digits are no secret */
-const LINE_FIELDS = /"(time|pid)":\d+,?/g
+/** the numeric fields of a line, whose digits are no secret (a long stream's "ms" may read like a code) */
+const LINE_FIELDS = /"(level|time|pid|statusCode|ms)":[\d.]+,?/g
 /** a number as the log masks it: its last four digits would match an SMS code that happens to be the same */
 const MASKED_MOBILE = /1[3-9][0-9]\*{4}[0-9]{4}/g
 
@@ -45,9 +45,11 @@ describe('the server log of the whole suite', () => {
     const secrets = usedSecrets(inject('usedSecretsFile'))
     expect(secrets.length).toBeGreaterThan(0)
     const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    const found = secrets.filter((secret) =>
-      new RegExp(`(?<![0-9A-Za-z._-])${escaped(secret)}(?![0-9A-Za-z._-])`).test(text),
-    )
+    // each secret found, with the text around it
+    const found = secrets.flatMap((secret) => {
+      const at = new RegExp(`(?<![0-9A-Za-z._-])${escaped(secret)}(?![0-9A-Za-z._-])`).exec(text)
+      return at ? [text.slice(Math.max(0, at.index - 80), at.index + secret.length + 40)] : []
+    })
     expect(found).toEqual([])
   })
 })
