@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { buildVersion } from './scripts/build-version.ts'
+import { cityGroupsModule } from './scripts/city-groups.ts'
 import { consoleBuild } from './scripts/console-build.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
@@ -16,8 +18,10 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    cityGroupsModule(),
     preloadEntryPage('/pages/tabbar/home.vue'),
     serviceWorkerBuild(),
+    buildVersion(),
     precompress(),
     consoleBuild(),
   ],

@@ -18,6 +18,7 @@ export default mergeConfig(
             name: 'client',
             include: ['app/**/*.test.ts', 'kit/**/*.test.ts', 'console/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['./vitest.vue-warnings.ts'],
             server: { deps: { inline: ['vant'] } },
           },
         },

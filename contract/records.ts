@@ -99,6 +99,12 @@ export interface OrderRecord {
   config: Partial<RaiseOption>
   look_first?: number
   look_first_price?: number
+  /** how a paid order was paid: a provider, or "balance" for the wallet; absent while unpaid */
+  pay_type?: 'wxpay' | 'alipay' | 'balance'
+  /** when it was paid; absent while unpaid */
+  pay_time?: number
+  /** the crowd the order joined, for inviting others into its group */
+  crowd_id?: string
 }
 
 export interface VideoEntry {

@@ -89,6 +89,14 @@ export interface ParcelRecord {
 /** The top category whose sub-categories the catalogue's bar shows. */
 export const SHOP_MAIN_CATEGORY_ID = 'cat-course'
 
+/** One line of a cart purchase: `price` is the line's price per piece, yuan. */
+export interface ShopCheckoutLine {
+  title: string
+  image: string
+  price: number
+  num: number
+}
+
 /** An unpaid shop purchase, as the payment page shows it; `price` is the total. */
 export interface ShopCheckout {
   order_id: string
@@ -96,4 +104,6 @@ export interface ShopCheckout {
   price: number
   image: string
   doc_count: number
+  /** a purchase from the cart: its lines, which the payment page lists with the total */
+  lines?: ShopCheckoutLine[]
 }

@@ -8,6 +8,7 @@ const PROFILE = '/pages/set/userInfo'
 const CUT = '/pages/set/cutImage/cut'
 const SETTINGS = '/pages/set/set'
 const UPDATE = '/kit/update/update-popup'
+const DOWNLOAD = 'https://brenvo.example/download'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -16,7 +17,7 @@ async function openUserCentre(storage: Record<string, unknown> = {}) {
   const mobile = freshMobile()
   const token = await signIn(mobile)
   const { page } = await openPhone('/', { storage: { uniIdToken: token, ...storage } })
-  await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
   return { page, token, mobile }
 }
@@ -117,6 +118,30 @@ describe('profile', () => {
       .toBe(avatar)
   })
 
+  test('going back with a cropped avatar unsaved asks first', async () => {
+    const { page, token } = await openUserCentre()
+    const before = (await cloud('user', 'get', {}, token)).data?.avatar
+    await openFromUserCentre(page, 'avatar', PROFILE)
+    const profile = onTop(page, PROFILE)
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles(await pictureFile(page))
+    await expect.poll(() => topPath(page)).toBe(CUT)
+    await onTop(page, CUT).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPath(page)).toBe(PROFILE)
+
+    const question = page.locator('.van-dialog', { hasText: '资料尚未保存，确定离开吗？' })
+    // the back arrow and the back key both ask; staying keeps the page and its picture
+    await profile.locator('.kit-nav__back').click()
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(PROFILE)
+    await page.goBack()
+    await question.getByRole('button', { name: '离开' }).click()
+    await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
+    expect((await cloud('user', 'get', {}, token)).data?.avatar).toBe(before)
+  })
+
   test('nickname rules: at most 11 characters, not empty, and nothing changed is said so', async () => {
     const { page, token } = await openUserCentre()
     // a user who has an avatar already, so that the nickname is what the save stops at
@@ -166,6 +191,14 @@ describe('settings', () => {
     await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe(before)
   })
 
+  test('a reload into the settings page shows the switch as the profile has it', async () => {
+    const token = await signIn(freshMobile())
+    await cloud('user', 'update', { receive_push: true }, token)
+    const { page } = await openPhone(`/#${SETTINGS}`, { storage: { uniIdToken: token } })
+    const switchControl = onTop(page, SETTINGS).getByRole('switch')
+    await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe('true')
+  })
+
   test('signing out removes the session keys, shows 请登录 and the token is refused afterwards', async () => {
     const session = { aliInfo: { user_id: '2088' }, index: 1, videoData: { _id: 'c1' }, starTime: 12 }
     const { page, token } = await openUserCentre(session)
@@ -211,7 +244,14 @@ describe('settings', () => {
     await settings.getByText('检查更新', { exact: true }).click()
     await toast(page, '已是最新版本').waitFor()
 
+    // announced, but no download address and the server still serves this build: nothing to offer
     await admin('version', 'set', '9.0.0', '--notes', '新增发布拼团')
+    await toast(page, '已是最新版本').waitFor({ state: 'hidden' })
+    await settings.getByText('检查更新', { exact: true }).click()
+    await toast(page, '已是最新版本').waitFor()
+    expect(await topPath(page)).toBe(SETTINGS)
+
+    await admin('version', 'set', '9.0.0', '--notes', '新增发布拼团', '--url', DOWNLOAD)
     await settings.getByText('检查更新', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     const popup = onTop(page, UPDATE)
@@ -222,7 +262,7 @@ describe('settings', () => {
     await expect.poll(() => topPath(page)).toBe(SETTINGS)
 
     // a required update cannot be put off, not even with the back key
-    await admin('version', 'set', '9.0.1', '--required')
+    await admin('version', 'set', '9.0.1', '--required', '--url', DOWNLOAD)
     await settings.getByText('检查更新', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     expect(await onTop(page, UPDATE).getByRole('button', { name: '以后再说' }).count()).toBe(0)
@@ -253,9 +293,12 @@ describe('settings', () => {
     }
   })
 
-  test('an announced newer version is offered at launch', async () => {
+  test('an announced version that the server already serves is offered at launch', async () => {
     await admin('version', 'set', '9.1.0', '--notes', '启动时提示')
-    const { page } = await openPhone('/')
+    const { page } = await openPhone('/', {
+      beforeOpen: (page) =>
+        void page.route('**/version.json', (route) => route.fulfill({ json: { version: '9.1.0' } })),
+    })
     await expect.poll(() => topPath(page)).toBe(UPDATE)
     await onTop(page, UPDATE).getByText('启动时提示').waitFor()
     await admin('version', 'clear')

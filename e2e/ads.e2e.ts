@@ -18,7 +18,7 @@ const task = (page: Page, title: string) =>
 async function openTasks(address = '/'): Promise<Page> {
   const token = await signIn(freshMobile())
   const { page } = await openPhone(address, { storage: { uniIdToken: token } })
-  await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await onTop(page, USER_CENTRE).getByText('签到', { exact: true }).click()
   await expect.poll(() => topPath(page), SLOW).toBe(SIGN_IN_TASKS)
   await onTop(page, SIGN_IN_TASKS).getByText('任务列表').waitFor()
@@ -51,8 +51,10 @@ describe('sign-in tasks', () => {
 
   test('with the sandbox told to fail, the errors show and the pages stay usable', async () => {
     const page = await openTasks('/?adfail')
+    // the failed top ad leaves no empty block behind
+    await onTop(page, SIGN_IN_TASKS).locator('.ad-common__top').waitFor({ state: 'hidden' })
     await task(page, '任务一').click()
-    await toast(page, '-5001 : loadHouseAd:fail 沙箱广告按要求加载失败').waitFor()
+    await toast(page, '-5001 : 广告加载失败，请稍后再试').waitFor()
     expect(await videoAds(page).count()).toBe(0)
 
     await task(page, '任务二').click()
@@ -74,7 +76,7 @@ describe('sign-in tasks', () => {
 describe('content tab', () => {
   test('its ad shows while the tab is shown and hides when the user leaves it', async () => {
     const { page } = await openPhone('/')
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
     const tabBar = page.locator('.kit-tabbar')
     await tabBar.getByText('Brenvo', { exact: true }).click()

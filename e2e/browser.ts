@@ -65,6 +65,47 @@ export interface PhoneOptions {
   safeAreaBottom?: number
   /** the browser's user agent; an Android phone's when not given */
   userAgent?: string
+  /** keep a log of the toasts shown, for `shownToasts` */
+  recordToasts?: boolean
+}
+
+export interface ShownToast {
+  text: string
+  /** ms the toast was on show before another replaced it or it closed; null while it shows */
+  shownMs: number | null
+}
+
+/** Logs every toast the page shows and for how long, measured in the page itself. */
+function logToasts(): void {
+  const log: { text: string; from: number; to: number | null }[] = []
+  ;(window as unknown as { __toasts: typeof log }).__toasts = log
+  const visibleToast = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')
+  const check = () => {
+    const text = visibleToast()?.textContent ?? null
+    const last = log.at(-1)
+    if (last && last.to === null && last.text === text) return
+    if (last && last.to === null) last.to = performance.now()
+    if (text !== null) log.push({ text, from: performance.now(), to: null })
+  }
+  document.addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    }),
+  )
+}
+
+/** The toasts the phone showed so far, oldest first (needs `recordToasts`). */
+export async function shownToasts(page: Page): Promise<ShownToast[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __toasts: { text: string; from: number; to: number | null }[] }).__toasts.map(
+      ({ text, from, to }) => ({ text, shownMs: to === null ? null : to - from }),
+    ),
+  )
 }
 
 /** A fresh phone: its own storage, 390 × 844 with touch unless told otherwise. */
@@ -96,6 +137,7 @@ export async function openPhone(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
     }, options.storage)
   }
+  if (options.recordToasts) await context.addInitScript(logToasts)
   const page = await context.newPage()
   if (options.safeAreaBottom !== undefined) {
     const cdp = await context.newCDPSession(page)

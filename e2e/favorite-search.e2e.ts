@@ -39,7 +39,7 @@ describe('favourites', () => {
     await toggleFavourite(page, feedRows.nth(0), '已收藏')
     await toggleFavourite(page, feedRows.nth(1), '已收藏')
 
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
     await onTop(page, USER_CENTRE).getByText('收藏', { exact: true }).click()
     await expect.poll(() => topPath(page), SLOW).toBe(FAVORITES)
@@ -53,10 +53,12 @@ describe('favourites', () => {
     await expect.poll(() => titles(page, FAVORITES), SLOW).toEqual([first])
   })
 
-  test('with no favourites the empty placeholder shows', async () => {
+  test('with no favourites the empty view offers the feed', async () => {
     const token = await signIn(freshMobile())
     const { page } = await openPhone(`/#${FAVORITES}`, { storage: { uniIdToken: token } })
-    await onTop(page, FAVORITES).getByText('暂时没有数据').waitFor()
+    await onTop(page, FAVORITES).getByText('还没有收藏的课程').waitFor()
+    await onTop(page, FAVORITES).getByRole('button', { name: '去首页逛逛' }).click()
+    await expect.poll(() => topPath(page)).toBe(HOME)
   })
 })
 
@@ -96,16 +98,89 @@ describe('search', () => {
     await field.press('Enter')
     await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('钢琴'))
 
-    // spaces around a keyword are dropped from the field and from the history
+    // spaces around a keyword are not searched nor kept; the field keeps them until confirmed
     await field.fill('  Py ')
-    await expect.poll(() => field.inputValue()).toBe('Py')
     await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('Python'))
+    expect(await field.inputValue()).toBe('  Py ')
+    await field.press('Enter')
+    await expect.poll(() => field.inputValue()).toBe('Py')
 
     await field.fill('  ')
     await field.press('Enter')
     await toast(page, '😮 关键字不能为空哦 😮').waitFor()
     expect(await titles(page, SEARCH)).toEqual([])
     expect(await historyChips(page)).toEqual(['Py', '钢'])
+  })
+
+  test("typing keeps the space between words, and an input method's composing is not searched", async () => {
+    const { page, field } = await openSearch()
+    const keywords: string[] = []
+    page.on('request', (request) => {
+      const body = JSON.parse(request.postData() ?? '{}') as {
+        operation?: string
+        data?: { keyword?: string }
+      }
+      if (body.operation === 'searchKeywordCF') keywords.push(body.data!.keyword!)
+    })
+    await field.pressSequentially('Excel ')
+    // a pinyin input method: the letters are composed, then the characters are committed
+    const ime = await page.context().newCDPSession(page)
+    for (const letters of ['g', 'ga', 'gao', 'gaox', 'gaoxi', 'gaoxia', 'gaoxiao']) {
+      await ime.send('Input.imeSetComposition', {
+        text: letters,
+        selectionStart: letters.length,
+        selectionEnd: letters.length,
+      })
+    }
+    await ime.send('Input.insertText', { text: '高效' })
+    expect(await field.inputValue()).toBe('Excel 高效')
+    await expect.poll(() => historyChips(page), SLOW).toEqual(['Excel 高效', 'Excel', 'Exce', 'Exc', 'Ex'])
+    await expect.poll(() => titles(page, SEARCH), SLOW).toSatisfy(allAbout('Excel 高效'))
+    expect(keywords.filter((keyword) => /[a-z]$/.test(keyword) && keyword.includes(' '))).toEqual([])
+  })
+
+  test('a search that finds nothing says so; a refused one shows no message', async () => {
+    const { page, field } = await openSearch()
+    await field.fill('没有这门课')
+    await onTop(page, SEARCH).getByText('没有找到“没有这门课”相关的拼团').waitFor(SLOW)
+
+    await page.route('**/cloud/**', async (route) => {
+      if (!route.request().postData()?.includes('searchKeywordCF')) return route.continue()
+      await route.fulfill({ json: { status: 0, msg: '搜索暂不可用' } })
+    })
+    const refused = page.waitForResponse((r) => r.request().postData()?.includes('"Python"') ?? false)
+    await field.fill('Python')
+    await refused
+    await expect.poll(() => onTop(page, SEARCH).locator('.mix-empty-native').count()).toBe(0)
+    expect(await toast(page, '搜索暂不可用').count()).toBe(0)
+    expect(await titles(page, SEARCH)).toEqual([])
+  })
+
+  test('a row title wraps as text: a closing bracket never starts a line, and it reads as words', async () => {
+    const { page, field } = await openSearch()
+    await field.fill('进阶篇')
+    const title = onTop(page, SEARCH).locator('.home-listform__title', { hasText: '）' }).first()
+    await title.waitFor(SLOW)
+    // the title's name reads as one piece of text, not one element per character
+    expect(await title.locator('span').count()).toBe(3)
+    for (let width = 300; width <= 480; width += 3) {
+      await page.setViewportSize({ width, height: 844 })
+      const sameLine = await title.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+        const chars: { node: Text; at: number }[] = []
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null)
+          for (let at = 0; at < node.length; at++) chars.push({ node, at })
+        const top = ({ node, at }: { node: Text; at: number }) => {
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + 1)
+          return Math.round(range.getBoundingClientRect().top)
+        }
+        const close = chars.findIndex(({ node, at }) => node.data[at] === '）')
+        return top(chars[close]) === top(chars[close - 1])
+      })
+      expect(sameLine, `at ${width} px`).toBe(true)
+    }
   })
 
   test('a slow answer to an older keyword does not replace the newer one', async () => {

@@ -39,12 +39,15 @@ async function expectTop(page: Page, path: string): Promise<void> {
 }
 
 const popup = (page: Page) => page.locator('.notice-popup:visible')
+/** the newest notice: a title of two lines and a picture, which leave the logo its room */
+const NEWEST_TITLE = '新课上线：零基础手机摄影（进阶篇）与 Excel 高效办公技巧同步开课'
+const COVER = '/media/gen/cover/c01.svg'
 
 describe('notices', () => {
   let newest = 0
   beforeAll(async () => {
-    for (const title of ['开学季通知', '新课上线'])
-      await admin('notice', 'publish', '--title', title, '--content', `<p>${title}的详情</p>`)
+    await admin('notice', 'publish', '--title', '开学季通知', '--content', '<p>开学季通知的详情</p>')
+    await admin('notice', 'publish', '--title', NEWEST_TITLE, '--content', '<p>详情</p>', '--image', COVER)
     newest = (await call('notice', 'getList', { offset: 0, limit: 1 })).data![0].number
   })
 
@@ -52,12 +55,33 @@ describe('notices', () => {
     const token = await signIn(freshMobile())
     await call('user', 'setUserNotice', { number: newest - 1 }, token)
     const page = await phone(HOME, token)
-    await popup(page).getByText('新课上线').waitFor({ timeout: POLL_TIMEOUT_MS })
+    await popup(page).getByText(NEWEST_TITLE).waitFor({ timeout: POLL_TIMEOUT_MS })
+    // the logo keeps its size beside a long title and a picture, and the buttons stay inside
+    const logo = popup(page).locator('.notice-popup__logo')
+    await expect.poll(async () => (await logo.boundingBox())?.height ?? 0).toBeGreaterThan(40)
+    const box = (await popup(page).boundingBox())!
+    const buttons = (await popup(page).locator('.notice-popup__buttons').boundingBox())!
+    expect(buttons.y + buttons.height).toBeLessThanOrEqual(box.y + box.height + 1)
     const acknowledged = page.waitForRequest((r) => r.postData()?.includes('"setUserNotice"') ?? false)
     await popup(page).getByRole('button', { name: '不再提示' }).click()
     expect(JSON.parse((await acknowledged).postData()!).data).toMatchObject({ number: newest })
     await expect.poll(() => popup(page).count()).toBe(0)
     expect((await call('user', 'get', {}, token)).data?.notice).toBe(newest)
+
+    // turning notifications off and on again in the settings does not bring it back
+    const calls = recordCalls(page)
+    await page.goto(new URL('/#/pages/set/set', server.url).href)
+    const switchControl = onTop(page, '/pages/set/set').getByRole('switch')
+    for (const state of ['false', 'true']) {
+      await switchControl.click()
+      await expect.poll(() => switchControl.getAttribute('aria-checked')).toBe(state)
+      await expect.poll(() => switchControl.isDisabled()).toBe(false)
+    }
+    await page.goBack()
+    await expectTop(page, HOME)
+    await page.waitForTimeout(NOTICE_CHECK_WAIT_MS)
+    expect(await popup(page).count()).toBe(0)
+    expect(calls).not.toContain('notice.getList')
   })
 
   test.each([

@@ -115,6 +115,18 @@ describe('my orders', () => {
     await row.getByText(remainingText(order), { exact: true }).waitFor()
     expect(await row.getByRole('button', { name: '点击观看' }).count()).toBe(0)
 
+    // the details say what was paid, how and when, and a filling group can invite friends
+    await row.locator('.raise-list__body').click()
+    const details = page.locator('[data-page="/pages/order/order-xiangqing"]')
+    await details.getByText(`订单金额:￥${Number(order.price).toFixed(2)}`).waitFor()
+    await details.getByText('支付方式:钱包余额').waitFor()
+    await details.getByText(/支付时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/).waitFor()
+    await details.getByRole('button', { name: '邀请好友参团' }).click()
+    const menu = page.locator('.van-share-sheet')
+    await menu.getByText('微信好友').waitFor()
+    await menu.getByRole('button', { name: '取消分享' }).click()
+    await page.goBack()
+
     await admin('fill', choice.option._id)
     const reloaded = page.waitForResponse((r) => r.request().postData()?.includes('"getLists"') ?? false)
     await pullDown(page)

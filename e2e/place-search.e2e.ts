@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { Response } from 'playwright-core'
 import { onTop, openPhone, topPath } from './browser'
 
 const MAP = '/pages/chooseAddress/index'
@@ -25,10 +26,19 @@ describe('place search', () => {
       expect.arrayContaining(['朝阳区', '朝阳市']),
     )
 
+    // what the phone downloads to open the city list: the groups come built, not the pinyin dictionary
+    const scripts: Promise<number>[] = []
+    const countScript = (response: Response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => b.length))
+    }
+    page.on('response', countScript)
     await search.getByRole('button', { name: '全国' }).click()
     await expect.poll(() => topPath(page)).toBe(CITY_LIST)
     const cities = onTop(page, CITY_LIST)
     await cities.getByRole('heading', { name: '热门地区' }).waitFor()
+    page.off('response', countScript)
+    const scriptBytes = (await Promise.all(scripts)).reduce((sum, bytes) => sum + bytes, 0)
+    expect(scriptBytes).toBeLessThan(50_000)
     const column = cities.locator('.city-list__letters')
     expect(await column.locator('span').first().textContent()).toBe('#')
     await column.getByText('S', { exact: true }).click()

@@ -39,6 +39,18 @@ async function confirmMessage(page: Page): Promise<string> {
   return text
 }
 
+/** Reads the "提示" box of a refusal and confirms it; the form stays open. */
+async function refusal(page: Page): Promise<string> {
+  const box = page.locator('.van-dialog', { hasText: '提示' })
+  await box.waitFor()
+  const text = await box.locator('.van-dialog__message').innerText()
+  await box.getByText('确定').click()
+  await box.waitFor({ state: 'hidden' })
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
+  expect(await topPath(page)).toBe(FORM)
+  return text
+}
+
 async function myRequests(token: string): Promise<PublishRecord[]> {
   const answer = await cloud(
     'crowd',
@@ -140,32 +152,47 @@ describe('publishing a crowd request', () => {
     expect(after.data?.[0]?.name).not.toBe(COURSE.name)
   })
 
-  test('each check of the form ends it with its message and sends nothing', async () => {
+  test('each check of the form and of the server says why, keeps what was typed and sends nothing', async () => {
     const { page, token } = await openPublishTab()
     const calls = recordCalls(page)
-    const cases: [Record<string, string>, boolean, string][] = [
-      [{}, true, '课程名称不能为空'],
-      [{ name: '课' }, true, '老师名字不能为空'],
-      [{ name: '课', author: '师' }, true, '课程来源不能为空'],
-      [{ ...COURSE, price: '' }, true, '课程售价不能为空'],
-      [{ ...COURSE, price: 'abc' }, true, '课程售价填写不正确，请填写数字'],
-      [{ ...COURSE, price: '1e309' }, true, '课程售价填写不正确，请填写数字'],
-      [{ ...COURSE, price: '0' }, true, '课程售价填写不正确，请填写正确的价格'],
-      [{ ...COURSE, price: '-5' }, true, '课程售价填写不正确，请填写正确的价格'],
-      [{ ...COURSE, price: '   ' }, true, '课程售价填写不正确，请填写正确的价格'],
-      [COURSE, true, '手机号码不能为空'],
-      [{ ...COURSE, user_mobile: '138' }, true, '姓名不能为空'],
-      [{ ...COURSE, user_mobile: '138', user_name: '张' }, true, '你的账号不能为空'],
+    const cases: [Record<string, string>, string][] = [
+      [{}, '课程名称不能为空'],
+      [{ name: '课' }, '老师名字不能为空'],
+      [{ name: '课', author: '师' }, '课程来源不能为空'],
+      [{ ...COURSE, price: '' }, '课程售价不能为空'],
+      [{ ...COURSE, price: 'abc' }, '课程售价填写不正确，请填写数字'],
+      [{ ...COURSE, price: '1e309' }, '课程售价填写不正确，请填写数字'],
+      [{ ...COURSE, price: '0' }, '课程售价填写不正确，请填写正确的价格'],
+      [{ ...COURSE, price: '-5' }, '课程售价填写不正确，请填写正确的价格'],
+      [{ ...COURSE, price: '   ' }, '课程售价填写不正确，请填写正确的价格'],
+      [COURSE, '手机号码不能为空'],
+      [{ ...COURSE, user_mobile: '138' }, '姓名不能为空'],
+      [{ ...COURSE, user_mobile: '138', user_name: '张' }, '你的账号不能为空'],
     ]
-    for (const [fields, bought, message] of cases) {
-      await openForm(page)
-      if (!bought) await onTop(page, FORM).getByRole('radio', { name: '未购课' }).click()
-      await fill(page, fields)
-      await onTop(page, FORM).getByRole('button', { name: '发布' }).click()
-      expect(await confirmMessage(page)).toBe(message)
+    await openForm(page)
+    const form = onTop(page, FORM)
+    const empty = Object.fromEntries(
+      ['name', 'author', 'source', 'price', ...Object.keys(CONTACT)].map((k) => [k, '']),
+    )
+    for (const [fields, message] of cases) {
+      await fill(page, { ...empty, ...fields })
+      await form.getByRole('button', { name: '发布' }).click()
+      expect(await refusal(page)).toBe(message)
+      for (const [name, value] of Object.entries(fields))
+        expect(await form.locator(`input[name="${name}"]`).inputValue()).toBe(value)
     }
     expect(calls).not.toContain('crowd.addPublish')
+
+    // the form passes a name of spaces; the server refuses it in the form's words
+    await fill(page, { ...COURSE, ...CONTACT, name: '   ' })
+    await form.getByRole('button', { name: '发布' }).click()
+    expect(await refusal(page)).toBe('课程名称不能为空')
+    expect(await form.locator('input[name="author"]').inputValue()).toBe(COURSE.author)
     expect(await myRequests(token)).toEqual([])
+    // a field takes no more than the server does
+    expect(await form.locator('input[name="name"]').getAttribute('maxlength')).toBe('100')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(HOME)
 
     // not bought: the contact fields are not asked for and are sent as absent
     await openForm(page)
@@ -181,6 +208,26 @@ describe('publishing a crowd request', () => {
   test('signed out, both banner buttons lead to sign-in', async () => {
     const { page } = await openPhone('/')
     await page.locator('.home__tabs').getByText('发布', { exact: true }).click()
+    // the banner is a picture of something, not a box of one colour
+    const banner = page.locator('.issue-top__picture')
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(750)
+    const colours = await banner.evaluate((image: HTMLImageElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      const seen = new Set<string>()
+      for (let x = 0; x < canvas.width; x += 15)
+        for (let y = 0; y < canvas.height; y += 15) {
+          const [r, g, b] = context.getImageData(x, y, 1, 1).data
+          seen.add([r, g, b].map((v) => v >> 5).join())
+        }
+      return seen.size
+    })
+    expect(colours).toBeGreaterThan(8)
     for (const label of ['发布拼团', '发布必看']) {
       await page.locator('.issue-top__button', { hasText: label }).click()
       await expect.poll(() => topPath(page)).toBe('/pages/auth/login')

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { OrderRecord } from '@contract/records'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
-import { admin, openPhone, recordCalls, topPath } from './browser'
+import { admin, openPhone, recordCalls, shownToasts, topPath } from './browser'
 
 const HOME_PAGE = '/pages/tabbar/home'
 const LOGIN_PAGE = '/pages/auth/login'
@@ -15,8 +15,24 @@ const WALLET_CREDIT_YUAN = 3000
 const THROTTLE_WAIT_MS = 1000
 
 async function phone(path: string, token?: string): Promise<Page> {
-  const opened = await openPhone(path, token ? { storage: { uniIdToken: token } } : {})
+  const opened = await openPhone(path, {
+    recordToasts: true,
+    ...(token ? { storage: { uniIdToken: token } } : {}),
+  })
   return opened.page
+}
+
+/** A toast lasts 1500 ms; what the page measured may fall a frame short. */
+const READABLE_MS = 1400
+
+/** Waits until `next` has shown, then tells how long `first`, shown last before it, was readable. */
+async function shownBefore(page: Page, first: string, next: string): Promise<number | null | undefined> {
+  await expect
+    .poll(async () => (await shownToasts(page)).some((t) => t.text === next), { timeout: POLL_TIMEOUT_MS })
+    .toBe(true)
+  const log = await shownToasts(page)
+  const nextAt = log.findIndex((t) => t.text === next)
+  return log.slice(0, nextAt).findLast((t) => t.text === first)?.shownMs
 }
 
 /** expect.poll gives up after a second; pages here open after delays and server calls */
@@ -136,6 +152,8 @@ describe('the road of one purchase', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功!').waitFor()
     await expectPaidOrder(page, orderId)
+    // the success is readable before the note on where to find the order replaces it
+    expect(await shownBefore(page, '支付成功!', '请在我的订单进行查看')).toBeGreaterThanOrEqual(READABLE_MS)
   })
 
   test('an Alipay payment cancelled in the cashier can be paid again', async () => {
@@ -205,6 +223,9 @@ describe('the road of one purchase', () => {
     await toast(page, '正在跳转登录页面').waitFor()
     await expectTop(page, LOGIN_PAGE)
     expect(calls).not.toContain('order.addBuyNow')
+    // why the sign-in page opened stays readable; the page's own note follows it
+    const note = '当前设备环境不支持一键登录,使用用验证码登录'
+    expect(await shownBefore(page, '正在跳转登录页面', note)).toBeGreaterThanOrEqual(READABLE_MS)
   })
 
   test('a crowd without a group to join answers "请选择一个团" in review mode', async () => {

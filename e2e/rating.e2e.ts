@@ -70,4 +70,20 @@ describe('ratings', () => {
     await ratings.getByText(/^差评\(\d+\)$/).click()
     await expect.poll(() => row.count()).toBe(0)
   })
+
+  test('opened without data, both pages say there is nothing and draw no broken picture', async () => {
+    for (const [path, text] of [
+      [ADD, '没有要评价的订单'],
+      [LIST, '没有找到要查看评价的课程'],
+    ]) {
+      const { page } = await openPhone(`/#${path}`)
+      await onTop(page, path).getByText(text).waitFor()
+      const broken = await onTop(page, path)
+        .locator('img')
+        .evaluateAll(
+          (images: HTMLImageElement[]) => images.filter((i) => !i.complete || i.naturalWidth === 0).length,
+        )
+      expect(broken).toBe(0)
+    }
+  })
 })

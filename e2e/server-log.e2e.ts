@@ -10,6 +10,8 @@ import { usedSecrets } from './used-secrets'
 const MOBILE = /(?<![0-9])1[3-9][0-9]{9}(?![0-9])/
 /** the numeric fields of a line, whose digits are no secret (a long stream's "ms" may read like a code) */
 const LINE_FIELDS = /"(level|time|pid|statusCode|ms)":[\d.]+,?/g
+/** a number as the log masks it: its last four digits would match an SMS code that happens to be the same */
+const MASKED_MOBILE = /1[3-9][0-9]\*{4}[0-9]{4}/g
 
 describe('the server log of the whole suite', () => {
   test('has one JSON line per request, and no phone number, code, password or token the suite used', async () => {
@@ -35,7 +37,10 @@ describe('the server log of the whole suite', () => {
         return line
       }
     }
-    const text = [...lines, ...lines.map(decoded)].join('\n').replace(LINE_FIELDS, '')
+    const text = [...lines, ...lines.map(decoded)]
+      .join('\n')
+      .replace(LINE_FIELDS, '')
+      .replace(MASKED_MOBILE, '')
     expect(MOBILE.exec(text)?.[0]).toBeUndefined()
     const secrets = usedSecrets(inject('usedSecretsFile'))
     expect(secrets.length).toBeGreaterThan(0)

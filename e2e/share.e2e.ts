@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloud } from './api'
-import { onTop, openPhone, topPath } from './browser'
+import { baseUrl, onTop, openPhone, topPath } from './browser'
 
 const HOME = '/pages/tabbar/home'
 
@@ -22,7 +22,10 @@ describe('a shared crowd link', () => {
       page.locator(`meta[property="${property}"]`).getAttribute('content', { timeout: 1000 })
     expect(await page.title()).toBe(title)
     expect(await tag('og:title')).toBe(title)
-    expect(await tag('og:image')).toBe(new URL(crowd.image, page.url()).href)
+    // the card's picture is one chat apps draw: a PNG, and it is there
+    const card = (await tag('og:image'))!
+    expect(card).toBe(new URL(crowd.image.replace(/\.svg$/, '.png'), page.url()).href)
+    expect((await fetch(card)).headers.get('content-type')).toBe('image/png')
     expect(await tag('og:url')).toBe(page.url())
     await page.getByText(`已有${crowd.partake_total_num}人参与`).waitFor()
     // the cover is drawn (a broken picture has no natural width)
@@ -39,6 +42,16 @@ describe('a shared crowd link', () => {
     await page.goBack()
     await openSheet(page).waitFor({ state: 'detached' })
     await onTop(page, HOME).locator('.home-listform__row').first().waitFor()
+  })
+
+  test("the app's web view shows the landing page, and its button opens the app on the crowd", async () => {
+    const crowd = await demoCrowd()
+    const landing = new URL(`/share?id=${crowd._id}`, baseUrl()).href
+    const { page } = await openPhone(`/#/pages/public/web-view?url=${encodeURIComponent(landing)}`)
+    const frame = page.frameLocator('.web-frame__view')
+    await frame.getByText(`已有${crowd.partake_total_num}人参与`).waitFor()
+    await frame.getByRole('link', { name: '打开Brenvo参团' }).click()
+    await openSheet(page).getByText('拼团详情').waitFor()
   })
 
   test('a link to a crowd that is not there says so, and the app shows the feed', async () => {
@@ -73,6 +86,37 @@ describe('"更多" in the share menu', () => {
     await page.locator('.van-share-sheet').getByText('更多').click()
     return { page, crowd }
   }
+
+  test("the menu draws the icons of the share sheet's own set, as decoration beside their names", async () => {
+    const crowd = await demoCrowd()
+    const { page } = await openPhone(`/#${HOME}?crowd=${crowd._id}`)
+    await openSheet(page).getByRole('button', { name: '分享' }).click()
+    const icons = page.locator('.van-share-sheet__image-icon')
+    await expect.poll(() => icons.count()).toBe(3)
+    // the disc's colour near its left edge: the share sheet's WeChat, Moments and plain colours
+    const discColours = await icons.evaluateAll((images: HTMLImageElement[]) =>
+      Promise.all(
+        images.map(async (image) => {
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          const context = canvas.getContext('2d')!
+          context.drawImage(image, 0, 0)
+          const [r, g, b] = context.getImageData(image.naturalWidth * 0.1, image.naturalHeight / 2, 1, 1).data
+          return { alt: image.alt, rgb: [r, g, b] }
+        }),
+      ),
+    )
+    const near = (rgb: number[], hex: string) =>
+      rgb.every((value, c) => Math.abs(value - parseInt(hex.slice(1 + 2 * c, 3 + 2 * c), 16)) <= 8)
+    expect(discColours.map(({ rgb }, n) => near(rgb, ['#0bc15f', '#7bc845', '#f2f3f5'][n]))).toEqual([
+      true,
+      true,
+      true,
+    ])
+    expect(discColours.map(({ alt }) => alt)).toEqual(['', '', ''])
+  })
 
   test('hands the share record to the system share sheet', async () => {
     const { page, crowd } = await shareThroughMore(true)

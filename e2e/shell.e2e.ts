@@ -4,22 +4,32 @@ import { cloud, freshMobile, signIn } from './api'
 import { admin, openPhone, recordCalls, setAppVisibility, topPath } from './browser'
 
 describe('app shell', () => {
-  test('opens on the home tab; the other tab pages carry the kit tab bar', async () => {
+  test('opens on the home tab; one tab bar on every tab page reaches every tab', async () => {
     const { page } = await openPhone('/')
     await expect.poll(() => topPath(page)).toBe('/pages/tabbar/home')
     // what a search result or a shared link shows under the title
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
       '拼团购买视频课程',
     )
-    // home draws its own bar: "首页", the raised player button, "我的"
-    const homeBar = page.locator('.home-tab-bar')
-    await homeBar.getByText('首页', { exact: true }).waitFor()
-    await homeBar.getByText('我的', { exact: true }).click()
-    await expect.poll(() => topPath(page)).toBe('/pages/tabbar/qv-user')
-    const kitBar = page.locator('.kit-tabbar')
-    for (const text of ['首页', 'Brenvo', '我的']) await kitBar.getByText(text, { exact: true }).waitFor()
-    await kitBar.getByText('Brenvo', { exact: true }).click()
-    await expect.poll(() => topPath(page)).toBe('/pages/ad/content-video')
+    const TABS: [string, string][] = [
+      ['首页', '/pages/tabbar/home'],
+      ['Brenvo', '/pages/ad/content-video'],
+      ['我的', '/pages/tabbar/qv-user'],
+    ]
+    for (const [, from] of TABS) {
+      for (const [text, to] of TABS) {
+        await page
+          .locator('.kit-tabbar')
+          .getByText(TABS.find(([, path]) => path === from)![0])
+          .click()
+        await expect.poll(() => topPath(page)).toBe(from)
+        const bars = page.locator('nav:visible')
+        expect(await bars.count()).toBe(1)
+        expect(await bars.first().innerText()).toBe('首页\nBrenvo\n我的')
+        await bars.getByText(text, { exact: true }).click()
+        await expect.poll(() => topPath(page)).toBe(to)
+      }
+    }
   })
 
   test('a stored token is restored and the profile loaded from the server', async () => {
@@ -36,7 +46,7 @@ describe('app shell', () => {
     const answer = (await (await profile!).json()) as { status: number; data: { mobile: string } }
     expect(answer).toMatchObject({ status: 1, data: { mobile } })
     // the user centre draws the loaded profile
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await page.getByText(mobile.slice(-4)).first().waitFor()
   })
 
@@ -98,6 +108,23 @@ describe('app shell', () => {
     await page.getByText('系统通知').click()
     await expect.poll(() => topPath(page)).toBe('/pages/notice/notice')
     expect((await cloud('user', 'get', {}, token)).status).toBe(1)
+  })
+
+  test('the address is the truth: an edited query, a reload, back and forward', async () => {
+    const token = await signIn(freshMobile())
+    const records = '/pages/wallet/withdawList'
+    const { page } = await openPhone(`/#${records}?type=withdaw`, { storage: { uniIdToken: token } })
+    const title = () => page.locator(`[data-page="${records}"]:visible .kit-nav__title`).textContent()
+    await expect.poll(title).toBe('提现记录')
+    await page.goto(new URL(`/#${records}?type=recharge`, page.url()).href)
+    await expect.poll(title).toBe('充值记录')
+    await page.reload()
+    await expect.poll(title).toBe('充值记录')
+    await page.goBack()
+    await expect.poll(title).toBe('提现记录')
+    await page.goForward()
+    await expect.poll(title).toBe('充值记录')
+    expect(await page.locator(`[data-page="${records}"]`).count()).toBe(1)
   })
 
   test.each([

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloud, freshMobile, latestSmsCode, signIn } from './api'
-import { admin, onTop, openPhone, topPath } from './browser'
+import { admin, onTop, openPhone, shownToasts, topPath } from './browser'
 
 const CATALOGUE = '/pages/product/list'
 const PRODUCT = '/pages/product/detail'
@@ -47,7 +47,11 @@ describe('older shop pages', () => {
     await product.getByRole('button', { name: '支付订单' }).click()
     const cashier = page.locator('.kit-cashier--wxpay')
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await toast(page, '商品购买成功').waitFor()
+    // a first purchase is confirmed in the success dialog, whose button leads back
+    const dialog = page.locator('.success-modal:visible')
+    await dialog.getByText('商品购买成功').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPath(page), POLL).toBe(CATALOGUE)
 
     await page.goto(new URL(`/#${OLD_ORDERS}`, page.url()).href)
     const orders = onTop(page, OLD_ORDERS)
@@ -69,6 +73,20 @@ describe('older shop pages', () => {
       .waitFor()
     const broken = await openPhone(`/#${PRODUCT}?data=not-json`)
     await onTop(broken.page, PRODUCT).getByText('商品信息有误，请返回重试').waitFor()
+  })
+
+  test('signed out, "立即购买" says why before the sign-in page says anything', async () => {
+    const [item] = (await cloud('product', 'getHotList', { offset: 0, limit: 1 })).data!
+    const data = encodeURIComponent(JSON.stringify(item))
+    const { page } = await openPhone(`/#${PRODUCT}?data=${data}`, { recordToasts: true })
+    await onTop(page, PRODUCT).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topPath(page), POLL).toBe('/pages/auth/login')
+    const note = '当前设备环境不支持一键登录,使用用验证码登录'
+    await toast(page, note).waitFor(POLL)
+    const log = await shownToasts(page)
+    expect(log.map((t) => t.text)).toEqual(['登录才能操作', note])
+    // a toast stays 1500 ms; the page's measure may fall a frame short
+    expect(log[0].shownMs).toBeGreaterThanOrEqual(1400)
   })
 
   test('cart: numbers up to the stock, swipe one away, empty it with its dialog', async () => {
@@ -148,9 +166,14 @@ describe('older shop pages', () => {
     await onTop(page, CART).getByText('去结算(2)').click()
     await expect.poll(() => topPath(page), POLL).toBe(PAY_PAGE)
     const pay = onTop(page, PAY_PAGE)
+    // the cart's own lines and total, not the document pack's offer
     const total = (Math.round(first.price * 100) + Math.round(second.price * 100)) / 100
-    await pay.getByText(`支付金额 ${total}元`).waitFor()
-    await pay.getByRole('button', { name: '购买' }).click()
+    await pay.getByText(`合计 ￥${total.toFixed(2)}`).waitFor()
+    for (const p of [first, second])
+      await pay.locator('.checkout-lines__line', { hasText: p.title }).waitFor()
+    expect(await pay.getByText('购买会员').count()).toBe(0)
+    expect(await pay.getByText(/共有：/).count()).toBe(0)
+    await pay.getByRole('button', { name: '去支付' }).click()
     await pay.getByText('我的钱包').click()
     await pay.getByRole('button', { name: '支付订单' }).click()
     const keyboard = page.locator('.show-key:visible')

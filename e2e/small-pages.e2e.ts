@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshMobile, signIn } from './api'
+import { cloud, freshMobile, signIn } from './api'
 import { admin, onTop, openPhone, topPath } from './browser'
 
 const HOME = '/pages/tabbar/home'
@@ -19,11 +19,23 @@ const PNG = Buffer.from(
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 describe('feedback', () => {
+  test('sent after the session ended, it says so and leads to sign-in with the text kept', async () => {
+    const token = await signIn(freshMobile())
+    await cloud('user', 'logout', {}, token)
+    const { page } = await openPhone(`/#${FEEDBACK}`, { storage: { uniIdToken: token } })
+    const form = onTop(page, FEEDBACK)
+    await form.locator('textarea').fill('播放卡顿')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '登录已失效，请重新登录').waitFor(SLOW)
+    await expect.poll(() => topPath(page), SLOW).toBe('/pages/auth/login')
+    expect(await form.locator('textarea').inputValue()).toBe('播放卡顿')
+  })
+
   test('text and two pictures reach the server; what is not a picture is refused', async () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
     const { page } = await openPhone('/', { storage: { uniIdToken: token } })
-    await page.locator('.home-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
     await onTop(page, USER_CENTRE).getByText('意见反馈', { exact: true }).click()
     await expect.poll(() => topPath(page), SLOW).toBe(FEEDBACK)
     const form = onTop(page, FEEDBACK)

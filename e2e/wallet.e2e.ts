@@ -120,7 +120,16 @@ describe('wallet', () => {
     await expect.poll(() => aliInfo.getByRole('button', { name: '已绑定' }).isDisabled()).toBe(true)
     await aliInfo.getByRole('button', { name: '关闭' }).click()
     await withdraw.getByText('Hi,支付宝用户').waitFor()
-    expect(await page.evaluate(() => localStorage.getItem('aliInfo'))).toContain('"code":"10000"')
+    const stored = await page.evaluate(() => localStorage.getItem('aliInfo'))
+    expect(stored).toContain('"code":"10000"')
+
+    // a reload straight into the page on a device without "aliInfo": the bound account is known
+    await page.evaluate(() => localStorage.removeItem('aliInfo'))
+    await page.reload()
+    const reloaded = onTop(page, WITHDRAW)
+    const nickName = (JSON.parse(stored!) as { nickName: string }).nickName
+    await reloaded.getByRole('button', { name: new RegExp(`Hi,支付宝用户\\s*${nickName}`) }).waitFor()
+    expect(await page.locator('.auth-pop:visible').count()).toBe(0)
 
     const amount = withdraw.getByPlaceholder('请输入提现金额')
     const apply = withdraw.getByRole('button', { name: '申请提现' })
@@ -159,12 +168,7 @@ describe('wallet', () => {
 
     // a second application, paid out by the operator through Alipay's transfer
     expect(
-      await cloud(
-        'transfer',
-        'withdraw',
-        { money: 50, aliUserId: aliUserOf(await page.evaluate(() => localStorage.getItem('aliInfo'))) },
-        token,
-      ),
+      await cloud('transfer', 'withdraw', { money: 50, aliUserId: aliUserOf(stored) }, token),
     ).toMatchObject({ status: 1 })
     const [second] = (await admin('withdraw', 'list', '--pending')).trim().split('\n')
     expect(await admin('withdraw', 'pay', second.split(/\s+/)[0])).toContain('paid: 49.50 yuan')

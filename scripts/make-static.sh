@@ -10,10 +10,7 @@ circle_icon() { # file colour glyph
   convert -size 120x120 xc:none -fill "$2" -draw 'circle 60,60 60,4' \
     -fill white -font DejaVu-Sans-Bold -pointsize 56 -gravity center -annotate 0 "$3" "$1"
 }
-circle_icon app-plus/sharemenu/wechatfriend.png '#2aae67' 'W'
-circle_icon app-plus/sharemenu/wechatmoments.png '#3cb371' 'M'
-circle_icon app-plus/sharemenu/more.png '#999999' '…'
-circle_icon wechat.png '#2aae67' 'W'
+# the share menu's icons and the WeChat sign-in icon come from scripts/draw-pictures.ts
 circle_icon apple.png '#111111' 'A'
 
 convert -size 200x200 xc:'#eef3f7' -fill '#d5e1ea' -draw 'roundrectangle 60,60 140,140 12,12' bg/tubiaobg.png

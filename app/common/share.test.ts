@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showShareMenu } from '@kit/ui'
 import { shareToProvider, shareWithSystem } from '@kit/share'
-import { share } from './share'
+import { share, shareCrowd } from './share'
 
 vi.mock('@kit/ui', () => ({ showShareMenu: vi.fn() }))
 vi.mock('@kit/share', () => ({ shareToProvider: vi.fn(), shareWithSystem: vi.fn() }))
@@ -51,5 +51,18 @@ describe('share', () => {
       summary: '一起学',
       href: 'https://brenvo.example/',
     })
+  })
+
+  it("a crowd's share card is its landing page, titled by teacher and name", async () => {
+    vi.mocked(showShareMenu).mockResolvedValue(0)
+    await shareCrowd({ _id: 'crowd 1', author: '李老师', name: '摄影入门', image: '/cover.png' })
+    expect(shareToProvider).toHaveBeenCalledWith(
+      expect.objectContaining({
+        href: `${location.origin}/share?id=crowd+1`,
+        title: '【李老师】摄影入门',
+        summary: '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！',
+        imageUrl: '/cover.png',
+      }),
+    )
   })
 })

@@ -2,6 +2,8 @@
 
 import { showShareMenu } from '@kit/ui'
 import { shareToProvider, shareWithSystem, type ShareScene } from '@kit/share'
+import type { Crowd } from '@contract/records'
+import { SHARE_LANDING_URL } from './settings'
 
 export interface ShareContent {
   /** address of the shared page */
@@ -41,4 +43,23 @@ export async function share(content: ShareContent): Promise<void> {
   } catch {
     // a provider that fails (or a share sheet the user dismisses) leaves nothing to report
   }
+}
+
+export const CROWD_SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
+
+/** The landing page's address with the crowd's id added to its query. */
+function landingAddress(crowdId: string): string {
+  const url = new URL(SHARE_LANDING_URL, location.href)
+  url.searchParams.set('id', crowdId)
+  return url.href
+}
+
+/** Shares a crowd's card: its landing page, which chat apps draw from the page's own card. */
+export function shareCrowd({ _id, author, name, image }: Pick<Crowd, '_id' | 'author' | 'name' | 'image'>) {
+  return share({
+    href: landingAddress(_id),
+    title: `【${author}】${name}`,
+    summary: CROWD_SHARE_SUMMARY,
+    imageUrl: image,
+  })
 }

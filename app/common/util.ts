@@ -23,9 +23,15 @@ const DOCUMENT_VIEWER_TOP_BAR = { height: 200, color: '#3394EC', textColor: '#ff
 const DOCUMENT_WAITING_TITLE = '加载期间请勿其他操作\n直到本窗口自动关闭'
 const DOCUMENT_WAITING_TEXT = '如打开文档为空白\n打开首页右上角<...>查看解决方法'
 
-export function msg(title: string, options: { duration?: number } = {}): void {
+export interface MsgOptions {
+  duration?: number
+  /** a follow-up: shown once the toast on screen has had its time, never cutting it short */
+  wait?: boolean
+}
+
+export function msg(title: string, options: MsgOptions = {}): void {
   if (!title) return
-  showToast({ title, icon: 'none', duration: options.duration ?? MSG_DURATION_MS })
+  showToast({ title, icon: 'none', duration: options.duration ?? MSG_DURATION_MS, wait: options.wait })
 }
 
 export function isLogin(): boolean {

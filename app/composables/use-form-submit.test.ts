@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigateBack } from '@kit/runtime'
-import { msg } from '@/common/util'
+import { msg, navTo } from '@/common/util'
 import { useFormSubmit } from './use-form-submit'
 
 vi.mock('@kit/runtime', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/common/util', () => ({ msg: vi.fn() }))
+vi.mock('@/common/util', () => ({ msg: vi.fn(), navTo: vi.fn(), LOGIN_PAGE: '/pages/auth/login' }))
 
 function setup(uploading = false) {
   const button = { stop: vi.fn(), death: vi.fn() }
@@ -64,6 +64,15 @@ describe('useFormSubmit', () => {
     expect(button.stop).toHaveBeenCalledTimes(2)
     expect(button.death).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('an ended session is said and leads to sign-in, the form kept', async () => {
+    const { submit, button } = setup()
+    await submit('', () => Promise.reject('无效的登录信息'))
+    expect(msg).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(navTo).toHaveBeenCalledWith('/pages/auth/login')
+    expect(button.stop).toHaveBeenCalled()
     expect(navigateBack).not.toHaveBeenCalled()
   })
 })

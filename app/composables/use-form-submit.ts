@@ -2,8 +2,11 @@ import type { Ref } from 'vue'
 import type { Reply } from '@contract/operations'
 import type MixButton from '@/components/MixButton.vue'
 import type MixUploadImage from '@/components/MixUploadImage.vue'
-import { msg } from '@/common/util'
+import { INVALID_LOGIN_MESSAGE } from '@/common/request-rejections'
+import { LOGIN_PAGE, msg, navTo } from '@/common/util'
 import { useDelayedBack } from './use-delayed-back'
+
+export const SESSION_ENDED = '登录已失效，请重新登录'
 
 /**
  * The send-and-close flow of a form page with a submit button and an optional picture uploader:
@@ -37,8 +40,13 @@ export function useFormSubmit({
         stepBack(1)
         return
       }
-    } catch {
-      // the request layer reports what needs reporting
+    } catch (error) {
+      // the session ended (the request layer has signed the user out, without a word): the
+      // user is told and sent to sign in; the form keeps what was typed for when they are back
+      if (error === INVALID_LOGIN_MESSAGE) {
+        msg(SESSION_ENDED)
+        void navTo(LOGIN_PAGE)
+      }
     }
     button.value?.stop()
   }

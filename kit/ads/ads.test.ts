@@ -34,9 +34,9 @@ describe('loadHouseAd', () => {
   })
 
   it.each([
-    ['a refusal', { ok: false, msg: 'no fill' }, 200, 'loadHouseAd:fail no fill'],
-    ['an answer that is no ad', { id: 'ad-1' }, 200, 'loadHouseAd:fail no ad'],
-    ['an error status', {}, 404, 'loadHouseAd:fail HTTP 404'],
+    ['a refusal', { ok: false, msg: 'no fill' }, 200, '广告加载失败，请稍后再试'],
+    ['an answer that is no ad', { id: 'ad-1' }, 200, '暂无广告'],
+    ['an error status', {}, 404, '广告加载失败，请稍后再试'],
   ])('rejects with an ad error on %s', async (_case, body, status, errMsg) => {
     answer(body, status)
     await expect(loadHouseAd('1234567890')).rejects.toEqual({ errCode: -1, errMsg })
@@ -77,7 +77,7 @@ describe('FeedAd', () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
     const wrapper = mount(FeedAd, { props: { adpid: '1234567890' } })
     await flushPromises()
-    expect(wrapper.emitted('error')?.[0]).toEqual([{ errCode: -1, errMsg: 'loadHouseAd:fail network error' }])
+    expect(wrapper.emitted('error')?.[0]).toEqual([{ errCode: -1, errMsg: '广告加载失败，请稍后再试' }])
     expect(wrapper.html()).not.toContain('kit-feed-ad')
   })
 })

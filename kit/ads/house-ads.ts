@@ -1,7 +1,7 @@
 // House ads from the server's sandbox ad feed, which stands where an ad network would.
 
 import { SANDBOX_PATHS, type HouseAd } from '@contract/sandbox'
-import { reasonOf, sandboxFetch } from '../sandbox/sandbox-fetch'
+import { sandboxFetch } from '../sandbox/sandbox-fetch'
 
 /** How an ad view reports a failure. */
 export interface AdError {
@@ -11,6 +11,9 @@ export interface AdError {
 
 /** No ad could be fetched for the placement. */
 export const AD_LOAD_FAILED = -1
+/** What a screen may show when no ad came: the network's reason is no text for a user. */
+export const AD_LOAD_FAILED_TEXT = '广告加载失败，请稍后再试'
+export const NO_AD_TEXT = '暂无广告'
 
 function isHouseAd(value: unknown): value is HouseAd {
   const ad = value as Partial<HouseAd> | null
@@ -40,11 +43,11 @@ export async function loadHouseAd(placement: string, { video = false } = {}): Pr
   let body: unknown
   try {
     body = await sandboxFetch(`${SANDBOX_PATHS.houseAd}?${query}`)
-  } catch (error) {
-    throw { errCode: AD_LOAD_FAILED, errMsg: `loadHouseAd:fail ${reasonOf(error)}` } satisfies AdError
+  } catch {
+    throw { errCode: AD_LOAD_FAILED, errMsg: AD_LOAD_FAILED_TEXT } satisfies AdError
   }
   if (!isHouseAd(body) || (video && !body.video))
-    throw { errCode: AD_LOAD_FAILED, errMsg: 'loadHouseAd:fail no ad' } satisfies AdError
+    throw { errCode: AD_LOAD_FAILED, errMsg: NO_AD_TEXT } satisfies AdError
   return body
 }
 

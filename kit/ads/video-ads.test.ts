@@ -77,10 +77,10 @@ describe('video ads', () => {
     const errors = vi.fn()
     ad.onError(errors)
     await flushPromises()
-    expect(errors).toHaveBeenCalledWith({ code: VIDEO_AD_CODES.noAd, errMsg: 'loadHouseAd:fail 暂无广告' })
+    expect(errors).toHaveBeenCalledWith({ code: VIDEO_AD_CODES.noAd, errMsg: '广告加载失败，请稍后再试' })
     await expect(ad.show()).rejects.toEqual({
       code: VIDEO_AD_CODES.noAd,
-      errMsg: 'loadHouseAd:fail 暂无广告',
+      errMsg: '广告加载失败，请稍后再试',
     })
     expect(player()).toBeNull()
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showModal } from '../ui/modal'
-import { pressBackKey } from './back-key'
+import { pressBackArrow, pressBackKey } from './back-key'
 import { onBackPress } from './hooks'
 import { getCurrentPages, navigateTo } from './navigation'
 import { ENTRY, fixtureRoutes, mountRuntime } from './runtime.fixture'
@@ -54,6 +54,19 @@ describe('back key', () => {
     await open('/pages/a', '/pages/sheet')
     await press()
     expect(backPresses).toBe(1)
+    expect(stackPaths()).toEqual([ENTRY, '/pages/a'])
+  })
+
+  it("the navigation bar's back arrow asks the page too, and goes back when it does not object", async () => {
+    await open('/pages/a', '/pages/sheet')
+    consume = true
+    pressBackArrow()
+    await flushPromises()
+    expect(stackPaths()).toEqual([ENTRY, '/pages/a', '/pages/sheet'])
+    consume = false
+    pressBackArrow()
+    await flushPromises()
+    expect(backPresses).toBe(2)
     expect(stackPaths()).toEqual([ENTRY, '/pages/a'])
   })
 

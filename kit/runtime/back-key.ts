@@ -1,6 +1,6 @@
 import { closeTopOverlay } from '../ui/overlay-stack'
 import { activeRuntime, hasActiveRuntime } from './current'
-import { navigateBack } from './navigation'
+import { backOrHome, navigateBack } from './navigation'
 
 /**
  * The phone's back key: an open kit overlay closes first; then the top page's onBackPress
@@ -14,4 +14,14 @@ export function pressBackKey(): void {
   if (!top || top.context.backPress()) return
   if (top.route.leavesAppOnBack || pages.stack.length === 1) return
   void navigateBack()
+}
+
+/**
+ * The navigation bar's back arrow: like the back key, the top page's onBackPress handlers may
+ * keep the page (unsaved work, an open sheet); otherwise it goes back, or home from the bottom.
+ */
+export function pressBackArrow(): void {
+  if (!hasActiveRuntime()) return
+  if (activeRuntime().pages.top()?.context.backPress()) return
+  void backOrHome()
 }

@@ -18,6 +18,11 @@ export function mirrorUrl(url: string): void {
   history.replaceState(history.state, '', `#${url}`)
 }
 
+/** The two page urls name the same page with another query. */
+function isOtherQueryOfPage(url: string, current: string): boolean {
+  return url !== current && url.split('?')[0] === current.split('?')[0]
+}
+
 export interface HistoryGuardHooks {
   onBackKey(): void
   /** a page url typed into the address bar */
@@ -42,6 +47,12 @@ export function installHistoryGuard({
       // the browser pushed an entry of its own: it becomes one more guard
       onAddressTyped(readHashUrl())
       history.replaceState(stateOf('guard'), '', `#${currentUrl()}`)
+      return
+    }
+    const url = readHashUrl()
+    if (mark === 'guard' && isOtherQueryOfPage(url, currentUrl())) {
+      // back or forward between two addresses of the page on top: its query follows the address
+      onAddressTyped(url)
       return
     }
     if (mark === 'base') history.pushState(stateOf('guard'), '', `#${currentUrl()}`)

@@ -298,6 +298,58 @@ describe('bars and URL', () => {
   })
 })
 
+describe('the address', () => {
+  /** The browser's address moves to `hash`, as typing it or going back or forward does. */
+  async function addressMovesTo(hash: string, state: unknown = null) {
+    history.pushState(state, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+    await flushPromises()
+  }
+
+  it('another query for the page on top opens it anew with that query, and stays in the address', async () => {
+    await start()
+    await go(navigateTo('/pages/a?id=1'))
+    log.length = 0
+    await addressMovesTo('#/pages/a?id=2')
+    expect(stackPaths()).toEqual([ENTRY, '/pages/a'])
+    expect(getCurrentPages().at(-1)!.query).toEqual({ id: '2' })
+    expect(log).toEqual(['a unload', 'a load {"id":"2"}', 'a show', 'a ready'])
+    expect(location.hash).toBe('#/pages/a?id=2')
+
+    // the same address again changes nothing
+    log.length = 0
+    await addressMovesTo('#/pages/a?id=2')
+    expect(log).toEqual([])
+  })
+
+  it('a link to the entry tab with a query of its own opens it anew with that query', async () => {
+    await start()
+    await go(navigateTo('/pages/a?id=1'))
+    await addressMovesTo(`#${ENTRY}?crowd=7`)
+    expect(stackPaths()).toEqual([ENTRY])
+    expect(getCurrentPages()[0].query).toEqual({ crowd: '7' })
+    // the tab named without a query is only switched to
+    await go(navigateTo('/pages/a?id=1'))
+    log.length = 0
+    await addressMovesTo(`#${ENTRY}`)
+    expect(stackPaths()).toEqual([ENTRY])
+    expect(log).not.toContain('home load {}')
+  })
+
+  it('back and forward between two queries of the page on top follow the address', async () => {
+    await start()
+    await go(navigateTo('/pages/a?id=1'))
+    await addressMovesTo('#/pages/a?id=2')
+    // the entries the app keeps are marked; moving onto one of them is a move, not the back key
+    const guard = history.state as unknown
+    await addressMovesTo('#/pages/a?id=1', guard)
+    expect(stackPaths()).toEqual([ENTRY, '/pages/a'])
+    expect(getCurrentPages().at(-1)!.query).toEqual({ id: '1' })
+    await addressMovesTo('#/pages/a?id=2', guard)
+    expect(getCurrentPages().at(-1)!.query).toEqual({ id: '2' })
+  })
+})
+
 describe('reload', () => {
   it.each([
     ['a page above the entry tab', '#/pages/a?id=5', [ENTRY, '/pages/a'], { id: '5' }],

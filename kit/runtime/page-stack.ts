@@ -94,10 +94,10 @@ export function createPageStack(hooks: PageStackHooks) {
     sync()
   }
 
-  function replaceTop(route: RouteRecord, query: PageQuery): void {
+  function replaceTop(route: RouteRecord, query: PageQuery, animate = true): void {
     const old = stack.pop()
     if (old) close(old)
-    push(route, query)
+    push(route, query, animate)
   }
 
   function pop(delta: number): void {

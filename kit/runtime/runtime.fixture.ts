@@ -11,7 +11,8 @@ export const ENTRY = '/pages/tabbar/home'
 /** A page whose hooks append "<name> <hook>" to `log`; load also logs its query. */
 export function loggingPage(name: string, log: string[], expose: Record<string, unknown> = {}): Component {
   return defineComponent({
-    name,
+    // "a" and "b" would be taken for HTML elements
+    name: `${name}-page`,
     setup(_props, context) {
       onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
       onShow(() => log.push(`${name} show`))

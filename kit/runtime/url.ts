@@ -35,3 +35,11 @@ export function buildUrl(path: string, query: PageQuery): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
+
+/** The two queries hold the same names with the same values, in any order. */
+export function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
+  )
+}

@@ -50,6 +50,26 @@ describe('toasts', () => {
     expect(shownToasts()).toHaveLength(0)
   })
 
+  it('a waiting toast lets the one on show have its time, also one that replaced it meanwhile', async () => {
+    vi.useFakeTimers()
+    showToast({ title: '登录才能操作' })
+    showToast({ title: '使用验证码登录', wait: true })
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION - 100)
+    expect(shownToasts()[0].textContent).toBe('登录才能操作')
+    showToast({ title: '请阅读协议', duration: 500 })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(shownToasts()[0].textContent).toBe('请阅读协议')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shownToasts()[0].textContent).toBe('使用验证码登录')
+
+    // with nothing on show it shows at once
+    hideToast()
+    showToast({ title: '支付成功!', wait: true })
+    await nextTick()
+    expect(shownToasts()[0].textContent).toBe('支付成功!')
+  })
+
   it('hideLoading closes the loading toast but not a toast that replaced it', async () => {
     vi.useFakeTimers()
     showLoading({ title: '加载中' })

@@ -16,6 +16,11 @@ export interface ToastOptions {
   duration?: number
   /** block taps on the page while the toast shows */
   mask?: boolean
+  /**
+   * a follow-up that must not cut short what is on show: it waits until the toast on screen has
+   * had its time (a newer toast that replaces it in between is waited for as well)
+   */
+  wait?: boolean
 }
 
 export interface LoadingOptions {
@@ -43,18 +48,39 @@ const ICON_PICTURE: Partial<Record<ToastType, string>> = {
 // Vant keeps a single toast, so a newer one replaces what shows. We remember which kind shows so
 // that hideLoading() after a failed request does not close the error toast that replaced it.
 let showing: 'toast' | 'loading' | null = null
+/** when the toast on show has had its time (Date.now() ms); 0 when none shows */
+let showingUntil = 0
+/** the follow-up waiting for the toast on show */
+let waiting: { options: ToastOptions; timer: ReturnType<typeof setTimeout> } | undefined
+
+function dropWaiting(): void {
+  if (waiting) clearTimeout(waiting.timer)
+  waiting = undefined
+}
+
+/** Shows the waiting toast once nothing else is on show for its time. */
+function showWhenFree(options: ToastOptions): void {
+  dropWaiting()
+  const left = showing === 'toast' ? showingUntil - Date.now() : 0
+  if (left <= 0) {
+    showNow(options)
+    return
+  }
+  waiting = { options, timer: setTimeout(() => showWhenFree(options), left) }
+}
 
 // A toast is a status message, not a dialog: these reach the toast's root element, so screen
 // readers announce the text without moving the focus.
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
-export function showToast({
-  title,
-  icon = 'none',
-  duration = TOAST_DURATION,
-  mask = false,
-}: ToastOptions): void {
+export function showToast(options: ToastOptions): void {
+  if (options.wait) showWhenFree(options)
+  else showNow(options)
+}
+
+function showNow({ title, icon = 'none', duration = TOAST_DURATION, mask = false }: ToastOptions): void {
   showing = 'toast'
+  showingUntil = Date.now() + duration
   const type = TYPE_OF_ICON[icon]
   showVantToast({
     message: title,
@@ -68,12 +94,14 @@ export function showToast({
 
 export function hideToast(): void {
   showing = null
+  showingUntil = 0
   closeToast()
 }
 
 /** A loading toast that stays until hideLoading() or until a toast replaces it. */
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   showing = 'loading'
+  showingUntil = 0
   showVantToast({ message: title, type: 'loading', duration: 0, forbidClick: mask, ...STATUS_ROLE })
 }
 

@@ -6,7 +6,7 @@ import { applyUpdate as switchToWaitingBuild, hasWaitingBuild } from '../install
 import { getCurrentPages, navigateTo } from '../runtime/navigation'
 import type { RouteRecord } from '../runtime/types'
 import { showToast } from '../ui/toast'
-import { compareVersions, getAppVersion } from './version'
+import { compareVersions, deployedVersion, getAppVersion } from './version'
 
 export { compareVersions, getAppVersion } from './version'
 
@@ -52,12 +52,23 @@ export async function checkUpdate({ caller, latest }: CheckUpdateOptions): Promi
   } catch {
     return 'failed'
   }
-  if (!release || compareVersions(release.version, getAppVersion()) <= 0) {
+  if (!release || compareVersions(release.version, getAppVersion()) <= 0 || !(await canApply(release))) {
     if (caller === SETTINGS_CALLER) showToast({ title: UP_TO_DATE_TEXT, icon: 'none' })
     return 'up-to-date'
   }
   await offerRelease(release)
   return 'offered'
+}
+
+/**
+ * Whether "立即更新" can bring the release: it has a download address, or the service worker holds
+ * a new build, or the server already serves a build at least as new. Offering one that a reload
+ * cannot bring would reload onto this build and offer it again, for ever when it is required.
+ */
+async function canApply(release: ReleaseInfo): Promise<boolean> {
+  if (release.url || hasWaitingBuild()) return true
+  const deployed = await deployedVersion()
+  return deployed !== undefined && compareVersions(deployed, release.version) >= 0
 }
 
 /** Opens the update pop-up for a release (also for a new build the service worker holds). */

@@ -15,7 +15,22 @@ vi.mock('../install/register', () => ({
   applyUpdate: mocks.switchToWaitingBuild,
 }))
 
-const release = (version: string) => ({ version, notes: '新功能', required: true, url: '' })
+const release = (version: string, url = '') => ({ version, notes: '新功能', required: true, url })
+
+/** The version the server says its build has; undefined answers 404. */
+function deploy(version: string | undefined) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () =>
+      version === undefined ? new Response('', { status: 404 }) : Response.json({ version }),
+    ),
+  )
+}
+
+const newerThanRunning = () => {
+  const [major, ...rest] = getAppVersion().split('.')
+  return [Number(major) + 1, ...rest].join('.')
+}
 
 describe('version comparison', () => {
   it.each([
@@ -29,11 +44,15 @@ describe('version comparison', () => {
 })
 
 describe('update check', () => {
-  beforeEach(() => vi.clearAllMocks())
+  beforeEach(() => {
+    vi.clearAllMocks()
+    mocks.waiting = false
+    deploy(undefined)
+  })
 
   it('offers a newer release on the update page with its record', async () => {
-    const [major, ...rest] = getAppVersion().split('.')
-    const newer = release([Number(major) + 1, ...rest].join('.'))
+    const newer = release(newerThanRunning())
+    deploy(newer.version)
     expect(await checkUpdate({ caller: 'launch', latest: async () => newer })).toBe('offered')
     const [url] = mocks.navigateTo.mock.lastCall!
     expect(url.startsWith(`${UPDATE_PAGE}?data=`)).toBe(true)
@@ -55,6 +74,22 @@ describe('update check', () => {
     expect(mocks.showToast).toHaveBeenCalledTimes(told ? 2 : 0)
     if (told) expect(mocks.showToast).toHaveBeenCalledWith({ title: '已是最新版本', icon: 'none' })
     expect(mocks.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a download address', { url: 'https://brenvo.example/app.apk' }, false, undefined, true],
+    ['a new build waiting in the service worker', {}, true, undefined, true],
+    ['the server serving a newer build', {}, false, 'newer', true],
+    ['the server still serving this build', {}, false, 'running', false],
+    ['no word from the server on its build', {}, false, undefined, false],
+  ])('a newer release with %s is offered: %s', async (_case, extra, waiting, deployed, offered) => {
+    const newer = { ...release(newerThanRunning()), ...extra }
+    mocks.waiting = waiting
+    deploy(deployed === 'newer' ? newer.version : deployed === 'running' ? getAppVersion() : undefined)
+    expect(await checkUpdate({ caller: 'set', latest: async () => newer })).toBe(
+      offered ? 'offered' : 'up-to-date',
+    )
+    expect(mocks.navigateTo).toHaveBeenCalledTimes(offered ? 1 : 0)
   })
 
   it('stays silent when the release cannot be asked for', async () => {

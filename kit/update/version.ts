@@ -1,4 +1,5 @@
 import { version as packageVersion } from '../../package.json'
+import { BUILD_VERSION_FILE } from '@contract/build-version'
 
 /** The version of the running build, as its package names it. */
 export function getAppVersion(): string {
@@ -14,4 +15,16 @@ export function compareVersions(a: string, b: string): number {
     if (difference !== 0) return Math.sign(difference)
   }
   return 0
+}
+
+/** The version of the build the server serves now (what a reload loads), or undefined when unknown. */
+export async function deployedVersion(): Promise<string | undefined> {
+  try {
+    const response = await fetch(`/${BUILD_VERSION_FILE}`, { cache: 'no-store' })
+    if (!response.ok) return undefined
+    const { version } = (await response.json()) as { version?: unknown }
+    return typeof version === 'string' ? version : undefined
+  } catch {
+    return undefined
+  }
 }

@@ -1,15 +1,29 @@
 import { z } from 'zod'
 import { OperationFailure } from './failure'
 
-// The app shows msg to the user as it comes, so validation speaks Chinese.
-z.config(z.locales.zhCN())
+// The app shows msg to the user as it comes, so validation speaks Chinese. A schema's own message
+// ("课程名称不能为空") is written for the user and goes out as it is. The library's default
+// messages only meet a caller that sent something no screen sends; they name the field, for
+// whoever wrote that caller, and carry an invisible mark so that they can be told apart here.
+const DEFAULT_MESSAGE_MARK = '\u2063'
+const chinese = z.locales.zhCN().localeError
+z.config({
+  localeError: (issue) => {
+    const said = chinese(issue)
+    const text = typeof said === 'string' ? said : said?.message
+    return text === undefined ? undefined : `${DEFAULT_MESSAGE_MARK}${text}`
+  },
+})
 
 const MAX_ISSUES_SHOWN = 3
 
 export function describeIssues(error: z.ZodError): string {
+  const forUser = error.issues.find((issue) => !issue.message.startsWith(DEFAULT_MESSAGE_MARK))
+  if (forUser) return forUser.message
   const parts = error.issues.slice(0, MAX_ISSUES_SHOWN).map((issue) => {
+    const message = issue.message.slice(DEFAULT_MESSAGE_MARK.length)
     const path = issue.path.map(String).join('.')
-    return path ? `${path}: ${issue.message}` : issue.message
+    return path ? `${path}: ${message}` : message
   })
   return `参数错误: ${parts.join('；')}`
 }

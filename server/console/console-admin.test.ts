@@ -47,7 +47,7 @@ describe('notices and messages in the console', () => {
     expect(detail).toMatchObject({
       name: '寒假特惠',
       content: '<p>全场<b>八折</b></p>',
-      preview: '全场 八折',
+      preview: '全场八折',
     })
     expect((await t.call('notice', 'getDetail', { id })).data).toMatchObject({
       content: '<p>全场<b>八折</b></p>',

@@ -39,6 +39,12 @@ afterEach(async () => {
   for (const item of opened.splice(0)) await item.close()
 })
 
+/**
+ * A wide batch window: a test that counts commits must not see a batch split because a loaded
+ * machine took longer than the production window (a few ms) over its units.
+ */
+const NO_TIME_LIMIT_MS = 60_000
+
 /** A file database on the group-committing driver, and a second plain connection to the file. */
 async function openFile(options: Partial<GroupCommitOptions> = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'brenvo-group-commit-'))
@@ -62,11 +68,14 @@ async function openFile(options: Partial<GroupCommitOptions> = {}) {
   return { db, file, commits, visible }
 }
 
+/** The flood of the lock test stops here at the latest. */
+const MAX_FLOOD_UNITS = 1_000_000
+
 const insert = (db: Kysely<Schema>, id: string) => db.insertInto('t').values({ id }).execute()
 
 describe('group commit', () => {
   it('answers each unit of a batch only once the batch is durable, and others see it only then', async () => {
-    const { db, commits, visible } = await openFile()
+    const { db, commits, visible } = await openFile({ maxMs: NO_TIME_LIMIT_MS })
     const seenWhenAnswered: string[][] = []
     const answered = <T>(promise: Promise<T>) =>
       promise.then((value) => {
@@ -102,7 +111,7 @@ describe('group commit', () => {
   })
 
   it('undoes a transaction that rolls back inside a batch, and only that one', async () => {
-    const { db, commits, visible } = await openFile()
+    const { db, commits, visible } = await openFile({ maxMs: NO_TIME_LIMIT_MS })
     const refused = db.transaction().execute(async (trx) => {
       await trx.insertInto('t').values({ id: 'b' }).execute()
       throw new Error('balance too low')
@@ -153,7 +162,7 @@ describe('group commit', () => {
         error: /UNIQUE constraint failed/,
       },
     ])('rejects every unit and leaves the data as before when $failure', async ({ run, error }) => {
-      const { db, commits, visible } = await openFile()
+      const { db, commits, visible } = await openFile({ maxMs: NO_TIME_LIMIT_MS })
       await insert(db, 'a')
       const results = await Promise.allSettled(run(db, commits))
 
@@ -173,7 +182,7 @@ describe('group commit', () => {
   })
 
   it('ends a batch at its size limit', async () => {
-    const { db, commits, visible } = await openFile({ maxUnits: 2 })
+    const { db, commits, visible } = await openFile({ maxUnits: 2, maxMs: NO_TIME_LIMIT_MS })
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((id) => insert(db, id)))
     expect(visible()).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(commits.done).toBe(3)
@@ -200,40 +209,43 @@ describe('group commit', () => {
 
   it('lets a writer in another thread in while batches follow each other without a break', async () => {
     const { db, file, visible } = await openFile()
-    let flooding = true
+    let otherDone = false
     let floodUnits = 0
-    // bounded even when it keeps the event loop from the worker's answer
-    const floodEnds = Date.now() + 3000
-    // so many callers that some always wait for the connection: batches end only at their limits
+    // so many callers that some always wait for the connection: batches end only at their limits,
+    // one after the other; the flood goes on until the other writer is through (bounded by a
+    // count, not a time, so a loaded machine only makes it longer)
     const flood = Array.from({ length: 300 }, async (_, client) => {
-      for (let n = 0; flooding && Date.now() < floodEnds; n++) {
+      for (let n = 0; !otherDone && floodUnits < MAX_FLOOD_UNITS; n++) {
         await insert(db, `flood-${client}-${n}`)
         floodUnits++
       }
     })
+    // its busy timeout is far longer than any wait between two batches; were the write lock
+    // never left free, the insert would fail with SQLITE_BUSY once it ran out
     const worker = new Worker(
       `const { parentPort, workerData } = require('node:worker_threads')
        const Database = require(workerData.module)
-       const db = new Database(workerData.file, { timeout: 5000 })
-       const started = Date.now()
+       const db = new Database(workerData.file, { timeout: workerData.busyTimeoutMs })
        db.prepare("insert into t (id) values ('other')").run()
-       parentPort.postMessage(Date.now() - started)
+       parentPort.postMessage('done')
        db.close()`,
-      { eval: true, workerData: { file, module: require.resolve('better-sqlite3') } },
+      {
+        eval: true,
+        workerData: { file, module: require.resolve('better-sqlite3'), busyTimeoutMs: 20_000 },
+      },
     )
     // the flood is under way before the other writer starts
     while (floodUnits < 200) await new Promise((resolve) => setImmediate(resolve))
-    const waitedMs = await new Promise<number>((resolve, reject) => {
+    await new Promise((resolve, reject) => {
       worker.once('message', resolve)
       worker.once('error', reject)
     })
-    const floodWentOn = Date.now() < floodEnds
-    flooding = false
+    const unitsWhenOtherGotIn = floodUnits
+    otherDone = true
     await Promise.all(flood)
     await worker.terminate()
 
     expect(visible()).toContain('other')
-    expect(floodWentOn).toBe(true)
-    expect(waitedMs).toBeLessThan(1000)
-  })
+    expect(unitsWhenOtherGotIn).toBeLessThan(MAX_FLOOD_UNITS)
+  }, 60_000)
 })

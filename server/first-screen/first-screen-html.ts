@@ -1,14 +1,7 @@
 import { FIRST_FEED_ID, FIRST_SCREEN_ID, type FirstFeed } from '@contract/first-screen'
 import type { Crowd } from '@contract/records'
+import { rowName } from '@contract/row-text'
 import { escapeHtml } from '../html'
-
-const NAME_MAX_CHARS = 22
-
-// the app cuts names by characters, not UTF-16 units
-function shortName(name: string): string {
-  const chars = Array.from(name)
-  return chars.length > NAME_MAX_CHARS ? `${chars.slice(0, NAME_MAX_CHARS).join('')}...` : name
-}
 
 // The home screen as it looks once its feed has drawn the first page: the space of the title
 // strip and tabs, then the rows. Sizes in the app's design units (--rpx, a 750th of the width).
@@ -45,7 +38,7 @@ function rowHtml(crowd: Crowd, reviewMode: boolean): string {
     `<img class="fs-cover" src="${escapeHtml(crowd.image)}" alt="">` +
     `<div class="fs-info"><div class="fs-badges">${badges}</div>` +
     `<div class="fs-title"><span class="fs-author">${escapeHtml(crowd.author)}</span>` +
-    `<span class="fs-bar"> | </span>${escapeHtml(shortName(crowd.name ?? ''))}</div>` +
+    `<span class="fs-bar"> | </span>${escapeHtml(rowName(crowd.name ?? ''))}</div>` +
     `<div class="fs-line"><span class="fs-source">${escapeHtml(source)}</span>` +
     `<span class="fs-count">${escapeHtml(count)}</span></div>` +
     `<div class="fs-line"><span class="fs-price">拼团价￥<span class="fs-figure">${escapeHtml(crowd.min_price ?? 0)}</span></span>` +

@@ -36,8 +36,21 @@ describe('hosted agreement pages', () => {
     expect((await t.app.inject({ url: '/legal/agreement.html' })).body).toContain(
       '&lt;script&gt;x&lt;/script&gt;',
     )
-    for (const page of ['other.html', '..%2F..%2Fpackage.json']) {
-      expect((await t.app.inject({ url: `/legal/${page}` })).statusCode).toBe(404)
+    for (const page of ['other.html', '..%2F..%2Fpackage.json', 'constructor']) {
+      const missing = await t.app.inject({ url: `/legal/${page}` })
+      expect(missing.statusCode).toBe(404)
+      // a page, as a web view shows it, not an answer for a program
+      expect(missing.headers['content-type']).toContain('text/html')
+      expect(missing.body).toContain('<h1>页面不存在</h1>')
+    }
+  })
+
+  it('serves the Alipay authorisation agreement the withdraw page links to, also from an older database', async () => {
+    for (const seeded of [true, false]) {
+      if (!seeded) await t.db.deleteFrom('articles').where('type', '=', 3).execute()
+      const response = await t.app.inject({ url: '/legal/alipay-auth.html' })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('<h1>用户授权协议</h1>')
     }
   })
 })

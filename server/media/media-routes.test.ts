@@ -27,6 +27,18 @@ describe('demo media', () => {
     expect((await t.app.inject({ url: '/media/gen/cover/zz.svg' })).statusCode).toBe(404)
   })
 
+  it('draws each demo cover as a PNG too, for share cards', async () => {
+    const png = await t.app.inject({ url: '/media/gen/cover/c01.png' })
+    expect(png.statusCode).toBe(200)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    // 480 × 480 in its header, and small
+    expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([480, 480])
+    expect(png.rawPayload.length).toBeLessThan(40_000)
+    expect((await t.app.inject({ url: '/media/gen/cover/c01.png' })).rawPayload).toEqual(png.rawPayload)
+    expect((await t.app.inject({ url: '/media/gen/cover/zz.png' })).statusCode).toBe(404)
+  })
+
   it('serves the public videos: the default one as HLS, the clips with range requests', async () => {
     const playlist = await t.app.inject({ url: '/media/default/master.m3u8' })
     expect(playlist.statusCode).toBe(200)
@@ -45,13 +57,13 @@ describe('demo media', () => {
   })
 
   it('serves the agreements', async () => {
-    for (const type of [1, 2]) {
+    for (const type of [1, 2, 3]) {
       const answer = await t.call('article', 'getAgreement', { type })
       expect(answer).toMatchObject({
         status: 1,
         data: { title: expect.any(String), content: expect.stringContaining('<p>') },
       })
     }
-    expect((await t.call('article', 'getAgreement', { type: 3 })).status).toBe(0)
+    expect((await t.call('article', 'getAgreement', { type: 4 })).status).toBe(0)
   })
 })

@@ -22,13 +22,20 @@ function hashOf(text: string): number {
   return hash
 }
 
-function palette(key: string): { from: string; to: string; accent: string } {
+/** A picture's colours as hue, saturation and lightness (0-360, 0-100, 0-100). */
+export type Hsl = [number, number, number]
+
+/** The colours of a key's pictures: a gradient from `from` to `to`, and an accent. */
+export function paletteOf(key: string): { from: Hsl; to: Hsl; accent: Hsl } {
   const hue = hashOf(key) % 360
-  return {
-    from: `hsl(${hue}, 70%, 52%)`,
-    to: `hsl(${(hue + 40) % 360}, 75%, 36%)`,
-    accent: `hsl(${(hue + 180) % 360}, 85%, 88%)`,
-  }
+  return { from: [hue, 70, 52], to: [(hue + 40) % 360, 75, 36], accent: [(hue + 180) % 360, 85, 88] }
+}
+
+const css = ([h, s, l]: Hsl) => `hsl(${h}, ${s}%, ${l}%)`
+
+function palette(key: string): { from: string; to: string; accent: string } {
+  const { from, to, accent } = paletteOf(key)
+  return { from: css(from), to: css(to), accent: css(accent) }
 }
 
 export function escapeXml(text: string): string {

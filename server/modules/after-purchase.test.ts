@@ -70,7 +70,13 @@ describe('order list and removal', () => {
       look_first: 1,
       look_first_price: 3,
       config: { team_num: 3, partake_num: 1 },
+      // what was paid, how and when, and the crowd to invite others into
+      pay_type: 'balance',
+      pay_time: expect.any(Number),
+      crowd_id: filling.crowdId,
     })
+    expect(list[0].pay_type).toBeUndefined()
+    expect(list[0].pay_time).toBeUndefined()
 
     await t.call(
       'payment',

@@ -61,6 +61,8 @@ describe('crowd addPublish and listPublish', () => {
 
   it.each([
     ['no course name', { name: '' }, '课程名称不能为空'],
+    ['a course name of spaces', { name: '   ' }, '课程名称不能为空'],
+    ['a teacher longer than the form takes', { author: '王'.repeat(101) }, '老师名字不能超过 100 个字'],
     ['no teacher', { author: undefined }, '老师名字不能为空'],
     ['no source', { source: '' }, '课程来源不能为空'],
     ['a price as text', { price: '12.5' }, '课程售价填写不正确，请填写数字'],
@@ -71,13 +73,15 @@ describe('crowd addPublish and listPublish', () => {
     ['a buyer without a mobile number', { user_mobile: '' }, '手机号码不能为空'],
     ['a buyer without a name', { user_name: undefined }, '姓名不能为空'],
     ['a buyer without an account', { user_account: '' }, '你的账号不能为空'],
-    ['a purchase state other than 0 or 1', { is_buy: 2 }, '购课状态'],
+    ['a purchase state other than 0 or 1', { is_buy: 2 }, '购课状态只能是 0 或 1'],
     ['a field the form does not send', { image: '/x.png' }, 'image'],
   ])('refuses %s and stores nothing', async (_, change, message) => {
     const { token } = await t.signIn()
     const answer = await t.call('crowd', 'addPublish', { ...form, ...change }, token)
     expect(answer).toMatchObject({ status: 0 })
     expect(answer.msg).toContain(message)
+    // what the user is told is the message itself, not a field name after "参数错误"
+    if (/[\u4e00-\u9fff]/.test(message)) expect(answer.msg).toBe(message)
     expect(await t.db.selectFrom('publish_requests').selectAll().execute()).toEqual([])
   })
 

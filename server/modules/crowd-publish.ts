@@ -3,30 +3,35 @@ import { defineOperations } from '../cloud/registry'
 import { yuanToFen } from '../db/money'
 import { insertPublishRequest, listUserPublishRequests, toPublishRecord } from '../publish/publish-repository'
 import { page } from './page'
+import { PUBLISH_CONTACT_MAX, PUBLISH_TEXT_MAX } from '@contract/publish-limits'
 
-const MAX_TEXT = 100
-const MAX_CONTACT = 50
 const MAX_PRICE_YUAN = 1_000_000
 
-// a text of spaces counts as filled in, as on the form
-const filled = (message: string, max = MAX_TEXT) =>
-  z.string({ error: message }).min(1, message).max(max, `不能超过 ${max} 个字`)
-const contact = z.string().max(MAX_CONTACT, `不能超过 ${MAX_CONTACT} 个字`).optional()
+// The form lets a text of spaces through; a course, teacher or source of spaces names nothing,
+// so the request is refused with the form's own message. Names are kept without outer spaces.
+const filled = (message: string, caption: string) =>
+  z
+    .string({ error: message })
+    .trim()
+    .min(1, message)
+    .max(PUBLISH_TEXT_MAX, `${caption}不能超过 ${PUBLISH_TEXT_MAX} 个字`)
+const contact = (caption: string) =>
+  z.string().max(PUBLISH_CONTACT_MAX, `${caption}不能超过 ${PUBLISH_CONTACT_MAX} 个字`).optional()
 
 const publishForm = z
   .strictObject({
-    name: filled('课程名称不能为空'),
-    author: filled('老师名字不能为空'),
-    source: filled('课程来源不能为空'),
+    name: filled('课程名称不能为空', '课程名称'),
+    author: filled('老师名字不能为空', '老师名字'),
+    source: filled('课程来源不能为空', '课程来源'),
     price: z
       .number({ error: '课程售价填写不正确，请填写数字' })
       .refine(Number.isFinite, '课程售价填写不正确，请填写数字')
       .refine((yuan) => yuanToFen(yuan) > 0, '课程售价填写不正确，请填写正确的价格')
       .refine((yuan) => yuan <= MAX_PRICE_YUAN, `课程售价不能超过 ${MAX_PRICE_YUAN} 元`),
     is_buy: z.union([z.literal(0), z.literal(1)], { error: '购课状态只能是 0 或 1' }),
-    user_mobile: contact,
-    user_name: contact,
-    user_account: contact,
+    user_mobile: contact('手机号码'),
+    user_name: contact('姓名'),
+    user_account: contact('你的账号'),
   })
   .superRefine((form, ctx) => {
     if (form.is_buy !== 1) return

@@ -1,13 +1,14 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
 import { defineOperations, type OperationContext } from '../cloud/registry'
-import type { OpResult } from '@contract/operations'
+import type { OpResult, PayType } from '@contract/operations'
 import type { OrderRecord, RaiseOption } from '@contract/records'
 import { fenToYuan, yuanToFen } from '../db/money'
 import type { OrderRow } from '../orders/orders-schema'
 import { statusTip } from '../orders/order-status'
 import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
+import { orderProviders } from '../money/trades'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
 import { OperationFailure } from '../cloud/failure'
@@ -50,7 +51,12 @@ const payOrder = z.strictObject({
   pay_password: z.string().max(32).optional(),
 })
 
-function toOrderRecord(row: OrderRow, config: Partial<RaiseOption>): OrderRecord {
+function toOrderRecord(
+  row: OrderRow,
+  config: Partial<RaiseOption>,
+  provider: PayType | undefined,
+): OrderRecord {
+  const paid = row.pay_status !== 0 && row.pay_time !== null
   return {
     _id: row.id,
     order_number: row.order_number,
@@ -67,6 +73,8 @@ function toOrderRecord(row: OrderRow, config: Partial<RaiseOption>): OrderRecord
     config,
     look_first: row.look_first,
     look_first_price: fenToYuan(row.look_first_price),
+    crowd_id: row.crowd_id,
+    ...(paid && { pay_type: provider ?? 'balance', pay_time: row.pay_time! }),
   }
 }
 
@@ -148,10 +156,14 @@ export const orderOperations = defineOperations('order', {
       const rows = await listOwnOrders(db, user.id, page)
       const options = await raiseOptionsByIds(db, [...new Set(rows.map((r) => r.config_id))])
       const byId = new Map(options.map((o) => [o.id, toRaiseOption(o)]))
+      const providers = await orderProviders(
+        db,
+        rows.filter((row) => row.pay_status !== 0).map((row) => row.id),
+      )
       return {
         status: 1,
         msg: '',
-        data: rows.map((row) => toOrderRecord(row, byId.get(row.config_id) ?? {})),
+        data: rows.map((row) => toOrderRecord(row, byId.get(row.config_id) ?? {}, providers.get(row.id))),
       }
     },
   },

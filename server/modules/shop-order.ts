@@ -137,6 +137,14 @@ export async function createShopBatch(ctx: Ctx, data: z.output<typeof shopBuyNow
       price: fenToYuan(batch.total),
       image: first.thumb,
       doc_count: chosen.reduce((sum, line) => sum + line.product.doc_count * line.num, 0),
+      ...('type' in data && {
+        lines: chosen.map(({ product, num }) => ({
+          title: product.title,
+          image: toProductRecord(product).thumb,
+          price: fenToYuan(product.price),
+          num,
+        })),
+      }),
     },
   }
 }

@@ -154,7 +154,14 @@ describe('checking out the cart', () => {
     const checkout = await t.call('order', 'addBuyNow', { type: 'cart', ids: [a._id, b._id] }, token)
     expect(checkout).toMatchObject({
       status: 1,
-      data: { price: (Math.round(a.price * 100) * 2 + Math.round(b.price * 100)) / 100 },
+      data: {
+        price: (Math.round(a.price * 100) * 2 + Math.round(b.price * 100)) / 100,
+        // the payment page lists what is bought
+        lines: [
+          { title: a.title, price: a.price, num: 2 },
+          { title: b.title, price: b.price, num: 1 },
+        ],
+      },
     })
     const batchId = checkout.order_id!
     expect(await t.call('order', 'getList', {}, token)).toEqual([])
@@ -219,7 +226,7 @@ describe('cart', () => {
     ).toMatchObject({ status: 0 })
     expect(await t.call('cart', 'setNum', { product_id: product._id, num: 0 }, token)).toEqual({
       status: 0,
-      msg: '参数错误: num: 数量至少为 1',
+      msg: '数量至少为 1',
     })
     expect(await t.call('cart', 'add', { product_id: soldOut._id, num: 1 }, token)).toEqual({
       status: 0,

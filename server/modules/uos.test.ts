@@ -40,15 +40,15 @@ describe('uos add', () => {
   })
 
   it.each([
-    ['a date out of step with its pieces', report('2024-3-7', '2024', '3', '8')],
-    ['month 13', report('2024-13-1', '2024', '13', '1')],
-    ['a date of another shape', report('2024/3/7', '2024', '3', '7')],
-    ['a negative time', { ...report('2024-3-7', '2024', '3', '7'), login_time: -1 }],
-  ])('refuses %s', async (_, data) => {
+    ['a date out of step with its pieces', report('2024-3-7', '2024', '3', '8'), /^日期与年月日不一致$/],
+    ['month 13', report('2024-13-1', '2024', '13', '1'), /^日期无效$/],
+    ['a date of another shape', report('2024/3/7', '2024', '3', '7'), /^日期格式应为/],
+    ['a negative time', { ...report('2024-3-7', '2024', '3', '7'), login_time: -1 }, /^参数错误: login_time/],
+  ])('refuses %s', async (_, data, msg) => {
     const { token } = await t.signIn()
     expect(await t.call('uos', 'add', data, token)).toMatchObject({
       status: 0,
-      msg: expect.stringMatching(/^参数错误/),
+      msg: expect.stringMatching(msg),
     })
   })
 

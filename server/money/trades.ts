@@ -138,3 +138,22 @@ export async function markTradeClosed(db: Db, tradeNo: string): Promise<void> {
     .where('state', '=', 'pending')
     .execute()
 }
+
+/** The provider that paid each of these course orders; an order paid from the wallet has none. */
+export async function orderProviders(db: Db, orderIds: string[]): Promise<Map<string, PayType>> {
+  if (orderIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('trades')
+    .select(['order_id', 'provider'])
+    .where('purpose', '=', 'order')
+    .where('state', '=', 'paid')
+    .where('order_id', 'in', orderIds)
+    .orderBy('paid_time')
+    .execute()
+  // the first payment is the one that counts; a later one for the same order was refunded
+  const providers = new Map<string, PayType>()
+  for (const { order_id, provider } of rows) {
+    if (order_id && !providers.has(order_id)) providers.set(order_id, provider as PayType)
+  }
+  return providers
+}

@@ -1,7 +1,8 @@
-// The texts behind the sign-in page's agreement links: 1 the user service agreement, 2 the privacy policy.
+// The texts behind the app's agreement links: 1 the user service agreement, 2 the privacy policy,
+// 3 the agreement a user accepts when authorising the Alipay account that withdrawals go to.
 
 export interface AgreementText {
-  type: 1 | 2
+  type: 1 | 2 | 3
   title: string
   content: string
 }
@@ -37,6 +38,18 @@ export const AGREEMENTS: AgreementText[] = [
       '<p>您可以在“设置”中查看、更正或删除您的个人信息，管理推送等授权，也可以申请注销账号。</p>',
       '<h3>五、联系我们</h3>',
       '<p>如您对本政策有任何疑问，可通过“意见反馈”与我们联系。</p>',
+    ].join(''),
+  },
+  {
+    type: 3,
+    title: '用户授权协议',
+    content: [
+      '<h3>一、授权的内容</h3>',
+      '<p>您确认授权后，Brenvo将获得您支付宝账户的公开信息（昵称、头像、性别、地区）以及用于提现的账户标识。</p>',
+      '<h3>二、信息的用途</h3>',
+      '<p>这些信息仅用于向您展示绑定的收款账户，并将您申请的提现转入该账户，不会用于其他用途。</p>',
+      '<h3>三、解除授权</h3>',
+      '<p>您可以在支付宝中随时解除对Brenvo的授权；解除后，需重新授权才能提现。</p>',
     ].join(''),
   },
 ]

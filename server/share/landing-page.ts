@@ -14,6 +14,11 @@ export function appAddressFor(crowdId: string): string {
   return `/#/pages/tabbar/home?crowd=${encodeURIComponent(crowdId)}`
 }
 
+/** The demo covers drawn here as SVG, which have a PNG of their own for the card. */
+const GENERATED_SVG_COVER = /^(\/media\/gen\/cover\/\w+)\.svg$/
+/** What a card shows for a picture chat apps cannot draw (an SVG): the app's icon. */
+const CARD_FALLBACK = '/icons/icon-512.png'
+
 /** An absolute http(s) address for a stored picture address; anything else becomes the placeholder. */
 function absolutePicture(image: string, origin: string): string {
   try {
@@ -23,6 +28,14 @@ function absolutePicture(image: string, origin: string): string {
     // a malformed address falls through to the placeholder
   }
   return new URL(PLACEHOLDER_COVER, origin).href
+}
+
+/** The card's picture: chat apps preview PNG and JPEG, not SVG. */
+function cardPicture(picture: string, origin: string): string {
+  const url = new URL(picture)
+  if (!url.pathname.endsWith('.svg')) return picture
+  const generated = url.origin === origin && GENERATED_SVG_COVER.exec(url.pathname)
+  return new URL(generated ? `${generated[1]}.png` : CARD_FALLBACK, origin).href
 }
 
 export interface LandingInput {
@@ -43,7 +56,7 @@ function groupRows(options: RaiseOptionRow[]): string {
       const percent = Math.round((filled / size) * 100)
       return `<li class="group">
   <div class="group__head"><span>${team_num}人团</span><span class="group__price">￥${fenToYuan(price)}/人</span></div>
-  <div class="group__bar" role="progressbar" aria-valuemin="0" aria-valuemax="${size}" aria-valuenow="${filled}"><div class="group__fill" style="width:${percent}%"></div></div>
+  <div class="group__bar" role="progressbar" aria-label="${team_num}人团已拼人数" aria-valuemin="0" aria-valuemax="${size}" aria-valuenow="${filled}"><div class="group__fill" style="width:${percent}%"></div></div>
   <div class="group__count">已拼${filled}/${team_num}</div>
 </li>`
     })
@@ -84,6 +97,7 @@ function pageShell(head: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="theme-color" content="#00aaff">
+<link rel="icon" href="/icons/icon-192.png">
 ${head}
 <style>${STYLE}</style>
 </head>
@@ -100,7 +114,9 @@ ${body}
 export function renderLandingPage({ crowd, options, origin, pageUrl }: LandingInput): string {
   const title = escapeHtml(`【${crowd.author}】${crowd.name}`)
   const summary = escapeHtml(SHARE_SUMMARY)
-  const picture = escapeHtml(absolutePicture(crowd.image, origin))
+  const shown = absolutePicture(crowd.image, origin)
+  const picture = escapeHtml(shown)
+  const card = escapeHtml(cardPicture(shown, origin))
   const running = crowd.online === 1
   const head = `<title>${title}</title>
 <meta name="description" content="${summary}">
@@ -108,11 +124,11 @@ export function renderLandingPage({ crowd, options, origin, pageUrl }: LandingIn
 <meta property="og:site_name" content="Brenvo">
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${summary}">
-<meta property="og:image" content="${picture}">
+<meta property="og:image" content="${card}">
 <meta property="og:url" content="${escapeHtml(pageUrl)}">
 <meta itemprop="name" content="${title}">
 <meta itemprop="description" content="${summary}">
-<meta itemprop="image" content="${picture}">`
+<meta itemprop="image" content="${card}">`
   const body = `<img class="cover" src="${picture}" alt="">
 <div class="body">
 <h1>${title}</h1>
@@ -123,7 +139,7 @@ ${running ? '' : '<p class="notice">这个拼团已经结束了，去Brenvo看�
 ${groupRows(options)}
 </ul>
 </div>
-<div class="bar"><a class="open" href="${escapeHtml(running ? appAddressFor(crowd.id) : '/')}">${OPEN_APP_TEXT}</a></div>`
+<div class="bar"><a class="open" target="_top" href="${escapeHtml(running ? appAddressFor(crowd.id) : '/')}">${OPEN_APP_TEXT}</a></div>`
   return pageShell(head, body)
 }
 
@@ -135,6 +151,6 @@ export function renderMissingPage(): string {
 <h1>没有找到这个拼团</h1>
 <p class="people">分享链接可能已失效或不完整。</p>
 </div>
-<div class="bar"><a class="open" href="/">去Brenvo看看</a></div>`,
+<div class="bar"><a class="open" target="_top" href="/">去Brenvo看看</a></div>`,
   )
 }

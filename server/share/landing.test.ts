@@ -27,10 +27,17 @@ describe('share landing page', () => {
     const response = await landing(`?id=${crowdId}`)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/html')
+    // the app's own web view may frame it, other sites may not
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['content-security-policy']).not.toContain("frame-ancestors 'none'")
     const html = response.body
+    expect(html).toContain('<link rel="icon" href="/icons/icon-192.png">')
     expect(meta(html, 'og:title')).toBe('【测试老师】测试课程')
     expect(meta(html, 'name')).toBe('【测试老师】测试课程')
-    expect(meta(html, 'og:image')).toBe('http://phone.test:8080/media/gen/cover/c01.svg')
+    // chat apps draw no SVG: the card takes the cover's PNG; the page itself shows the SVG
+    expect(meta(html, 'og:image')).toBe('http://phone.test:8080/media/gen/cover/c01.png')
+    expect(html).toContain('<img class="cover" src="http://phone.test:8080/media/gen/cover/c01.svg"')
     expect(meta(html, 'og:url')).toBe(`http://phone.test:8080/share?id=${crowdId}`)
     expect(meta(html, 'og:description')).toBe('我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！')
     expect(html).toContain('￥<strong>9.9</strong> 起/人')
@@ -38,6 +45,8 @@ describe('share landing page', () => {
     // 23 in groups of ten: the third group has three; an exact multiple starts an empty group
     expect(html).toMatch(/10人团[\s\S]*width:30%[\s\S]*已拼3\/10/)
     expect(html).toMatch(/3人团[\s\S]*width:0%[\s\S]*已拼0\/3/)
+    // each bar is named for screen readers
+    expect(html).toContain('role="progressbar" aria-label="10人团已拼人数"')
     expect(html).toContain(`href="/#/pages/tabbar/home?crowd=${crowdId}">打开Brenvo参团</a>`)
     expect(html).not.toContain('<script')
   })
@@ -61,6 +70,16 @@ describe('share landing page', () => {
     expect(meta(html, 'og:image')).toBe('http://phone.test:8080/static/bg/tubiaobg.png')
   })
 
+  it.each([
+    ['an uploaded JPEG', '/files/u/cover.jpg', 'http://phone.test:8080/files/u/cover.jpg'],
+    ['an SVG of another site', 'https://pictures.example/c.svg', 'http://phone.test:8080/icons/icon-512.png'],
+    ['an SVG of its own not drawn here', '/files/u/cover.svg', 'http://phone.test:8080/icons/icon-512.png'],
+  ])('gives the card a picture chat apps can draw for %s', async (_case, image, card) => {
+    const { crowdId: id } = await insertTestCrowd(t.db, { options: [{ team_num: 2, price: 100 }] })
+    await t.db.updateTable('crowds').set({ image }).where('id', '=', id).execute()
+    expect(meta((await landing(`?id=${id}`)).body, 'og:image')).toBe(card)
+  })
+
   it('shows an ended crowd as ended, with the button opening the feed', async () => {
     const { crowdId: ended } = await insertTestCrowd(t.db, { options: [{ team_num: 2, price: 100 }] })
     await t.db.updateTable('crowds').set({ online: 0 }).where('id', '=', ended).execute()
@@ -78,7 +97,7 @@ describe('share landing page', () => {
       const html = (await behindProxy.app.inject({ url: `/share?id=${id}`, headers: { host: 'evil.test' } }))
         .body
       expect(meta(html, 'og:url')).toBe(`https://brenvo.example/share?id=${id}`)
-      expect(meta(html, 'og:image')).toBe('https://brenvo.example/media/gen/cover/c01.svg')
+      expect(meta(html, 'og:image')).toBe('https://brenvo.example/media/gen/cover/c01.png')
     } finally {
       await behindProxy.close()
     }

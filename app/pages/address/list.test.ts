@@ -1,10 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageContext, pageContextKey } from '@kit/runtime'
 import { getStorageSync } from '@kit/storage'
 import type { AddressRecord } from '@contract/records'
 import MixEmpty from '@/components/MixEmpty.vue'
+import { useStore } from '@/store'
 import MixLoading from '@/components/MixLoading.vue'
 import MixModal from '@/components/MixModal.vue'
 import { parsePageParam } from '@/common/page-param'
@@ -44,8 +45,11 @@ const answer = (...data: AddressRecord[]) => ({ status: 1, msg: '', data })
 /** Opens the page as the runtime does: loaded, then shown. */
 async function openList() {
   const context = createPageContext()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useStore().token = 'signed-in'
   const page = mount(AddressList, {
-    global: { plugins: [createPinia()], provide: { [pageContextKey]: context } },
+    global: { plugins: [pinia], provide: { [pageContextKey]: context } },
   })
   context.emit('load', {})
   context.emit('show')

@@ -41,7 +41,8 @@ export function useOneTapSignIn(finish: (record: TokenRecord) => void) {
       closeAuthView()
       canLoginByYJDL.value = false
       showCodeForm()
-      msg('当前设备环境不支持一键登录,使用用验证码登录', { duration: NO_ONE_TAP_TOAST_MS })
+      // the reason the user was sent here (e.g. "登录才能操作") stays readable before this note
+      msg('当前设备环境不支持一键登录,使用用验证码登录', { duration: NO_ONE_TAP_TOAST_MS, wait: true })
       return
     }
     showByCode.value = false

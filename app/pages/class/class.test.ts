@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageContext, pageContextKey } from '@kit/runtime'
 import MixEmpty from '@/components/MixEmpty.vue'
+import { useStore } from '@/store'
 import { makeClass, readAddress } from './class.fixture'
 import ClassItem from './components/ClassItem.vue'
 import ClassPage from './class.vue'
@@ -53,6 +54,7 @@ describe('class page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     setActivePinia(createPinia())
+    useStore().token = 'signed-in'
     mocks.navigateTo.mockResolvedValue(undefined)
   })
 

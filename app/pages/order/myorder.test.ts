@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import MixLoading from '@/components/MixLoading.vue'
+import { useStore } from '@/store'
 import RaiseList from './components/RaiseList.vue'
 import { makeOrder } from './order.fixture'
 import MyOrder from './myorder.vue'
@@ -41,6 +42,7 @@ describe('my orders page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     setActivePinia(createPinia())
+    useStore().token = 'signed-in'
   })
 
   it('loads page 1 by itself, shows the empty state until an order comes, and pages on', async () => {

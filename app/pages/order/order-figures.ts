@@ -41,7 +41,7 @@ export function earlyViewAmount(order: Pick<OrderRecord, 'look_first_price'>): n
   return Number.isFinite(price) && price > 0 ? price : DEFAULT_EARLY_VIEW_PRICE
 }
 
-export type OrderAction = 'remove' | 'pay' | 'earlyView' | 'watch'
+export type OrderAction = 'remove' | 'pay' | 'earlyView' | 'watch' | 'invite'
 
 /** Where the actions show: the list only offers early view when the crowd does. */
 export type ActionPlace = 'list' | 'details'
@@ -51,16 +51,29 @@ export const ACTION_LABELS: Record<OrderAction, string> = {
   pay: '立即支付',
   earlyView: '抢先看',
   watch: '点击观看',
+  invite: '邀请好友参团',
 }
 
-/** The actions an order offers, in the order they are shown. */
+export const PAY_TYPE_LABELS: Record<NonNullable<OrderRecord['pay_type']>, string> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  balance: '钱包余额',
+}
+
+/** A paid order whose group still needs members, which the user may invite into it. */
+function groupFilling(order: Pick<OrderRecord, 'pay_status' | 'is_finish' | 'crowd_id'>): boolean {
+  return order.pay_status !== 0 && (order.is_finish === 1 || order.is_finish === 3) && Boolean(order.crowd_id)
+}
+
+/** The actions an order offers, in the order they are shown; the details page also offers to invite. */
 export function orderActions(
-  order: Pick<OrderRecord, 'pay_status' | 'is_finish' | 'look_first'>,
+  order: Pick<OrderRecord, 'pay_status' | 'is_finish' | 'look_first' | 'crowd_id'>,
   place: ActionPlace,
 ): OrderAction[] {
   const actions: OrderAction[] = []
   if (order.pay_status === 0) actions.push('remove', 'pay')
   if (order.is_finish === 1 && (place === 'details' || order.look_first === 1)) actions.push('earlyView')
   if (order.is_finish === 2 || order.is_finish === 3) actions.push('watch')
+  if (place === 'details' && groupFilling(order)) actions.push('invite')
   return actions
 }

@@ -62,9 +62,19 @@ describe('order details page', () => {
       '网络',
       '创建时间:2024-01-02 03:04',
       '编号:NO20240101',
+      '订单金额:￥19.90',
+      '支付方式:微信支付',
+      '支付时间:2024-01-02 03:05',
     ])
     expect(buttonTexts(wrapper)).toEqual(['点击观看'])
     expect(mocks.request).not.toHaveBeenCalled()
+  })
+
+  it('an unpaid order shows what it will cost and offers no invitation', async () => {
+    const wrapper = await openOrder({ pay_status: 0, pay_type: undefined, pay_time: undefined, is_finish: 0 })
+    const lines = wrapper.findAll('.order-details__line').map((line) => line.text())
+    expect(lines.slice(-2)).toEqual(['订单金额:￥19.90', '支付状态:待支付'])
+    expect(buttonTexts(wrapper)).toEqual(['删除订单', '立即支付'])
   })
 
   it.each([undefined, '', '{"_id":', 'null', '[]', '{"name":"x"}'])(
@@ -83,7 +93,8 @@ describe('order details page', () => {
     'offers early view without look_first, for look_first_price %s at %s yuan',
     async (look_first_price, price) => {
       const wrapper = await openOrder({ is_finish: 1, look_first: 0, look_first_price })
-      expect(buttonTexts(wrapper)).toEqual(['抢先看'])
+      // a paid order of a group that still fills also offers to invite friends into it
+      expect(buttonTexts(wrapper)).toEqual(['抢先看', '邀请好友参团'])
       await tap(wrapper, '抢先看')
       expect(wrapper.findComponent(PayProductStub).props('infoData')).toMatchObject({
         price,

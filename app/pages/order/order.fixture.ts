@@ -20,6 +20,9 @@ export function makeOrder(overrides: Partial<OrderRecord> = {}): OrderRecord {
     config: { team_num: 10, partake_num: 23 },
     look_first: 1,
     look_first_price: 4.5,
+    pay_type: 'wxpay',
+    pay_time: new Date(2024, 0, 2, 3, 5).getTime(),
+    crowd_id: 'crowd-1',
     ...overrides,
   }
 }

@@ -12,11 +12,19 @@ import HomeList from './components/HomeList.vue'
 import { crowdPage } from './components/crowd.fixture'
 import Home from './home.vue'
 
-const mocks = vi.hoisted(() => ({ request: vi.fn(), navigateTo: vi.fn(), showToast: vi.fn() }))
+const mocks = vi.hoisted(() => ({
+  request: vi.fn(),
+  navigateTo: vi.fn(),
+  showToast: vi.fn(),
+  setTabBarBadge: vi.fn(async () => undefined),
+  removeTabBarBadge: vi.fn(async () => undefined),
+}))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
   navigateTo: mocks.navigateTo,
+  setTabBarBadge: mocks.setTabBarBadge,
+  removeTabBarBadge: mocks.removeTabBarBadge,
 }))
 // each test is a launch of its own
 vi.mock('@/common/app-config-request', () => ({
@@ -129,13 +137,15 @@ describe('home screen', () => {
     expect(feedAddress(home)).toEqual(ADDRESS)
   })
 
-  it('counts the unread messages on every show and keeps the count when that fails', async () => {
+  it('counts the unread messages on every show, on the badge of "我的", and keeps the count when that fails', async () => {
     const home = await openHome()
     expect(globalData.userNotReadMsgCount).toBe(3)
+    expect(mocks.setTabBarBadge).toHaveBeenLastCalledWith(2, '3')
 
     backend['notice countUserMsg'] = () => 0
     await showAgain(home)
     expect(globalData.userNotReadMsgCount).toBe(0)
+    expect(mocks.removeTabBarBadge).toHaveBeenLastCalledWith(2)
 
     backend['notice countUserMsg'] = () => Promise.reject(new Error('offline'))
     await showAgain(home)

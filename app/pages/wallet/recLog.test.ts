@@ -1,15 +1,21 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useStore } from '@/store'
 import recLog from './recLog.vue'
 
-const mocks = vi.hoisted(() => ({ request: vi.fn(), requestPayment: vi.fn(), showToast: vi.fn() }))
+const mocks = vi.hoisted(() => ({
+  request: vi.fn(),
+  requestPayment: vi.fn(),
+  showToast: vi.fn(),
+  navigateTo: vi.fn(),
+}))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
 vi.mock('@kit/payment', () => ({ requestPayment: mocks.requestPayment }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))
 vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
-  navigateTo: vi.fn(),
+  navigateTo: mocks.navigateTo,
   navigateBack: vi.fn(),
   getCurrentPages: () => [],
 }))
@@ -26,7 +32,18 @@ const ORDER_INFO = {
 describe('recharge page', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
+    useStore().token = 'signed-in'
     vi.clearAllMocks()
+  })
+
+  it('signed out, "确认充值" says why and opens the sign-in page', async () => {
+    useStore().token = ''
+    const page = mount(recLog)
+    await page.find('.mix-button .van-button').trigger('click')
+    await flushPromises()
+    expect(mocks.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '登录才能操作' }))
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/auth/login')
+    expect(mocks.request).not.toHaveBeenCalled()
   })
 
   it('a typed amount clears the tiles and a tapped tile clears the field', async () => {

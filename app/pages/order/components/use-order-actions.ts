@@ -6,6 +6,7 @@ import type { OrderRecord } from '@contract/records'
 import { request } from '@/common/request'
 import { msg, navTo } from '@/common/util'
 import { encodePageParam } from '@/common/page-param'
+import { shareCrowd } from '@/common/share'
 import { EARLY_VIEW_SOURCE, type PayInfo } from '@/components/pay-order'
 import { earlyViewAmount, type OrderAction } from '../order-figures'
 import { reportError } from '@/common/report-error'
@@ -74,11 +75,18 @@ export function useOrderActions(order: () => OrderRecord, onRemoved: () => void)
     if (await confirmRemoval()) onRemoved()
   }
 
+  /** The crowd's share card, so that friends can join the group that still needs them. */
+  function inviteFriends(): void {
+    const { crowd_id, author, name, image } = order()
+    if (crowd_id) void shareCrowd({ _id: crowd_id, author, name, image })
+  }
+
   const handlers: Record<OrderAction, () => void> = {
     remove: () => void removeOrder(),
     pay: payNow,
     earlyView: buyEarlyView,
     watch: watchCourse,
+    invite: inviteFriends,
   }
 
   /** What a tap on an action's button does. */

@@ -59,6 +59,9 @@ describe('HomeListform', () => {
   it.each([
     ['a'.repeat(22), 'a'.repeat(22)],
     ['a'.repeat(23), `${'a'.repeat(22)}...`],
+    // counted by characters, as the server's first rows count them: the emoji is one, and whole
+    [`${'课'.repeat(21)}😀`, `${'课'.repeat(21)}😀`],
+    [`${'课'.repeat(21)}😀课`, `${'课'.repeat(21)}😀...`],
   ])('titles the row author | name, with the name shortened to 22 characters', (name, shown) => {
     const row = mountRow(makeCrowd({ name }))
     expect(titleText(row)).toEqual(['陈晓岚', ' | ', shown])

@@ -19,12 +19,12 @@ const mocks = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   navigateTo: vi.fn(),
   previewImage: vi.fn(),
-  share: vi.fn(),
+  shareCrowd: vi.fn(),
   showHandlers: [] as (() => void)[],
   systemInfo: { platform: 'android', hasNotch: false },
 }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@/common/share', () => ({ share: mocks.share }))
+vi.mock('@/common/share', () => ({ shareCrowd: mocks.shareCrowd }))
 vi.mock('@kit/ui', () => ({
   showToast: mocks.showToast,
   showLoading: mocks.showLoading,
@@ -318,12 +318,9 @@ describe('ListDatapage', () => {
   it('shares the crowd and previews its cover', async () => {
     const wrapper = await mountSheet()
     await wrapper.find('[aria-label="分享"]').trigger('click')
-    expect(mocks.share).toHaveBeenCalledWith({
-      href: `${location.origin}/share?id=crowd-1`,
-      title: '【李老师】摄影入门',
-      summary: '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！',
-      imageUrl: '/cover.png',
-    })
+    expect(mocks.shareCrowd).toHaveBeenCalledWith(
+      expect.objectContaining({ _id: 'crowd-1', author: '李老师', name: '摄影入门', image: '/cover.png' }),
+    )
     await wrapper.find('.list-datapage__cover-image').trigger('click')
     expect(mocks.previewImage).toHaveBeenCalledWith({ urls: ['/cover.png'], current: 0, indicator: 'number' })
     expect(wrapper.findAll('.list-datapage__picture').map((p) => p.attributes('src'))).toEqual([

@@ -60,7 +60,7 @@ describe('the home screen wiring of the pop-up player', () => {
     expect(host.isPause.value).toBe(false)
   })
 
-  it('opens on the centre button and closes on "cancel"', () => {
+  it('opens and closes on "cancel"', () => {
     const host = openHost()
     host.openPlayer()
     expect(host.menuVisible.value).toBe(true)

@@ -1,14 +1,14 @@
 import { pinyin } from 'pinyin-pro'
-import { cityTable } from '@contract/city-table'
+import type { Plugin } from 'vite'
+import { cityTable } from '../contract/city-table.ts'
+import { POPULAR_CITIES, POPULAR_KEY, type CityGroup } from '../app/pages/chooseAddress/city-group.ts'
 
-/** the key of the popular places' group, which always comes first */
-export const POPULAR_KEY = 'AAA'
-const POPULAR = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '武汉市', '西安市']
+// The city list's groups by pinyin initial, worked out when the app is built: the pinyin
+// dictionary and the city table would otherwise ship to the phone (some 170 KB compressed) for
+// some 340 names that never change between builds. The app imports them as `virtual:city-groups`.
 
-export interface CityGroup {
-  key: string
-  cities: string[]
-}
+const MODULE_ID = 'virtual:city-groups'
+const RESOLVED_ID = `\0${MODULE_ID}`
 
 /** The upper-case initial of the name's pinyin ("重庆市" → "C"); "#" when it has none. */
 export function initialOf(name: string): string {
@@ -34,12 +34,15 @@ export function groupCities(entries: { label: string; key?: string }[]): CityGro
 
 export function cityGroups(): CityGroup[] {
   return groupCities([
-    ...POPULAR.map((label) => ({ label, key: POPULAR_KEY })),
+    ...POPULAR_CITIES.map((label) => ({ label, key: POPULAR_KEY })),
     ...cityTable().map(({ label }) => ({ label })),
   ])
 }
 
-/** How a group is named in the letter column and the overlay. */
-export const letterOf = (key: string) => (key === POPULAR_KEY ? '#' : key)
-/** How a group's heading reads. */
-export const headingOf = (key: string) => (key === POPULAR_KEY ? '热门地区' : key)
+export function cityGroupsModule(): Plugin {
+  return {
+    name: 'city-groups',
+    resolveId: (id) => (id === MODULE_ID ? RESOLVED_ID : undefined),
+    load: (id) => (id === RESOLVED_ID ? `export default ${JSON.stringify(cityGroups())}` : undefined),
+  }
+}
