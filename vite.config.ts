@@ -7,7 +7,7 @@ import { consoleBuild } from './scripts/console-build.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
-import { serviceWorkerBuild } from './scripts/service-worker-build.ts'
+import { isWorkerModule, serviceWorkerBuild } from './scripts/service-worker-build.ts'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://127.0.0.1:${serverPort}`
@@ -33,7 +33,21 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpxToCssVar()] } },
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // the home screen and everything it imports beyond the entry come as one chunk, not dozens
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], test: (id) => !isWorkerModule(id), priority: 2 },
+            { name: 'home', test: /app[\\/]pages[\\/]tabbar[\\/]home\.vue$/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -4,6 +4,7 @@ interface OutputChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -23,7 +24,12 @@ export function preloadEntryPage(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as OutputChunkLike[]
-        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+        // the page's own chunk, or the chunk of the group it was bundled into
+        const page = chunks.find(
+          (chunk) =>
+            chunk.facadeModuleId?.endsWith(moduleSuffix) ||
+            chunk.moduleIds?.some((id) => id.endsWith(moduleSuffix)),
+        )
         if (!page) throw new Error(`no chunk for ${moduleSuffix}`)
         const entry = ctx.chunk?.fileName
         const scripts = new Set<string>()
