@@ -16,7 +16,7 @@ import { installSharedServices } from './common/bootstrap'
 import { installRequestHooks } from './common/request'
 import { installErrorReporter, reportError } from './common/report-error'
 import { useStore } from './store'
-import { keepFirstScreenOnlyOn, startsOn } from './common/first-screen'
+import { limitFirstScreen, startsOn } from './common/first-screen'
 import { startFirstFeedPage } from './common/feed-page'
 import { Application } from './App'
 import { startInstalledApp } from './common/install'
@@ -35,7 +35,7 @@ installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_N
 installSharedServices(app)
 app.mount('#app')
 startInstalledApp({ withServiceWorker: import.meta.env.PROD })
-keepFirstScreenOnlyOn(ENTRY_PAGE)
+limitFirstScreen()
 
 const application = new Application()
 startAppLifecycle({

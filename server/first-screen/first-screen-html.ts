@@ -1,22 +1,34 @@
-import { FIRST_FEED_ID, FIRST_SCREEN_ID, type FirstFeed } from '@contract/first-screen'
+import { createHash } from 'node:crypto'
+import {
+  FIRST_FEED_ID,
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_PAGE,
+  FIRST_SCREEN_TEMPLATE_ID,
+  KEPT_TAP_ATTRIBUTE,
+  type FirstFeed,
+} from '@contract/first-screen'
 import type { Crowd } from '@contract/records'
 import { rowName } from '@contract/row-text'
 import { escapeHtml } from '../html'
 
 // The home screen as it looks once its feed has drawn the first page: the space of the title
-// strip and tabs, then the rows. Sizes in the app's design units (--rpx, a 750th of the width).
+// strip and tabs, the box the feed's ad comes into, then the rows, each at the place and of the
+// height of the app's own. Sizes in the app's design units (--rpx, a 750th of the width).
 const u = (n: number) => `calc(${n} * var(--rpx))`
 export const FIRST_SCREEN_CSS = `
-#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:10;overflow:hidden;background:#fff;pointer-events:none}
+#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:10;overflow:hidden;background:#fff}
 .fs-head{height:${u(140)}}
+.fs-ad{box-sizing:border-box;height:${u(396)};padding:${u(20)} ${u(24)}}
+.fs-ad-picture{height:${u(300)};border-radius:${u(8)};background:#f5f5f5}
 .fs-cell+.fs-cell{border-top:1px solid var(--border)}
-.fs-row{display:flex;padding:${u(24)} ${u(30)};background:#fff}
+.fs-row{display:flex;box-sizing:border-box;height:${u(258)};padding:${u(24)} ${u(30)};overflow:hidden;background:#fff;cursor:pointer}
+.fs-row[aria-busy=true]{background:#f2f2f2}
 .fs-cover{flex:none;width:${u(210)};height:${u(210)};border-radius:${u(16)};background:url('/static/bg/tubiaobg.png') center/cover no-repeat;object-fit:cover}
 .fs-info{display:flex;flex:1;flex-direction:column;justify-content:space-between;min-width:0;margin-left:${u(24)}}
 .fs-badges{display:flex;gap:${u(12)}}
 .fs-badge{padding:${u(2)} ${u(12)};border-radius:${u(6)};background:#f1f1f1;color:var(--text-light);font-size:${u(22)}}
 .fs-badge--first{background:var(--theme);color:#fff}
-.fs-title{color:var(--text);font-size:${u(28)};line-height:1.4;word-break:break-all}
+.fs-title{display:-webkit-box;overflow:hidden;color:var(--text);font-size:${u(28)};line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere;-webkit-box-orient:vertical;-webkit-line-clamp:2}
 .fs-author{font-weight:bold}.fs-bar{color:#ccc;white-space:pre}
 .fs-line{display:flex;align-items:baseline;justify-content:space-between;gap:${u(12)};font-size:${u(24)}}
 .fs-source{overflow:hidden;color:var(--danger);white-space:nowrap;text-overflow:ellipsis}
@@ -34,7 +46,7 @@ function rowHtml(crowd: Crowd, reviewMode: boolean): string {
     ? `已有${crowd.look_first_price ?? 0}人购买`
     : `已有${crowd.partake_total_num ?? 0}人参与`
   return (
-    `<div class="fs-cell"><div class="fs-row">` +
+    `<div class="fs-cell"><div class="fs-row" data-tap="crowd:${escapeHtml(crowd._id)}">` +
     `<img class="fs-cover" src="${escapeHtml(crowd.image)}" alt="">` +
     `<div class="fs-info"><div class="fs-badges">${badges}</div>` +
     `<div class="fs-title"><span class="fs-author">${escapeHtml(crowd.author)}</span>` +
@@ -55,11 +67,36 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-/** The first screen drawn as HTML plus the data the app takes it over with; nothing to run. */
+/**
+ * Runs as the page is read: it draws the first screen only when the address names its page (a
+ * reload into another page draws none of it and loads none of its pictures), and keeps the first
+ * tap made on it until the app takes over, showing the tapped control as busy meanwhile.
+ */
+export const FIRST_SCREEN_SCRIPT = `(function(){
+var drawn=document.getElementById('${FIRST_SCREEN_TEMPLATE_ID}');
+var page=location.hash.replace(/^#/,'').split('?')[0];
+if(!drawn||(page!==''&&page!=='/'&&page!=='${FIRST_SCREEN_PAGE}'))return;
+var screen=drawn.content.firstElementChild;
+drawn.replaceWith(drawn.content);
+screen.addEventListener('click',function(event){
+var control=event.target.closest('[data-tap]');
+if(!control||screen.hasAttribute('${KEPT_TAP_ATTRIBUTE}'))return;
+screen.setAttribute('${KEPT_TAP_ATTRIBUTE}',control.getAttribute('data-tap'));
+control.setAttribute('aria-busy','true');
+});
+})();`
+
+/** The script's source for the page's Content-Security-Policy, which allows no other inline script. */
+export const FIRST_SCREEN_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`
+
+/** The first screen drawn as HTML plus the data the app takes it over with. */
 export function firstScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
   const rows = feed.crowds.map((crowd) => rowHtml(crowd, reviewMode)).join('')
+  const ad = '<div class="fs-ad"><div class="fs-ad-picture"></div></div>'
   return (
-    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${rows}</div>` +
+    `<template id="${FIRST_SCREEN_TEMPLATE_ID}">` +
+    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${ad}${rows}</div>` +
+    `</template><script>${FIRST_SCREEN_SCRIPT}</script>` +
     `<script type="application/json" id="${FIRST_FEED_ID}">${scriptJson(feed)}</script>`
   )
 }

@@ -8,6 +8,7 @@ import { runAdmin as admin } from '../admin/run-admin'
 import { FEED_CACHE_MS } from '../modules/crowd-feed-cache'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
+import { FIRST_SCREEN_SCRIPT, FIRST_SCREEN_SCRIPT_SOURCE } from './first-screen-html'
 
 const CSS = 'body{margin:0}'
 const TEMPLATE =
@@ -64,6 +65,9 @@ describe('index.html with the first feed page', () => {
     // the stylesheet is in the page, not another request before the first paint
     expect(html).toContain(`<style>${CSS}</style>`)
     expect(html).not.toContain('index-9f8e.css')
+    // the one inline script, which draws the rows on the entry page and keeps a tap, is allowed by its hash
+    expect(html).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
+    expect(answer.headers['content-security-policy']).toContain(`script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`)
   })
 
   it('keeps its page and bytes for a second, then shows the crowds as they are', async () => {

@@ -8,12 +8,15 @@ import { feedAnswer } from '../modules/crowd'
 import type { SettingsCache } from '../settings/settings-cache'
 import type { FirstFeed } from '@contract/first-screen'
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
-import { FIRST_SCREEN_CSS, firstScreenHtml } from './first-screen-html'
+import { CONTENT_SECURITY_POLICY } from '../security-headers'
+import { FIRST_SCREEN_CSS, FIRST_SCREEN_SCRIPT_SOURCE, firstScreenHtml } from './first-screen-html'
 
 const FIRST_PAGE_SIZE = 10
 /** how often the page looks for a new build: a look costs as much as the rest of an answer */
 const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
+/** the policy every answer has, with the first screen's own script allowed */
+const PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`)
 
 export interface IndexRouteOptions {
   db: Db
@@ -128,6 +131,7 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     const body = await bytesOf(await render(request), encoding)
+    reply.raw.setHeader('content-security-policy', PAGE_POLICY)
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
