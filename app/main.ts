@@ -33,8 +33,12 @@ window.addEventListener('unhandledrejection', (event) => reportError(event.reaso
 if (startsOn(ENTRY_PAGE)) startFirstFeedPage()
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
-app.mount('#app')
-startInstalledApp({ withServiceWorker: import.meta.env.PROD })
+// evaluating the modules, drawing the app and the installed app's offline view and worker are
+// tasks of their own: one task doing all of them would keep a first tap waiting
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(() => startInstalledApp({ withServiceWorker: import.meta.env.PROD }))
+})
 limitFirstScreen()
 
 const application = new Application()

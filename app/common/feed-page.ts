@@ -8,6 +8,17 @@ import { takeFirstFeed } from './first-screen'
 import { request } from './request'
 
 export const FEED_PAGE_SIZE = 10
+/** a feed row's height in design units */
+const ROW_HEIGHT = 258
+
+/**
+ * How many rows the first screen shows, at most a page. The feed's ad goes below them: an ad
+ * arriving above rows on screen would push them down under the finger.
+ */
+export function rowsOnFirstScreen(): number {
+  const rowPx = (ROW_HEIGHT * Math.min(window.innerWidth, 480)) / 750
+  return Math.min(FEED_PAGE_SIZE, Math.ceil(window.innerHeight / rowPx))
+}
 
 /** One page of the running crowds (listCF) or of the user's own (getPublishList), in the given order. */
 export async function fetchFeedPage(

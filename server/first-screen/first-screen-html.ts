@@ -12,14 +12,12 @@ import { rowName } from '@contract/row-text'
 import { escapeHtml } from '../html'
 
 // The home screen as it looks once its feed has drawn the first page: the space of the title
-// strip and tabs, the box the feed's ad comes into, then the rows, each at the place and of the
-// height of the app's own. Sizes in the app's design units (--rpx, a 750th of the width).
+// strip and tabs, then the rows, each at the place and of the height of the app's own (the feed's
+// ad comes below the first screen). Sizes in the app's design units (--rpx, a 750th of the width).
 const u = (n: number) => `calc(${n} * var(--rpx))`
 export const FIRST_SCREEN_CSS = `
 #${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:10;overflow:hidden;background:#fff}
 .fs-head{height:${u(140)}}
-.fs-ad{box-sizing:border-box;height:${u(396)};padding:${u(20)} ${u(24)}}
-.fs-ad-picture{height:${u(300)};border-radius:${u(8)};background:#f5f5f5}
 .fs-cell+.fs-cell{border-top:1px solid var(--border)}
 .fs-row{display:flex;box-sizing:border-box;height:${u(258)};padding:${u(24)} ${u(30)};overflow:hidden;background:#fff;cursor:pointer}
 .fs-row[aria-busy=true]{background:#f2f2f2}
@@ -89,14 +87,17 @@ control.setAttribute('aria-busy','true');
 /** The script's source for the page's Content-Security-Policy, which allows no other inline script. */
 export const FIRST_SCREEN_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`
 
+/** The first screen as the page shows it: the head's space and the rows. */
+export function drawnScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
+  const rows = feed.crowds.map((crowd) => rowHtml(crowd, reviewMode)).join('')
+  return `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${rows}</div>`
+}
+
 /** The first screen drawn as HTML plus the data the app takes it over with. */
 export function firstScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
-  const rows = feed.crowds.map((crowd) => rowHtml(crowd, reviewMode)).join('')
-  const ad = '<div class="fs-ad"><div class="fs-ad-picture"></div></div>'
   return (
-    `<template id="${FIRST_SCREEN_TEMPLATE_ID}">` +
-    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${ad}${rows}</div>` +
-    `</template><script>${FIRST_SCREEN_SCRIPT}</script>` +
+    `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${drawnScreenHtml(feed, reviewMode)}</template>` +
+    `<script>${FIRST_SCREEN_SCRIPT}</script>` +
     `<script type="application/json" id="${FIRST_FEED_ID}">${scriptJson(feed)}</script>`
   )
 }

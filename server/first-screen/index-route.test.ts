@@ -67,7 +67,9 @@ describe('index.html with the first feed page', () => {
     expect(html).not.toContain('index-9f8e.css')
     // the one inline script, which draws the rows on the entry page and keeps a tap, is allowed by its hash
     expect(html).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
-    expect(answer.headers['content-security-policy']).toContain(`script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`)
+    expect(answer.headers['content-security-policy']).toContain(
+      `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`,
+    )
   })
 
   it('keeps its page and bytes for a second, then shows the crowds as they are', async () => {

@@ -16,7 +16,10 @@ const FIRST_PAGE_SIZE = 10
 const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
 /** the policy every answer has, with the first screen's own script allowed */
-const PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`)
+const PAGE_POLICY = CONTENT_SECURITY_POLICY.replace(
+  "script-src 'self'",
+  `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`,
+)
 
 export interface IndexRouteOptions {
   db: Db

@@ -155,8 +155,10 @@ describe('home screen', () => {
 
   it('closes an open detail sheet on the back key and lets the next one leave', async () => {
     const home = await openHome()
-    const sheet = () => home.wrapper.findAllComponents(PopupLayer)[1]
+    const sheet = () => home.wrapper.findAll('.home-listform')[1].findComponent(PopupLayer)
     await home.wrapper.findAll('.home-listform__row')[1].trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(sheet().props('show')).toBe(true)
 
     expect(home.context.backPress()).toBe(true)

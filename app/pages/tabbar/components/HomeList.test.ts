@@ -78,7 +78,7 @@ describe('HomeList', () => {
     expect(Math.random).toHaveBeenCalledTimes(1)
   })
 
-  it('draws one row per crowd with the ad above the first, and only the ad away from tab 0', async () => {
+  it('draws one row per crowd with the ad below the first screen, and only the ad away from tab 0', async () => {
     mocks.request.mockResolvedValue(crowdPage('a', 'b', 'c'))
     const address = { name: '张三', mobile: '13800000001', address: '北京市', is_default: true }
     const feed = await mountFeed({ address })
@@ -86,11 +86,22 @@ describe('HomeList', () => {
     expect(rowIds(feed)).toEqual(['a', 'b', 'c'])
     expect(feed.findAllComponents(HomeListform).every((row) => row.props('address') === address)).toBe(true)
     const cells = feed.findAll('.home-list__cell')
-    expect(cells.map((cell) => cell.findComponent(CyAd).exists())).toEqual([true, false, false])
+    // a feed shorter than the screen has its ad below its last row
+    expect(cells.map((cell) => cell.findComponent(CyAd).exists())).toEqual([false, false, true])
 
     await feed.setProps({ current: 1 })
     expect(rowIds(feed)).toEqual([])
     expect(feed.findAllComponents(CyAd)).toHaveLength(1)
+  })
+
+  it('puts the ad below the rows that fill the first screen, where it moves none of them', async () => {
+    mocks.request.mockResolvedValue(crowdPage(...ids(0, 10)))
+    const feed = await mountFeed()
+    const rowPx = (258 * Math.min(window.innerWidth, 480)) / 750
+    const onScreen = Math.ceil(window.innerHeight / rowPx)
+    const withAd = feed.findAll('.home-list__cell').map((cell) => cell.findComponent(CyAd).exists())
+    expect(withAd.indexOf(true)).toBe(onScreen - 1)
+    expect(withAd.filter(Boolean)).toHaveLength(1)
   })
 
   it('skips a crowd that a later page brings again', async () => {

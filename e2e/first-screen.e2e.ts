@@ -1,0 +1,139 @@
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { FirstFeed } from '@contract/first-screen'
+import { cloud } from './api'
+import { admin, onTop, openPhone, recordCalls, topPath } from './browser'
+
+// The home screen's first page comes drawn into index.html: taps on it before the app runs are
+// kept, other entry routes draw none of it, and a repeat visit shows crowds as they are now.
+
+const HOME = '/pages/tabbar/home'
+const SEARCH = '/pages/search/search'
+/** The backend and the app share the machine with other test runs: allow for a slow answer. */
+const SLOW = { timeout: 10_000 }
+
+const appRows = (page: Page) => onTop(page, HOME).locator('.home-listform__row')
+
+function firstFeedIn(html: string): FirstFeed | undefined {
+  const json = /<script type="application\/json" id="first-feed">(.*?)<\/script>/.exec(html)?.[1]
+  return json ? (JSON.parse(json) as FirstFeed) : undefined
+}
+
+/** Records whether the drawn first screen was ever in the page, and every address the page asked for. */
+function watchPage(page: Page): { drawn(): Promise<boolean>; asked: string[]; html(): string } {
+  const asked: string[] = []
+  let html = ''
+  page.on('request', (request) => asked.push(request.url()))
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'document') html = await response.text()
+  })
+  void page.addInitScript(() => {
+    const w = window as unknown as { __drawn: boolean }
+    w.__drawn = false
+    new MutationObserver(() => (w.__drawn ||= document.getElementById('first-screen') !== null)).observe(
+      document,
+      { childList: true, subtree: true },
+    )
+  })
+  return {
+    drawn: () => page.evaluate(() => (window as unknown as { __drawn: boolean }).__drawn),
+    asked,
+    html: () => html,
+  }
+}
+
+describe('the first screen drawn into index.html', () => {
+  test('a row tapped before the app runs shows it took the tap, and its crowd’s sheet opens once the app runs', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let tapped: Promise<void> | undefined
+    let html = ''
+    const { page } = await openPhone('/', {
+      // the app's script is held back until the tap has been made on the server's rows
+      prepare: (phone) =>
+        phone.route('**/assets/index-*.js', async (route) => {
+          await held
+          await route.continue()
+        }),
+      beforeOpen: (phone) => {
+        phone.on('response', async (response) => {
+          if (response.request().resourceType() === 'document') html = await response.text()
+        })
+        tapped = (async () => {
+          const drawnRow = phone.locator('#first-screen .fs-row').nth(2)
+          await drawnRow.tap()
+          await expect.poll(() => drawnRow.getAttribute('aria-busy')).toBe('true')
+          release()
+        })()
+      },
+    })
+    await tapped
+    const crowd = firstFeedIn(html)!.crowds[2]
+    const sheet = page.locator('.home-listform .van-popup').locator('visible=true')
+    await expect.poll(() => sheet.getAttribute('aria-label'), SLOW).toBe(crowd.name)
+    expect(await sheet.count()).toBe(1)
+    await page.locator('#first-screen').waitFor({ state: 'detached' })
+    // the back key closes it and home stays, as for a sheet opened on the app's own row
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await topPath(page)).toBe(HOME)
+  })
+
+  test.each([SEARCH, '/pages/tabbar/qv-user'])(
+    'a start straight on %s draws none of the feed and loads none of its pictures',
+    async (path) => {
+      let watched: ReturnType<typeof watchPage> | undefined
+      let calls: string[] = []
+      const { page } = await openPhone(`/#${path}`, {
+        beforeOpen: (phone) => {
+          watched = watchPage(phone)
+          calls = recordCalls(phone)
+        },
+      })
+      await expect.poll(() => topPath(page)).toBe(path)
+      await page.waitForLoadState('networkidle')
+      const feed = firstFeedIn(watched!.html())!
+      expect(feed.crowds.length).toBeGreaterThan(0)
+      expect(await watched!.drawn()).toBe(false)
+      const covers = new Set(feed.crowds.map((crowd) => new URL(crowd.image, page.url()).href))
+      expect(watched!.asked.filter((url) => covers.has(url))).toEqual([])
+      expect(watched!.asked.filter((url) => url.includes('/sandbox/ads'))).toEqual([])
+      expect(calls).not.toContain('crowd.listCF')
+      // the home screen lies below, mounted and hidden, with no rows until it is first shown
+      expect(await appRows(page).count()).toBe(0)
+      // the back key from search, the tab bar from the user centre
+      if (path === SEARCH) await page.goBack()
+      else await page.locator('.kit-tabbar').getByText('首页', { exact: true }).click()
+      await expect.poll(() => topPath(page)).toBe(HOME)
+      await appRows(page).first().waitFor(SLOW)
+    },
+  )
+
+  test('a repeat visit, its shell from the service worker, shows the participation counts as they are now', async () => {
+    const { page } = await openPhone('/')
+    await appRows(page).first().waitFor()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), SLOW).toBe(true)
+
+    const [first] = (
+      await cloud('crowd', 'listCF', { offset: 0, limit: 1, orderBy: '_id', orderType: 'asc' })
+    ).data!
+    const [option] = await cloud('crowd', 'getCFConfig', { id: first._id })
+    await admin('fill', option._id, '1')
+    const now = (first.partake_total_num ?? 0) + 1
+    // the server's kept first page is a second old at most
+    await expect
+      .poll(
+        async () =>
+          (await cloud('crowd', 'listCF', { offset: 0, limit: 1, orderBy: '_id', orderType: 'asc' })).data![0]
+            .partake_total_num,
+        SLOW,
+      )
+      .toBe(now)
+
+    // the feed picks its order at random: here the order of the crowd changed, _id ascending
+    await page.addInitScript(() => (Math.random = () => 0))
+    await page.reload()
+    const row = appRows(page).filter({ hasText: first.name })
+    await expect.poll(() => row.locator('.home-listform__count').textContent(), SLOW).toBe(`已有${now}人参与`)
+  })
+})
