@@ -6,6 +6,7 @@ import { cityGroupsModule } from './scripts/city-groups.ts'
 import { consoleBuild } from './scripts/console-build.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { preloadNamedPage } from './scripts/preload-named-page.ts'
 import { rpxToCssVar } from './scripts/rpx-postcss.ts'
 import { isWorkerModule, serviceWorkerBuild } from './scripts/service-worker-build.ts'
 
@@ -20,6 +21,7 @@ export default defineConfig({
     vue(),
     cityGroupsModule(),
     preloadEntryPage('/pages/tabbar/home.vue'),
+    preloadNamedPage('/pages/tabbar/home'),
     serviceWorkerBuild(),
     buildVersion(),
     precompress(),

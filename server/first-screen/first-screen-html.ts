@@ -84,8 +84,12 @@ control.setAttribute('aria-busy','true');
 });
 })();`
 
-/** The script's source for the page's Content-Security-Policy, which allows no other inline script. */
-export const FIRST_SCREEN_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`
+/** An inline script as a source of a Content-Security-Policy, by its hash. */
+export const scriptSource = (script: string) =>
+  `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+
+/** The first screen's script as a source of the page's policy, which allows no other inline script. */
+export const FIRST_SCREEN_SCRIPT_SOURCE = scriptSource(FIRST_SCREEN_SCRIPT)
 
 /** The first screen as the page shows it: the head's space and the rows. */
 export function drawnScreenHtml(feed: FirstFeed, reviewMode: boolean): string {

@@ -8,11 +8,11 @@ import { runAdmin as admin } from '../admin/run-admin'
 import { FEED_CACHE_MS } from '../modules/crowd-feed-cache'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { FIRST_SCREEN_SCRIPT, FIRST_SCREEN_SCRIPT_SOURCE } from './first-screen-html'
+import { FIRST_SCREEN_SCRIPT, FIRST_SCREEN_SCRIPT_SOURCE, scriptSource } from './first-screen-html'
 
 const CSS = 'body{margin:0}'
 const TEMPLATE =
-  '<!doctype html><html><head><title>Brenvo</title>' +
+  '<!doctype html><html><head><title>Brenvo</title><script>window.built=1</script>' +
   '<link rel="stylesheet" crossorigin href="/assets/index-9f8e.css"></head>' +
   '<body><div id="app"></div></body></html>'
 
@@ -67,8 +67,9 @@ describe('index.html with the first feed page', () => {
     expect(html).not.toContain('index-9f8e.css')
     // the one inline script, which draws the rows on the entry page and keeps a tap, is allowed by its hash
     expect(html).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
+    // and so is the build's own, which asks for the chunks of the page the address names
     expect(answer.headers['content-security-policy']).toContain(
-      `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`,
+      `script-src 'self' ${scriptSource('window.built=1')} ${FIRST_SCREEN_SCRIPT_SOURCE};`,
     )
   })
 

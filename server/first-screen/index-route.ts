@@ -9,17 +9,30 @@ import type { SettingsCache } from '../settings/settings-cache'
 import type { FirstFeed } from '@contract/first-screen'
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
 import { CONTENT_SECURITY_POLICY } from '../security-headers'
-import { FIRST_SCREEN_CSS, FIRST_SCREEN_SCRIPT_SOURCE, firstScreenHtml } from './first-screen-html'
+import {
+  FIRST_SCREEN_CSS,
+  FIRST_SCREEN_SCRIPT_SOURCE,
+  firstScreenHtml,
+  scriptSource,
+} from './first-screen-html'
 
 const FIRST_PAGE_SIZE = 10
 /** how often the page looks for a new build: a look costs as much as the rest of an answer */
 const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
-/** the policy every answer has, with the first screen's own script allowed */
-const PAGE_POLICY = CONTENT_SECURITY_POLICY.replace(
-  "script-src 'self'",
-  `script-src 'self' ${FIRST_SCREEN_SCRIPT_SOURCE}`,
-)
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g
+
+/**
+ * The policy every answer has, with the page's own inline scripts allowed by their hashes: the
+ * build's (which asks for the chunks of the page the address names) and the first screen's.
+ */
+function pagePolicy(template: string): string {
+  const sources = [...template.matchAll(INLINE_SCRIPT)].map(([, script]) => scriptSource(script))
+  return CONTENT_SECURITY_POLICY.replace(
+    "script-src 'self'",
+    ["script-src 'self'", ...sources, FIRST_SCREEN_SCRIPT_SOURCE].join(' '),
+  )
+}
 
 export interface IndexRouteOptions {
   db: Db
@@ -45,6 +58,7 @@ interface BuiltPage {
   template: string
   head: string
   tail: string
+  policy: string
 }
 
 function readBuiltPage(file: string, dist: string): BuiltPage {
@@ -53,7 +67,7 @@ function readBuiltPage(file: string, dist: string): BuiltPage {
   const [head, tail] = template
     .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style></head>`)
     .split(APP_ROOT)
-  return { template, head, tail }
+  return { template, head, tail, policy: pagePolicy(template) }
 }
 
 /** What a request is answered with: a text, and what its bytes are kept with. */
@@ -134,7 +148,7 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     const body = await bytesOf(await render(request), encoding)
-    reply.raw.setHeader('content-security-policy', PAGE_POLICY)
+    reply.raw.setHeader('content-security-policy', builtPage().page.policy)
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
