@@ -33,17 +33,24 @@ window.addEventListener('unhandledrejection', (event) => reportError(event.reaso
 if (startsOn(ENTRY_PAGE)) startFirstFeedPage()
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
-// evaluating the modules, drawing the app and the installed app's offline view and worker are
-// tasks of their own: one task doing all of them would keep a first tap waiting
-setTimeout(() => {
-  app.mount('#app')
-  setTimeout(() => startInstalledApp({ withServiceWorker: import.meta.env.PROD }))
-})
 limitFirstScreen()
 
+// Evaluating the modules, the launch (with its requests), drawing the app, and the installed
+// app's offline view and worker are tasks of their own: one task doing all of them would keep a
+// first tap waiting.
 const application = new Application()
-startAppLifecycle({
-  onLaunch: () => application.onLaunch(),
-  onShow: () => application.onShow(),
-  onHide: () => application.onHide(),
-})
+const inTurn = (...steps: (() => void)[]) =>
+  steps.reduceRight<() => void>(
+    (next, step) => () => setTimeout(() => (step(), next())),
+    () => {},
+  )
+inTurn(
+  () =>
+    startAppLifecycle({
+      onLaunch: () => application.onLaunch(),
+      onShow: () => application.onShow(),
+      onHide: () => application.onHide(),
+    }),
+  () => app.mount('#app'),
+  () => startInstalledApp({ withServiceWorker: import.meta.env.PROD }),
+)()

@@ -51,8 +51,11 @@ async function openHome() {
   const wrapper = mount(Home, { global: { plugins: [pinia], provide: { [pageContextKey]: context } } })
   context.emit('load', {})
   context.emit('show')
-  vi.runOnlyPendingTimers()
-  await flushPromises()
+  // the screen is made in steps, a task each: the header, the feed (which then loads), the rest
+  for (let step = 0; step < 3; step++) {
+    vi.runOnlyPendingTimers()
+    await flushPromises()
+  }
   return { wrapper, context }
 }
 type Opened = Awaited<ReturnType<typeof openHome>>
