@@ -16,6 +16,15 @@ export const FIRST_SCREEN_PAGE = '/pages/tabbar/home'
  */
 export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap'
 
+/**
+ * The kept shell (the service worker's) has no first screen in it: its script asks for it here at
+ * once, marks the page with this attribute meanwhile, and sends the event once it is drawn or
+ * could not be; the app waits for that before it asks for the first page itself.
+ */
+export const FIRST_SCREEN_PATH = '/first-screen'
+export const FIRST_SCREEN_PENDING_ATTRIBUTE = 'data-first-screen-pending'
+export const FIRST_SCREEN_EVENT = 'first-screen'
+
 /** The feed's first page as the server drew it, and the order it was asked in. */
 export interface FirstFeed {
   order: FeedOrder

@@ -4,7 +4,7 @@
 
 import { randomOrder, type FeedOrder } from '@contract/feed-order'
 import type { Crowd } from '@contract/records'
-import { takeFirstFeed } from './first-screen'
+import { firstScreenArrived, firstScreenPending, takeFirstFeed } from './first-screen'
 import { request } from './request'
 
 export const FEED_PAGE_SIZE = 10
@@ -39,27 +39,31 @@ export async function fetchFeedPage(
 /** The feed's first page and the order it was asked in, which counts as the first refresh's pick. */
 export interface FirstFeedPage {
   order: FeedOrder
-  crowds: Promise<Crowd[]>
+  crowds: Crowd[]
 }
 
-let firstPage: FirstFeedPage | undefined
+let firstPage: Promise<FirstFeedPage> | undefined
 
-/** At start on the home screen: the drawn page, or else page 1 asked for now. */
-export function startFirstFeedPage(): void {
-  const drawn = takeFirstFeed()
-  if (drawn) {
-    firstPage = { order: drawn.order, crowds: Promise.resolve(drawn.crowds) }
-    return
-  }
+async function askFirstPage(): Promise<FirstFeedPage> {
   const order = randomOrder()
-  const crowds = fetchFeedPage('listCF', 1, order)
+  return { order, crowds: await fetchFeedPage('listCF', 1, order) }
+}
+
+/** At start on the home screen: the drawn page (once the kept shell has it), or else page 1 asked for now. */
+export function startFirstFeedPage(): void {
+  const drawn = firstScreenPending() ? undefined : takeFirstFeed()
+  const page = firstScreenPending()
+    ? firstScreenArrived().then((arrived) => arrived ?? askFirstPage())
+    : drawn
+      ? Promise.resolve(drawn)
+      : askFirstPage()
   // a failure belongs to the feed, which meets it when it takes the page
-  crowds.catch(() => undefined)
-  firstPage = { order, crowds }
+  page.catch(() => undefined)
+  firstPage = page
 }
 
 /** That page, once; later loads ask for their own. */
-export function takeFirstFeedPage(): FirstFeedPage | undefined {
+export function takeFirstFeedPage(): Promise<FirstFeedPage> | undefined {
   const page = firstPage
   firstPage = undefined
   return page

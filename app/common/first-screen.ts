@@ -5,7 +5,14 @@
 
 import { CROWD_SORT_FIELDS } from '@contract/operations'
 import { SORT_TYPES } from '@contract/feed-order'
-import { FIRST_FEED_ID, FIRST_SCREEN_ID, KEPT_TAP_ATTRIBUTE, type FirstFeed } from '@contract/first-screen'
+import {
+  FIRST_FEED_ID,
+  FIRST_SCREEN_EVENT,
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_PENDING_ATTRIBUTE,
+  KEPT_TAP_ATTRIBUTE,
+  type FirstFeed,
+} from '@contract/first-screen'
 
 function isFirstFeed(value: unknown): value is FirstFeed {
   const feed = value as Partial<FirstFeed> | null
@@ -29,6 +36,18 @@ export function takeFirstFeed(): FirstFeed | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The kept shell has asked the server for the first screen, which has not come yet. */
+export function firstScreenPending(): boolean {
+  return document.documentElement.hasAttribute(FIRST_SCREEN_PENDING_ATTRIBUTE)
+}
+
+/** The page the server drew, once the first screen the kept shell asked for came (or did not). */
+export function firstScreenArrived(): Promise<FirstFeed | undefined> {
+  return new Promise((resolve) =>
+    addEventListener(FIRST_SCREEN_EVENT, () => resolve(takeFirstFeed()), { once: true }),
+  )
 }
 
 /** What the first tap on the drawn copy asked for. */

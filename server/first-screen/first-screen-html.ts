@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto'
 import {
   FIRST_FEED_ID,
+  FIRST_SCREEN_EVENT,
   FIRST_SCREEN_ID,
   FIRST_SCREEN_PAGE,
+  FIRST_SCREEN_PATH,
+  FIRST_SCREEN_PENDING_ATTRIBUTE,
   FIRST_SCREEN_TEMPLATE_ID,
   KEPT_TAP_ATTRIBUTE,
   type FirstFeed,
@@ -68,12 +71,14 @@ function scriptJson(value: unknown): string {
 /**
  * Runs as the page is read: it draws the first screen only when the address names its page (a
  * reload into another page draws none of it and loads none of its pictures), and keeps the first
- * tap made on it until the app takes over, showing the tapped control as busy meanwhile.
+ * tap made on it until the app takes over, showing the tapped control as busy meanwhile. In the
+ * kept shell, which has no first screen, it asks the server for one at once and draws that.
  */
 export const FIRST_SCREEN_SCRIPT = `(function(){
-var drawn=document.getElementById('${FIRST_SCREEN_TEMPLATE_ID}');
 var page=location.hash.replace(/^#/,'').split('?')[0];
-if(!drawn||(page!==''&&page!=='/'&&page!=='${FIRST_SCREEN_PAGE}'))return;
+if(page!==''&&page!=='/'&&page!=='${FIRST_SCREEN_PAGE}')return;
+var root=document.documentElement;
+function draw(drawn){
 var screen=drawn.content.firstElementChild;
 drawn.replaceWith(drawn.content);
 screen.addEventListener('click',function(event){
@@ -81,6 +86,20 @@ var control=event.target.closest('[data-tap]');
 if(!control||screen.hasAttribute('${KEPT_TAP_ATTRIBUTE}'))return;
 screen.setAttribute('${KEPT_TAP_ATTRIBUTE}',control.getAttribute('data-tap'));
 control.setAttribute('aria-busy','true');
+});
+}
+var drawn=document.getElementById('${FIRST_SCREEN_TEMPLATE_ID}');
+if(drawn)return draw(drawn);
+root.setAttribute('${FIRST_SCREEN_PENDING_ATTRIBUTE}','');
+fetch('${FIRST_SCREEN_PATH}').then(function(answer){return answer.ok?answer.text():''}).catch(function(){return ''}).then(function(html){
+var holder=document.createElement('div');
+holder.innerHTML=html;
+if(holder.querySelector('#${FIRST_SCREEN_TEMPLATE_ID}')){
+document.body.append.apply(document.body,Array.from(holder.childNodes));
+draw(document.getElementById('${FIRST_SCREEN_TEMPLATE_ID}'));
+}
+root.removeAttribute('${FIRST_SCREEN_PENDING_ATTRIBUTE}');
+dispatchEvent(new Event('${FIRST_SCREEN_EVENT}'));
 });
 })();`
 
@@ -97,11 +116,13 @@ export function drawnScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
   return `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${rows}</div>`
 }
 
-/** The first screen drawn as HTML plus the data the app takes it over with. */
-export function firstScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
+/** The first screen in a template, with the data the app takes it over with. */
+export function firstScreenFragment(feed: FirstFeed, reviewMode: boolean): string {
   return (
     `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${drawnScreenHtml(feed, reviewMode)}</template>` +
-    `<script>${FIRST_SCREEN_SCRIPT}</script>` +
     `<script type="application/json" id="${FIRST_FEED_ID}">${scriptJson(feed)}</script>`
   )
 }
+
+/** The script that draws the first screen, or asks for it where the page has none. */
+export const FIRST_SCREEN_SCRIPT_ELEMENT = `<script>${FIRST_SCREEN_SCRIPT}</script>`

@@ -136,6 +136,19 @@ describe('index.html with the first feed page', () => {
     const answer = await t.app.inject({ method: 'GET', url: '/', headers: { 'x-brenvo-shell': '1' } })
     expect(answer.body).not.toContain(FIRST_FEED_ID)
     expect(answer.body).toContain('<div id="app"></div>')
+    // its script asks for the first screen as it starts: the same kept page, drawn alone
+    expect(answer.body).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    try {
+      const page = await open()
+      const fragment = await t.app.inject({ method: 'GET', url: '/first-screen' })
+      expect(fragment.headers['cache-control']).toBe('no-store')
+      expect(fragment.body).toMatch(/^<template id="first-screen-drawn">/)
+      const json = new RegExp(`id="${FIRST_FEED_ID}">(.*?)</script>`).exec(fragment.body)![1]
+      expect(JSON.parse(json)).toEqual(page.feed)
+    } finally {
+      random.mockRestore()
+    }
   })
 
   it('keeps the app’s own loading view when there is no crowd to show', async () => {
@@ -144,6 +157,8 @@ describe('index.html with the first feed page', () => {
     const { html, feed } = await open('identity')
     expect(feed).toBeUndefined()
     expect(html).toContain('<div id="app"></div>')
+    // and the kept shell gets no first screen to draw
+    expect((await t.app.inject({ method: 'GET', url: '/first-screen' })).statusCode).toBe(204)
     await t.db.updateTable('crowds').set({ online: 1 }).execute()
     aSecondLater()
   })

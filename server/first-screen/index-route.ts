@@ -6,13 +6,14 @@ import type { Db } from '../db/schema'
 import { chooseEncoding, encode, type Encoding } from '../http/compression'
 import { feedAnswer } from '../modules/crowd'
 import type { SettingsCache } from '../settings/settings-cache'
-import type { FirstFeed } from '@contract/first-screen'
+import { FIRST_SCREEN_PATH, type FirstFeed } from '@contract/first-screen'
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
 import { CONTENT_SECURITY_POLICY } from '../security-headers'
 import {
   FIRST_SCREEN_CSS,
+  FIRST_SCREEN_SCRIPT_ELEMENT,
   FIRST_SCREEN_SCRIPT_SOURCE,
-  firstScreenHtml,
+  firstScreenFragment,
   scriptSource,
 } from './first-screen-html'
 
@@ -107,27 +108,43 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
     return built
   }
 
-  async function render(request: FastifyRequest): Promise<Rendering> {
-    const { page, mtime } = builtPage()
-    const shell: Rendering = { owner: page, key: 'shell', text: () => page.template }
-    if (request.headers[SHELL_REQUEST_HEADER]) return shell
+  /** The first screen as it is now: the feed's kept first page, or none (an empty feed, a failure). */
+  async function drawnFeed(request: FastifyRequest) {
     try {
       const order = randomOrder()
       const query = { offset: 0, limit: FIRST_PAGE_SIZE, orderBy: order.sortBy, orderType: order.sortType }
       const [answer, values] = await Promise.all([feedAnswer(db, 'listCF', query), settings.get()])
       const crowds = answer.value.data ?? []
       // an empty feed keeps the app's own loading view
-      if (crowds.length === 0) return shell
+      if (crowds.length === 0) return undefined
       const feed: FirstFeed = { order, crowds }
       return {
         owner: answer,
-        key: `${mtime} ${values.appleAudit}`,
-        text: () => `${page.head}${APP_ROOT}${firstScreenHtml(feed, values.appleAudit)}${page.tail}`,
+        reviewMode: values.appleAudit,
+        html: () => firstScreenFragment(feed, values.appleAudit),
       }
     } catch (error) {
       // the app loads the feed by itself as it always can
       request.log.error({ err: error }, 'first screen not drawn')
-      return shell
+      return undefined
+    }
+  }
+
+  async function render(request: FastifyRequest): Promise<Rendering> {
+    const { page, mtime } = builtPage()
+    // the kept shell, whose script asks for the first screen as it starts
+    const shell: Rendering = {
+      owner: page,
+      key: 'shell',
+      text: () => `${page.head}${APP_ROOT}${FIRST_SCREEN_SCRIPT_ELEMENT}${page.tail}`,
+    }
+    if (request.headers[SHELL_REQUEST_HEADER]) return shell
+    const drawn = await drawnFeed(request)
+    if (!drawn) return shell
+    return {
+      owner: drawn.owner,
+      key: `${mtime} ${drawn.reviewMode}`,
+      text: () => `${page.head}${APP_ROOT}${drawn.html()}${FIRST_SCREEN_SCRIPT_ELEMENT}${page.tail}`,
     }
   }
 
@@ -158,4 +175,18 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   }
   app.get('/', handler)
   app.get('/index.html', handler)
+  // the first screen alone, for the kept shell: nothing when there is no feed to draw
+  app.get(FIRST_SCREEN_PATH, async (request, reply) => {
+    const drawn = await drawnFeed(request)
+    reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding')
+    if (!drawn) return reply.code(204).send()
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const body = await bytesOf(
+      { owner: drawn.owner, key: `fragment ${drawn.reviewMode}`, text: drawn.html },
+      encoding,
+    )
+    reply.type('text/html; charset=utf-8')
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(body)
+  })
 }

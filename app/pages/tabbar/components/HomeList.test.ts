@@ -221,6 +221,29 @@ describe('HomeList', () => {
     expect(lastQuery()).toEqual({ offset: 10, limit: 10, orderType: 'asc', orderBy: 'create_time' })
   })
 
+  it.each([
+    ['the first screen it asked for', true, ['d1'], 0],
+    ['page 1 itself when none came', false, ['e1'], 1],
+  ])('in the kept shell waits for the first screen and then shows %s', async (_, came, shown, asked) => {
+    document.documentElement.setAttribute('data-first-screen-pending', '')
+    mocks.request.mockResolvedValue(crowdPage('e1'))
+    startFirstFeedPage()
+    const feed = await mountFeed()
+    expect(mocks.request).not.toHaveBeenCalled()
+    if (came) {
+      const drawn = { order: { sortBy: 'name', sortType: 'desc' }, crowds: crowdPage('d1').data }
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<script type="application/json" id="first-feed">${JSON.stringify(drawn)}</script>`,
+      )
+    }
+    document.documentElement.removeAttribute('data-first-screen-pending')
+    dispatchEvent(new Event('first-screen'))
+    await flushPromises()
+    expect(rowIds(feed)).toEqual(shown)
+    expect(mocks.request).toHaveBeenCalledTimes(asked)
+  })
+
   it('hands a failed first page at start to the feed, which offers to load again', async () => {
     mocks.request.mockResolvedValueOnce({ status: 0, msg: '网络不给力' })
     startFirstFeedPage()
