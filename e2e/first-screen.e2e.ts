@@ -50,11 +50,12 @@ describe('the first screen drawn into index.html', () => {
     let html = ''
     const { page } = await openPhone('/', {
       // the app's script is held back until the tap has been made on the server's rows
-      prepare: (phone) =>
-        phone.route('**/assets/index-*.js', async (route) => {
+      prepare: async (phone) => {
+        await phone.route('**/assets/index-*.js', async (route) => {
           await held
           await route.continue()
-        }),
+        })
+      },
       beforeOpen: (phone) => {
         phone.on('response', async (response) => {
           if (response.request().resourceType() === 'document') html = await response.text()
