@@ -1,4 +1,5 @@
 import type { TabBarConfig } from '@kit/runtime'
+import { TAB_BAR as APP_TAB_BAR } from '@contract/tab-bar'
 
 // The application configuration fixed at build time.
 
@@ -7,16 +8,7 @@ export const VERSION_NAME = '1.2.003'
 export const VERSION_CODE = 12003
 export const ENTRY_PAGE = '/pages/tabbar/home'
 
-export const TAB_BAR: TabBarConfig = {
-  color: '#C0C4CC',
-  selectedColor: '#00aaff',
-  backgroundColor: '#ffffff',
-  list: [
-    { pagePath: '/pages/tabbar/home', text: '首页' },
-    { pagePath: '/pages/ad/content-video', text: 'Brenvo' },
-    { pagePath: '/pages/tabbar/qv-user', text: '我的' },
-  ],
-}
+export const TAB_BAR: TabBarConfig = APP_TAB_BAR
 
 /** ms */
 export const NETWORK_TIMEOUTS = {

@@ -42,42 +42,65 @@ function watchPage(page: Page): { drawn(): Promise<boolean>; asked: string[]; ht
   }
 }
 
+/**
+ * Opens the app with its script held back until a control of the server's drawn first screen has
+ * been tapped and shows it took the tap; answers with the page the server sent.
+ */
+async function tapBeforeTheAppRuns(control: (page: Page) => ReturnType<Page['locator']>) {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let tapped: Promise<void> | undefined
+  let html = ''
+  const { page } = await openPhone('/', {
+    prepare: async (phone) => {
+      await phone.route('**/assets/index-*.js', async (route) => {
+        await held
+        await route.continue()
+      })
+    },
+    beforeOpen: (phone) => {
+      phone.on('response', async (response) => {
+        if (response.request().resourceType() === 'document') html = await response.text()
+      })
+      tapped = (async () => {
+        await control(phone).tap()
+        await expect.poll(() => control(phone).getAttribute('aria-busy')).toBe('true')
+        release()
+      })()
+    },
+  })
+  await tapped
+  return { page, feed: firstFeedIn(html)! }
+}
+
+const drawn = (page: Page) => page.locator('#first-screen')
+
 describe('the first screen drawn into index.html', () => {
   test('a row tapped before the app runs shows it took the tap, and its crowd’s sheet opens once the app runs', async () => {
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let tapped: Promise<void> | undefined
-    let html = ''
-    const { page } = await openPhone('/', {
-      // the app's script is held back until the tap has been made on the server's rows
-      prepare: async (phone) => {
-        await phone.route('**/assets/index-*.js', async (route) => {
-          await held
-          await route.continue()
-        })
-      },
-      beforeOpen: (phone) => {
-        phone.on('response', async (response) => {
-          if (response.request().resourceType() === 'document') html = await response.text()
-        })
-        tapped = (async () => {
-          const drawnRow = phone.locator('#first-screen .fs-row').nth(2)
-          await drawnRow.tap()
-          await expect.poll(() => drawnRow.getAttribute('aria-busy')).toBe('true')
-          release()
-        })()
-      },
-    })
-    await tapped
-    const crowd = firstFeedIn(html)!.crowds[2]
+    const { page, feed } = await tapBeforeTheAppRuns((phone) => drawn(phone).locator('.fs-row').nth(2))
+    const crowd = feed.crowds[2]
     const sheet = page.locator('.home-listform .van-popup').locator('visible=true')
     await expect.poll(() => sheet.getAttribute('aria-label'), SLOW).toBe(crowd.name)
     expect(await sheet.count()).toBe(1)
-    await page.locator('#first-screen').waitFor({ state: 'detached' })
+    await drawn(page).waitFor({ state: 'detached' })
     // the back key closes it and home stays, as for a sheet opened on the app's own row
     await page.goBack()
     await sheet.waitFor({ state: 'detached' })
     expect(await topPath(page)).toBe(HOME)
+  })
+
+  test.each([
+    ['the search icon', '[data-tap="search"]', SEARCH],
+    ['"我的" on the tab bar', '.fs-tabbar-item >> text=我的', '/pages/tabbar/qv-user'],
+  ])('%s tapped before the app runs opens its page once the app runs', async (_, selector, path) => {
+    const { page } = await tapBeforeTheAppRuns((phone) => drawn(phone).locator(selector))
+    await expect.poll(() => topPath(page), SLOW).toBe(path)
+  })
+
+  test('the publish tab tapped before the app runs is the tab shown once the app runs', async () => {
+    const { page } = await tapBeforeTheAppRuns((phone) => drawn(phone).locator('.fs-tab >> text=发布'))
+    const chosen = onTop(page, HOME).locator('[role="tab"][aria-selected="true"]')
+    await expect.poll(() => chosen.textContent(), SLOW).toBe('发布')
   })
 
   test.each([SEARCH, '/pages/tabbar/qv-user'])(

@@ -19,6 +19,11 @@ describe('the drawn first screen', () => {
     ['crowd:c1', { kind: 'crowd', id: 'c1' }],
     ['crowd:a:b', { kind: 'crowd', id: 'a:b' }],
     ['crowd:', undefined],
+    ['search', { kind: 'search' }],
+    ['tab:1', { kind: 'tab', index: 1 }],
+    ['tab:x', undefined],
+    ['tabbar:/pages/tabbar/qv-user', { kind: 'tabbar', path: '/pages/tabbar/qv-user' }],
+    ['tabbar:https://elsewhere', undefined],
     ['other:c1', undefined],
     [null, undefined],
   ])('hands over the tap it kept (%s) and lets taps through to the app', (kept, tap) => {

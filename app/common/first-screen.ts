@@ -50,12 +50,20 @@ export function firstScreenArrived(): Promise<FirstFeed | undefined> {
   )
 }
 
-/** What the first tap on the drawn copy asked for. */
-export type KeptTap = { kind: 'crowd'; id: string }
+/** What the first tap on the drawn copy asked for: a row's crowd, the search icon, a tab, a tab bar entry. */
+export type KeptTap =
+  | { kind: 'crowd'; id: string }
+  | { kind: 'search' }
+  | { kind: 'tab'; index: number }
+  | { kind: 'tabbar'; path: string }
 
 function keptTapOf(value: string | null): KeptTap | undefined {
-  const [kind, id] = value?.split(/:(.*)/s) ?? []
-  return kind === 'crowd' && id ? { kind, id } : undefined
+  const [kind, detail = ''] = value?.split(/:(.*)/s) ?? []
+  if (kind === 'crowd' && detail) return { kind, id: detail }
+  if (kind === 'search') return { kind }
+  if (kind === 'tab' && /^\d+$/.test(detail)) return { kind, index: Number(detail) }
+  if (kind === 'tabbar' && detail.startsWith('/pages/')) return { kind, path: detail }
+  return undefined
 }
 
 /**

@@ -12,18 +12,28 @@ import {
 } from '@contract/first-screen'
 import type { Crowd } from '@contract/records'
 import { rowName } from '@contract/row-text'
+import { TAB_BAR } from '@contract/tab-bar'
 import { escapeHtml } from '../html'
 
-// The home screen as it looks once its feed has drawn the first page: the space of the title
-// strip and tabs, then the rows, each at the place and of the height of the app's own (the feed's
-// ad comes below the first screen). Sizes in the app's design units (--rpx, a 750th of the width).
+// The home screen as it looks once its feed has drawn the first page: the title strip with the
+// tabs and the search icon, the rows, each at the place and of the height of the app's own (the
+// feed's ad comes below the first screen), and the tab bar. Every control keeps a tap for the app.
+// Sizes in the app's design units (--rpx, a 750th of the width).
 const u = (n: number) => `calc(${n} * var(--rpx))`
 export const FIRST_SCREEN_CSS = `
 #${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:10;overflow:hidden;background:#fff}
-.fs-head{height:${u(140)}}
+.fs-head{display:flex;box-sizing:border-box;height:${u(140)};padding-top:${u(60)}}
+.fs-side{display:flex;flex:none;align-items:center;justify-content:center;width:${u(100)};color:var(--text);cursor:pointer}
+.fs-tabs{display:flex;flex:1;justify-content:center;min-width:0}
+.fs-tab{position:relative;display:flex;flex:0 0 ${u(150)};align-items:center;justify-content:center;color:var(--text-light);font-size:${u(30)};cursor:pointer}
+.fs-tab--active{color:var(--text);font-weight:bold}
+.fs-tab--active::after{content:'';position:absolute;bottom:${u(4)};left:50%;width:40px;height:3px;border-radius:3px;background:var(--theme);transform:translateX(-50%)}
+.fs-tabbar{position:absolute;right:0;bottom:0;left:0;display:flex;height:calc(50px + env(safe-area-inset-bottom));padding-bottom:env(safe-area-inset-bottom);border-top:1px solid var(--border);background:${TAB_BAR.backgroundColor}}
+.fs-tabbar-item{display:flex;flex:1;align-items:center;justify-content:center;color:${TAB_BAR.color};font-size:15px;cursor:pointer}
+.fs-tabbar-item:first-child{color:${TAB_BAR.selectedColor}}
+[data-tap][aria-busy=true]{background:#f2f2f2}
 .fs-cell+.fs-cell{border-top:1px solid var(--border)}
 .fs-row{display:flex;box-sizing:border-box;height:${u(258)};padding:${u(24)} ${u(30)};overflow:hidden;background:#fff;cursor:pointer}
-.fs-row[aria-busy=true]{background:#f2f2f2}
 .fs-cover{flex:none;width:${u(210)};height:${u(210)};border-radius:${u(16)};background:url('/static/bg/tubiaobg.png') center/cover no-repeat;object-fit:cover}
 .fs-info{display:flex;flex:1;flex-direction:column;justify-content:space-between;min-width:0;margin-left:${u(24)}}
 .fs-badges{display:flex;gap:${u(12)}}
@@ -110,10 +120,33 @@ export const scriptSource = (script: string) =>
 /** The first screen's script as a source of the page's policy, which allows no other inline script. */
 export const FIRST_SCREEN_SCRIPT_SOURCE = scriptSource(FIRST_SCREEN_SCRIPT)
 
-/** The first screen as the page shows it: the head's space and the rows. */
+const SEARCH_ICON =
+  '<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><circle cx="11" cy="11" r="7"/><path d="M16.2 16.2L21 21"/></svg>'
+
+/** The title strip: the feed's tab (and the publish tab, outside review mode) and the search icon. */
+function headHtml(reviewMode: boolean): string {
+  const publish = reviewMode ? '' : '<span class="fs-tab" data-tap="tab:1">发布</span>'
+  return (
+    `<div class="fs-head"><div class="fs-side"></div>` +
+    `<div class="fs-tabs"><span class="fs-tab fs-tab--active">商城</span>${publish}</div>` +
+    `<div class="fs-side" data-tap="search">${SEARCH_ICON}</div></div>`
+  )
+}
+
+/** The tab bar, on its first entry (the home screen). */
+function tabBarHtml(): string {
+  const items = TAB_BAR.list.map(({ pagePath, text }, index) =>
+    index === 0
+      ? `<span class="fs-tabbar-item">${escapeHtml(text)}</span>`
+      : `<span class="fs-tabbar-item" data-tap="tabbar:${escapeHtml(pagePath)}">${escapeHtml(text)}</span>`,
+  )
+  return `<div class="fs-tabbar">${items.join('')}</div>`
+}
+
+/** The first screen as the page shows it: the title strip, the rows and the tab bar. */
 export function drawnScreenHtml(feed: FirstFeed, reviewMode: boolean): string {
   const rows = feed.crowds.map((crowd) => rowHtml(crowd, reviewMode)).join('')
-  return `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-head"></div>${rows}</div>`
+  return `<div id="${FIRST_SCREEN_ID}" aria-hidden="true">${headHtml(reviewMode)}${rows}${tabBarHtml()}</div>`
 }
 
 /** The first screen in a template, with the data the app takes it over with. */
