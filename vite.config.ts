@@ -45,6 +45,12 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], test: (id) => !isWorkerModule(id), priority: 2 },
             { name: 'home', test: /app[\\/]pages[\\/]tabbar[\\/]home\.vue$/, priority: 1 },
+            // the controls several pages share come as one chunk: a page opened first needs one file more, not ten
+            {
+              name: 'shared',
+              test: /([\\/]app[\\/](components|composables|common)[\\/])|([\\/]node_modules[\\/](vant|@vant)[\\/])|([\\/]kit[\\/])/,
+              minShareCount: 2,
+            },
           ],
         },
       },
