@@ -2,7 +2,7 @@
 // the refresh token when it has expired; failures reach the caller as a record with a text to show.
 
 import { AppEvents } from './app-events'
-import { HTTP_API_BASE } from './settings'
+import { HTTP_API_BASE } from '@/config'
 import { TokenKeeper } from './token-keeper'
 
 export type ApiFields = Record<string, unknown>

@@ -5,9 +5,10 @@ import type { App } from 'vue'
 import PagingList from '@/components/PagingList.vue'
 import WebPagingList from '@/components/WebPagingList.vue'
 import { request } from './request'
-import { config } from './config'
+import { config } from '@/config'
 import * as filters from './filters'
-import { date, debounce, isLogin, msg, navTo, open, prePage, preview, throttle } from './util'
+import { date, debounce, msg, open, prePage, preview, throttle } from './util'
+import { isLogin, navTo } from './nav-to'
 
 export const utilSet = { msg, isLogin, debounce, throttle, prePage, date, preview, open }
 

@@ -3,7 +3,7 @@
 import { showShareMenu } from '@kit/ui'
 import { shareToProvider, shareWithSystem, type ShareScene } from '@kit/share'
 import type { Crowd } from '@contract/records'
-import { SHARE_LANDING_URL } from './settings'
+import { SHARE_LANDING_URL } from '@/config'
 
 export interface ShareContent {
   /** address of the shared page */

@@ -2,7 +2,7 @@
 
 import type { ArticleRequest } from '@contract/records'
 import { encodePageParam } from '@/common/page-param'
-import { navTo } from '@/common/util'
+import { navTo } from '@/common/nav-to'
 
 export const AGREEMENT_TYPE = { service: 1, privacy: 2 } as const
 export type AgreementType = (typeof AGREEMENT_TYPE)[keyof typeof AGREEMENT_TYPE]

@@ -1,6 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request } from '@/common/request'
-import { isLogin, msg } from '@/common/util'
+import { msg } from '@/common/util'
+import { isLogin } from '@/common/nav-to'
 import { redirectToSignIn } from './sign-in-redirect'
 import { reportError } from '@/common/report-error'
 
