@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { AlbumPage, TokenPair } from '@contract/http-api'
 import { useStorageBackend } from '@kit/storage'
-import { ApiClient, TEXT_SERVER_ERROR } from '@/common/api-client'
-import { globalData } from '@/common/app-data'
-import { TokenKeeper, ACCESS_LIFETIME_MS } from '@/common/token-keeper'
-import { apiTokenPair, firstAlbumId, freshMobile, likeAlbum, signIn } from './api'
+import { ApiClient, TEXT_SERVER_ERROR } from '@/common/request/api-client'
+import { globalData } from '@/common/app-state/app-data'
+import { TokenKeeper, ACCESS_LIFETIME_MS } from '@/common/request/token-keeper'
+import { apiTokenPair, albumIdAt, freshMobile, likeAlbum, signIn } from './api'
 import { baseUrl, onTop, openPhone } from './browser'
 
 const LIST_PAGE = '/pages/play/components/playpage-list'
@@ -22,7 +22,7 @@ describe('album list over the HTTP API', () => {
 
   beforeAll(async () => {
     pair = await apiTokenPair(await signIn(freshMobile()))
-    albumId = await firstAlbumId()
+    albumId = await albumIdAt(0)
     await likeAlbum(pair.access, albumId)
   })
 

@@ -72,9 +72,10 @@ export async function apiTokenPair(token: string): Promise<TokenPair> {
   return ((await answer.json()) as { data: TokenPair }).data
 }
 
-export async function firstAlbumId(): Promise<string> {
+/** The id of the album at `index` of the list's first page. */
+export async function albumIdAt(index: number): Promise<string> {
   const page = (await (await fetch(apiUrl('/album/list?mode=&page=1'))).json()) as AlbumPage
-  return page.results[0].id
+  return page.results[index].id
 }
 
 /** Likes an album as the holder of the access token. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiTokenPair, cloud, firstAlbumId, freshMobile, likeAlbum, signIn } from './api'
+import { apiTokenPair, cloud, albumIdAt, freshMobile, likeAlbum, signIn } from './api'
 import { baseUrl, onTop, openPhone, topPath } from './browser'
 
 const USER_CENTRE = '/pages/tabbar/qv-user'
@@ -23,8 +23,8 @@ async function showUserCentre(page: Page): Promise<void> {
   await expect.poll(() => topPath(page)).toBe(USER_CENTRE)
 }
 
-const firstAlbumLiked = (page: Page) =>
-  onTop(page, ALBUM_LIST).locator('.album-row').first().locator('.album-row__thumb--on').count()
+const secondAlbumLiked = (page: Page) =>
+  onTop(page, ALBUM_LIST).locator('.album-row').nth(1).locator('.album-row__thumb--on').count()
 
 // The phone is restarted by reloading it: storage is what the app left there, nothing is seeded again.
 describe('a restart of the app', () => {
@@ -32,7 +32,8 @@ describe('a restart of the app', () => {
     const mobile = freshMobile()
     const token = await signIn(mobile)
     const pair = await apiTokenPair(token)
-    await likeAlbum(pair.access, await firstAlbumId())
+    // the second album: the album list's own test counts the likes of the first
+    await likeAlbum(pair.access, await albumIdAt(1))
     const nickname = (await cloud('user', 'get', {}, token)).data?.nickname ?? ''
     expect(nickname).toContain(mobile.slice(-4))
     const { page } = await openPhone('/', {
@@ -60,7 +61,7 @@ describe('a restart of the app', () => {
     // a restart straight into an inner page that lists what this user liked over the HTTP API
     await page.goto(new URL(`/#${ALBUM_LIST}`, baseUrl()).href)
     await page.reload()
-    await expect.poll(() => firstAlbumLiked(page)).toBe(1)
+    await expect.poll(() => secondAlbumLiked(page)).toBe(1)
     const cloudCalls = sent.filter(({ path }) => path.startsWith('/cloud/'))
     expect(cloudCalls.length).toBeGreaterThan(0)
     expect(cloudCalls.filter(({ authorization }) => authorization !== `Bearer ${token}`)).toEqual([])
@@ -79,8 +80,8 @@ describe('a restart of the app', () => {
 
     await page.goto(new URL(`/#${ALBUM_LIST}`, baseUrl()).href)
     await page.reload()
-    await onTop(page, ALBUM_LIST).locator('.album-row').first().waitFor()
-    expect(await firstAlbumLiked(page)).toBe(0)
+    await onTop(page, ALBUM_LIST).locator('.album-row').nth(1).waitFor()
+    expect(await secondAlbumLiked(page)).toBe(0)
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter(({ authorization }) => authorization !== undefined)).toEqual([])
   })
