@@ -32,7 +32,7 @@ function setting(name: string, sandboxValue: string): string {
 const origin = typeof location === 'undefined' ? '' : location.origin
 
 /** map-service developer key: 35 characters, groups of five upper-case letters or digits joined by hyphens */
-export const QQMAP_WX_KEY = setting('VITE_QQMAP_WX_KEY', 'SANDB-OXMAP-KEY00-00000-00000-00000')
+const QQMAP_WX_KEY = setting('VITE_QQMAP_WX_KEY', 'SANDB-OXMAP-KEY00-00000-00000-00000')
 
 /** base address of the HTTP API server (album operations) */
 export const HTTP_API_BASE = setting('VITE_HTTP_API_BASE', `${origin}/api`)

@@ -1,5 +1,5 @@
 import { msg } from '@/common/util'
-import { LOGIN_PAGE, navTo } from '@/common/nav-to'
+import { LOGIN_PAGE, navTo } from '@/common/navigation/nav-to'
 
 /** The sign-in page opens this long after the toast that announces it. */
 const LOGIN_REDIRECT_DELAY_MS = 800

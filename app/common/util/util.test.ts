@@ -9,7 +9,7 @@ import {
   preview,
   reduceStrLength,
   throttle,
-} from './util'
+} from './index'
 
 vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),

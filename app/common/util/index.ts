@@ -5,11 +5,11 @@
 import { showToast } from '@kit/ui'
 import { getCurrentPages } from '@kit/runtime'
 import { downloadFile, openDocument, openDocumentViewer, previewImage } from '@kit/files'
-import { getSystemInfoSync, type Platform, type SystemInfo } from '@kit/system'
-import { formatDate, type TimeInput } from './date-format'
-import { reportError } from './report-error'
+import { getSystemInfoSync, type Platform } from '@kit/system'
+import { formatDate, type TimeInput } from '@/common/format/date-format'
+import { reportError } from '@/common/errors/report-error'
 
-export const MSG_DURATION_MS = 1500
+const MSG_DURATION_MS = 1500
 /** After a throttled action runs, every other throttled action is dropped for this long. */
 export const THROTTLE_WAIT_MS = 1000
 export const DEBOUNCE_WAIT_MS = 500
@@ -116,8 +116,4 @@ export async function open(url: string): Promise<void> {
 
 export function os(): Platform {
   return getSystemInfoSync().platform
-}
-
-export function sys(): SystemInfo {
-  return getSystemInfoSync()
 }

@@ -2,9 +2,9 @@
 // and mirrored to storage.
 
 import { getStorageSync, removeStorage, setStorage } from '@kit/storage'
-import { globalData } from './app-data'
-import { ignore } from './ignore'
-import { ACCESS_KEY, ACCESS_TIME_KEY, REFRESH_KEY, REFRESH_TIME_KEY } from './storage-keys'
+import { globalData } from '@/common/app-state/app-data'
+import { ignore } from '@/common/errors/ignore'
+import { ACCESS_KEY, ACCESS_TIME_KEY, REFRESH_KEY, REFRESH_TIME_KEY } from '@/common/storage/storage-keys'
 
 /** 20 s less than the server's 12 hours, so a token is never sent in its last moments. */
 export const ACCESS_LIFETIME_MS = 43_180_000

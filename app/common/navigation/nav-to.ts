@@ -2,7 +2,7 @@
 
 import { navigateTo } from '@kit/runtime'
 import { useStore } from '@/store'
-import { reportError } from './report-error'
+import { reportError } from '@/common/errors/report-error'
 
 export const LOGIN_PAGE = '/pages/auth/login'
 
