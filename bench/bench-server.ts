@@ -5,7 +5,7 @@ import { withWorkerPool } from '../server/bin/worker-pool'
 const ROOT = join(import.meta.dirname, '..')
 const READY = /Brenvo is running at (http:\/\/\S+?)\/?\s*$/m
 
-/** The real server on a free loopback port, with its benchmark floors switched on. */
+/** The real server on a free loopback port, with the benchmarks' floors beside it (bench/serve.ts). */
 export interface BenchServer {
   url: string
   pid: number
@@ -28,7 +28,7 @@ export async function startBenchServer(
         : []),
       '--import',
       'tsx',
-      'server/bin/start.ts',
+      'bench/serve.ts',
     ],
     {
       cwd: ROOT,
@@ -37,7 +37,6 @@ export async function startBenchServer(
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        BENCH_FLOOR: '1',
         SANDBOX: '1',
         // the attack's forged notifications are each logged as a warning
         LOG_LEVEL: 'error',

@@ -1,4 +1,4 @@
-import { openDatabase } from '../server/db/database'
+import { openDatabase, type Database } from '../server/db/database'
 import { newId } from '../server/db/ids'
 import { syncCrowdSearch } from '../server/search/crowd-search-repository'
 import { seedDemoData } from '../server/seed'
@@ -19,6 +19,15 @@ const BATCH = 500
 /** A data folder with the demo data plus enough generated crowds to reach `total`. */
 export async function prepareCatalog(dataDir: string, total: number): Promise<void> {
   const database = await openDatabase({ dataDir })
+  try {
+    await fillCatalog(database, total)
+  } finally {
+    await database.close()
+  }
+}
+
+/** The demo data plus enough generated crowds to reach `total`, indexed for search. */
+export async function fillCatalog(database: Database, total: number): Promise<void> {
   const db = database.kysely
   await seedDemoData(database)
   const existing = Number(
@@ -46,5 +55,4 @@ export async function prepareCatalog(dataDir: string, total: number): Promise<vo
   }
   // index the new crowds now, so that the first timed search does not pay for it
   await syncCrowdSearch(db)
-  await database.close()
 }

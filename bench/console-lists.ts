@@ -10,13 +10,14 @@ import { listOrders } from '../server/orders/operator-queries'
 import { dashboard } from '../server/reports/dashboard'
 import { load } from './load'
 import { fmt, ratios, spread } from './stats'
+import type { CatalogueServer } from './catalogue-server'
 
 // The console's lists on a grown database: 100,000 crowds (the catalogue) and 1,000,000 orders
 // from 50,000 buyers. Each list's page, first and deep, through the console's query function
 // against a floor: the same rows read by one raw prepared statement of the keyset query, on the
 // same file in the same process. Then the two busiest lists over HTTP at 16 connections.
 
-export const ORDERS = 1_000_000
+const ORDERS = 1_000_000
 const BUYERS = 50_000
 const SOLD_CROWDS = 2_000
 /** one crowd that sells a tenth of all orders, for a crowd's own list */
@@ -29,7 +30,7 @@ const DAY_MS = 86_400_000
 const hex = () => randomBytes(12).toString('hex')
 
 /** Buyers, a group size for the first crowds, and a million orders over the last 30 days. */
-export async function prepareOrders(dataDir: string): Promise<void> {
+async function prepareOrders(dataDir: string): Promise<void> {
   const sqlite = new BetterSqlite3(join(dataDir, SQLITE_FILE))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = OFF')
@@ -115,7 +116,9 @@ interface Case {
   floor: () => unknown[]
 }
 
-export async function consoleLists(dataDir: string, baseUrl: string): Promise<void> {
+export async function consoleLists({ url: baseUrl, dataDir }: CatalogueServer): Promise<void> {
+  console.log(`adding ${ORDERS} orders…`)
+  await prepareOrders(dataDir)
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE), { readonly: true })

@@ -7,6 +7,8 @@ import { insertTestCrowd } from '../server/money/test-fixtures'
 import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
+import type { CatalogueServer } from './catalogue-server'
+import { floor } from './report'
 import { fmt, ratios, spread } from './stats'
 
 const BUYERS = 1000
@@ -18,14 +20,14 @@ const PASSWORD = '246813'
 /** sockets the buyers share, as many phones behind a proxy would */
 const SOCKETS = 128
 
-export interface ContentionFixture {
+interface ContentionFixture {
   /** a crowd for each run, with the one group size every buyer joins: a user joins a crowd once */
   runs: { crowdId: string; optionId: string }[]
   tokens: string[]
 }
 
 /** Buyers with wallets and pay passwords, and for each run one crowd with one group size. */
-export async function prepareContention(dataDir: string): Promise<ContentionFixture> {
+async function prepareContention(dataDir: string): Promise<ContentionFixture> {
   // makes the data folder's key file the server will read, so the hashes are under its key
   loadServerSecrets(dataDir)
   const database = await openDatabase({ dataDir })
@@ -107,13 +109,10 @@ function peakMemoryMiB(pid: number): number | undefined {
  * 1,000 buyers join one group size and pay from their wallets at the same moment, against 1,000
  * buyers' worth of plain inserts (two requests each, as a join is two calls), in the same run.
  */
-export async function contention(
-  baseUrl: string,
-  fixture: ContentionFixture,
-  serverPid: number,
-): Promise<void> {
+export async function contention({ url: baseUrl, pid: serverPid, dataDir }: CatalogueServer): Promise<void> {
+  const fixture = await prepareContention(dataDir)
   const cloud = new URL(`/cloud/${functionForModule('order')}`, baseUrl)
-  const floor = new URL('/bench/floor-insert', baseUrl)
+  const insertFloor = new URL('/bench/floor/insert', baseUrl)
   const joins: number[] = []
   const inserts: number[] = []
   const exact: string[] = []
@@ -125,6 +124,9 @@ export async function contention(
   }
   console.log(
     `contention: ${BUYERS} buyers join one group size and pay from the wallet at once, ${RUNS} runs`,
+  )
+  floor(
+    "two plain inserts per buyer on the server's own connection, sharing its group commit (as durable as the app's writes)",
   )
   for (const { crowdId, optionId } of fixture.runs) {
     const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS })
@@ -168,8 +170,8 @@ export async function contention(
       return paid.status === 1 || failed(paid)
     })
     const plain = await allAtOnce(async () => {
-      const first = await post(agent, floor, {})
-      const second = await post(agent, floor, {})
+      const first = await post(agent, insertFloor, {})
+      const second = await post(agent, insertFloor, {})
       return first.status === 1 && second.status === 1
     })
     agent.destroy()
@@ -183,10 +185,11 @@ export async function contention(
   for (const [msg, count] of failures) console.log(`  refused ${count}×: ${msg}`)
   const peak = peakMemoryMiB(serverPid)
   if (peak !== undefined) console.log(`  server peak memory ${peak.toFixed(0)} MiB`)
+  await checkContention(dataDir, fixture)
 }
 
 /** What the runs left in the database: every payment once, every group counted. */
-export async function checkContention(dataDir: string, fixture: ContentionFixture): Promise<void> {
+async function checkContention(dataDir: string, fixture: ContentionFixture): Promise<void> {
   const database = await openDatabase({ dataDir })
   const db = database.kysely
   try {

@@ -20,20 +20,21 @@ import {
   slowDown,
   CPU_SLOWDOWN,
 } from './phone-browser'
+import type { CatalogueServer } from './catalogue-server'
+import { BENCH_MEDIA } from './floors/media-floors'
+import { floor } from './report'
 import { fmt, ratios, spread } from './stats'
 
 const RUNS = 7
-/** where the floor's MP4 is, below the data folder; the benchmark server serves it at /bench/media/ */
-export const BENCH_MEDIA = 'bench-media'
 const FLOOR_FILE = 'episode.mp4'
 
-export interface FirstFrameFixture {
+interface FirstFrameFixture {
   userId: string
   episodeId: string
 }
 
 /** A user who holds the course of the first demo episode, and that episode as one MP4 file. */
-export async function prepareFirstFrame(dataDir: string): Promise<FirstFrameFixture> {
+async function prepareFirstFrame(dataDir: string): Promise<FirstFrameFixture> {
   const database = await openDatabase({ dataDir })
   try {
     const db = database.kysely
@@ -93,20 +94,15 @@ async function firstFrameOf(browser: Browser, page: string, source: string): Pro
   }
 }
 
-export async function firstFrame(
-  baseUrl: string,
-  dataDir: string,
-  fixture: FirstFrameFixture,
-): Promise<void> {
+export async function firstFrame({ url: baseUrl, dataDir }: CatalogueServer): Promise<void> {
+  const fixture = await prepareFirstFrame(dataDir)
   loadServerSecrets(dataDir)
   const browser = await launchBrowser()
   try {
     console.log(
       `first frame of an episode, ${PHONE_NETWORK.name}, ${CPU_SLOWDOWN}× CPU slowdown, cold cache, ${RUNS} runs`,
     )
-    console.log(
-      '  floor: the same lesson at 360p as one MP4 file, moov first, as episodes were served before',
-    )
+    floor('the same lesson at 360p as one MP4 file, moov first, as episodes were served before')
     const page = `${baseUrl}/bench/first-frame`
     const hls: number[] = []
     const mp4: number[] = []

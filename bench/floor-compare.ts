@@ -1,40 +1,82 @@
-import { load, type LoadResult } from './load'
+import { readFileSync } from 'node:fs'
+import { load, type LoadResult, type LoadTarget } from './load'
+import { ratios, spread, type Spread } from './stats'
 
 export const CONNECTIONS = 16
-export const SECONDS = 5
 
-const row = (label: string, r: LoadResult) =>
-  `  ${label.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99
-    .toFixed(2)
-    .padStart(6)} ms`
+export interface Compared {
+  ours: LoadResult[]
+  floor: LoadResult[]
+  /** run i's throughput over the floor's run i */
+  rps: Spread
+  /** each of those ratios */
+  rpsRatios: number[]
+  /** run i's p99 latency over the floor's run i */
+  p99: Spread
+  /** the server's CPU time per request, µs, ours and the floor's: steadier than throughput on a busy machine */
+  cpu?: { ours: Spread; floor: Spread }
+}
 
-/**
- * One cloud call under load, then the floor route answering the same bytes from memory; prints
- * both and their ratio. `check` refuses an answer that would make the figures meaningless.
- */
-export async function compareWithFloor(
-  baseUrl: string,
-  name: string,
-  detail: string,
-  body: string,
-  check: (answer: { data?: unknown[] }) => boolean,
-): Promise<void> {
-  const url = `${baseUrl}/cloud/dev-eduvev`
-  const answer = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })
-  const bytes = Buffer.from(await answer.arrayBuffer())
-  if (!check(JSON.parse(bytes.toString()))) throw new Error(`${name} ${detail}: unexpected answer`)
-  await fetch(`${baseUrl}/bench/floor`, {
-    method: 'PUT',
-    body: bytes,
-    headers: { 'content-type': 'application/octet-stream' },
-  })
+/** CPU time a process has used, µs (Linux; undefined elsewhere). */
+export function cpuMicros(pid: number): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return undefined
+  }
+}
 
-  const real = await load({ url, method: 'POST', body }, CONNECTIONS, SECONDS)
-  const floor = await load({ url: `${baseUrl}/bench/floor`, method: 'POST', body }, CONNECTIONS, SECONDS)
-  console.log(`${detail} (${bytes.length} bytes)`)
-  console.log(row(name, real))
-  console.log(row('floor (from memory)', floor))
-  console.log(
-    `  ratio ${name}/floor: throughput ${(real.rps / floor.rps).toFixed(2)}, p99 ${(real.p99 / floor.p99).toFixed(2)}`,
-  )
+/** The route and its floor under the same load, turn about, `runs` times `seconds` each. */
+export async function compare(
+  ours: LoadTarget,
+  floor: LoadTarget,
+  {
+    runs,
+    seconds,
+    connections = CONNECTIONS,
+    pid,
+  }: { runs: number; seconds: number; connections?: number; pid?: number },
+): Promise<Compared> {
+  const mine: LoadResult[] = []
+  const theirs: LoadResult[] = []
+  const cpu = { ours: [] as number[], floor: [] as number[] }
+  const timed = async (target: LoadTarget, results: LoadResult[], perRequest: number[]) => {
+    const before = pid === undefined ? undefined : cpuMicros(pid)
+    const result = await load(target, connections, seconds)
+    const after = pid === undefined ? undefined : cpuMicros(pid)
+    results.push(result)
+    if (before !== undefined && after !== undefined) perRequest.push((after - before) / result.requests)
+  }
+  for (let run = 0; run < runs; run++) {
+    await timed(ours, mine, cpu.ours)
+    await timed(floor, theirs, cpu.floor)
+  }
+  const of = (results: LoadResult[], key: 'rps' | 'p99') => results.map((r) => r[key])
+  return {
+    ours: mine,
+    floor: theirs,
+    rps: ratios(of(mine, 'rps'), of(theirs, 'rps')),
+    rpsRatios: mine.map((r, i) => r.rps / theirs[i].rps),
+    p99: ratios(of(mine, 'p99'), of(theirs, 'p99')),
+    cpu: cpu.ours.length === runs ? { ours: spread(cpu.ours), floor: spread(cpu.floor) } : undefined,
+  }
+}
+
+/** The median of one figure over the runs. */
+export const medianOf = (results: LoadResult[], key: 'rps' | 'p50' | 'p99') =>
+  spread(results.map((r) => r[key])).median
+
+/** CPU per request of ours and the floor's, as printed beside a row. */
+export const cpuLine = (result: Compared) =>
+  result.cpu ? `${result.cpu.ours.median.toFixed(0)}/${result.cpu.floor.median.toFixed(0)} µs` : 'n/a'
+
+/** POSTs the call to the cloud function and to the floor: both must answer the same bytes. */
+export async function sameAnswer(cloudUrl: string, floorUrl: string, body: string): Promise<string> {
+  const post = async (url: string) =>
+    (await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })).text()
+  const answer = await post(cloudUrl)
+  if ((await post(floorUrl)) !== answer)
+    throw new Error(`the floor ${floorUrl} answers other bytes for ${body}`)
+  return answer
 }

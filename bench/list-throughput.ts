@@ -1,8 +1,9 @@
 import { CROWD_SORT_FIELDS } from '../contract/operations'
-import { load, type LoadResult } from './load'
-import { fmt, ratios } from './stats'
+import type { CatalogueServer } from './catalogue-server'
+import { compare, CONNECTIONS, cpuLine, medianOf, sameAnswer } from './floor-compare'
+import { floor, goal } from './report'
+import { fmt, spread } from './stats'
 
-const CONNECTIONS = 16
 const SECONDS = 1
 const RUNS = 3
 const PAGE_SIZE = 10
@@ -16,60 +17,46 @@ function listCall(page: number, orderBy: string, orderType: string): string {
   })
 }
 
-async function answer(url: string, body: string): Promise<string> {
-  const response = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })
-  return response.text()
-}
-
-/**
- * crowd listCF against a raw floor on the same server and data: one prepared statement per sort
- * order answering the same JSON bytes. Every sort order the feed uses, page 1 and page 1000.
- */
-export async function listThroughput(baseUrl: string): Promise<void> {
-  const real = `${baseUrl}/cloud/dev-eduvev`
-  const floor = `${baseUrl}/bench/floor-list`
+/** crowd listCF against its floor on the same server and data, every sort order, pages 1 and 1000. */
+export async function listThroughput({ url, pid }: CatalogueServer): Promise<void> {
+  const cloud = `${url}/cloud/dev-eduvev`
+  const raw = `${url}/bench/floor/list`
   console.log(
-    `crowd listCF vs a raw prepared statement, ${CONNECTIONS} connections, ${RUNS} × ${SECONDS} s interleaved`,
+    `crowd listCF vs its statements run raw, ${CONNECTIONS} connections, ${RUNS} × ${SECONDS} s turn about`,
+  )
+  floor(
+    "listCF's own SQL for the page on the SQLite driver directly (seeking from the same remembered page boundaries), first pages kept for a second as the same bytes, the same JSON",
   )
   console.log(
-    '  order                     page    listCF req/s   p99 ms   ratio req/s (min, max)   ratio p99',
+    '  order                     page    listCF req/s   p99 ms   ratio req/s (min, max)   ratio p99   CPU per request listCF/floor',
   )
-  const all: number[] = []
+  const byPage = new Map<number, number[]>(PAGES.map((page) => [page, []]))
   for (const orderBy of CROWD_SORT_FIELDS) {
     for (const orderType of ['asc', 'desc']) {
       for (const page of PAGES) {
         const body = listCall(page, orderBy, orderType)
-        const bytes = await answer(real, body)
-        if (!JSON.parse(bytes).data?.length) throw new Error(`${orderBy} ${orderType} page ${page} is empty`)
-        if ((await answer(floor, body)) !== bytes)
-          throw new Error(`the floor answers other bytes for ${orderBy}`)
-        const ours: LoadResult[] = []
-        const raw: LoadResult[] = []
-        for (let run = 0; run < RUNS; run++) {
-          ours.push(await load({ url: real, method: 'POST', body }, CONNECTIONS, SECONDS))
-          raw.push(await load({ url: floor, method: 'POST', body }, CONNECTIONS, SECONDS))
-        }
-        const rps = ratios(
-          ours.map((r) => r.rps),
-          raw.map((r) => r.rps),
+        const answer = await sameAnswer(cloud, raw, body)
+        if (!JSON.parse(answer).data?.length) throw new Error(`${orderBy} ${orderType} page ${page} is empty`)
+        const result = await compare(
+          { url: cloud, method: 'POST', body },
+          { url: raw, method: 'POST', body },
+          { runs: RUNS, seconds: SECONDS, pid },
         )
-        const p99 = ratios(
-          ours.map((r) => r.p99),
-          raw.map((r) => r.p99),
-        )
-        all.push(rps.median)
-        const median = (results: LoadResult[], key: 'rps' | 'p99') =>
-          results.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)]
+        byPage.get(page)!.push(...result.rpsRatios)
         console.log(
-          `  ${`${orderBy} ${orderType}`.padEnd(24)} ${String(page).padStart(5)} ${median(ours, 'rps')
+          `  ${`${orderBy} ${orderType}`.padEnd(24)} ${String(page).padStart(5)} ${medianOf(
+            result.ours,
+            'rps',
+          )
             .toFixed(0)
             .padStart(
               14,
-            )} ${median(ours, 'p99').toFixed(2).padStart(8)}   ${fmt(rps).padEnd(24)} ${p99.median.toFixed(2)}`,
+            )} ${medianOf(result.ours, 'p99').toFixed(2).padStart(8)}   ${fmt(result.rps).padEnd(24)} ${result.p99.median.toFixed(2).padEnd(11)} ${cpuLine(result)}`,
         )
       }
     }
   }
-  const sorted = [...all].sort((a, b) => a - b)
-  console.log(`  lowest median ratio over all orders and pages: ${sorted[0].toFixed(2)}`)
+  // every run of every order: the table above shows whether one order lags
+  goal({ label: 'listCF page 1 / its floor, all orders', figure: spread(byPage.get(1)!), atLeast: 0.9 })
+  goal({ label: 'listCF page 1000 / its floor, all orders', figure: spread(byPage.get(1000)!), atLeast: 0.9 })
 }

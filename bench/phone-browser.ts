@@ -8,7 +8,7 @@ export interface NetworkProfile {
   name: string
   /** round trip, ms */
   latency: number
-  /** bytes per second */
+  /** bytes per second; -1 for no limit */
   down: number
   up: number
 }
@@ -41,13 +41,18 @@ export async function emulateNetwork(
   })
 }
 
-/** Headless Chromium (CHROMIUM_PATH, or the one on the path) with nothing of its own on the network. */
-export function launchBrowser(): Promise<Browser> {
-  const executablePath =
+/** The browser the benchmarks drive: CHROMIUM_PATH, or the chromium on the path. */
+export function chromiumPath(): string {
+  return (
     process.env.CHROMIUM_PATH ??
     execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  )
+}
+
+/** Headless Chromium with nothing of its own on the network. */
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',

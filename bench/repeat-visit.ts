@@ -1,51 +1,94 @@
-import type { Page } from 'playwright-core'
-import { CPU_SLOWDOWN, launchBrowser, phonePage, slowDown } from './phone-browser'
+import type { Browser, CDPSession } from 'playwright-core'
+import type { CatalogueServer } from './catalogue-server'
+import { firstRowPainted, probeStart } from './page-probes'
+import {
+  CPU_SLOWDOWN,
+  launchBrowser,
+  PHONE_NETWORK,
+  phonePage,
+  slowDown,
+  emulateNetwork,
+} from './phone-browser'
+import { goal } from './report'
+import { fmt, ratios, spread } from './stats'
 
-// A repeat visit takes the app's shell from the service worker instead of the network; the feed's
-// data still comes from the backend. Both visits are timed in the same browser profile.
+// A repeat visit takes the app's shell from the service worker instead of the network; what the
+// page asks the network for (the feed, the profile, pictures) goes over the phone network as on
+// the first visit. Both visits are timed, to the first crowd row painted (drawn by the server or
+// by the app), in the same browser profile, one after the other.
 
-const RUNS = 7
-const APP_ROW = '.home-listform__row'
+const RUNS = 5
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-/** Milliseconds from navigation start to the first animation frame with a crowd row on screen. */
-async function firstRowAt(page: Page, url: string): Promise<number> {
-  await page.goto(url)
-  const shown = await page.waitForFunction(
-    (row) => document.querySelector(row) && performance.now(),
-    APP_ROW,
-    {
-      polling: 'raf',
-      timeout: 30_000,
-    },
-  )
-  return (await shown.jsonValue()) as number
+/**
+ * Counts the requests service workers send to the network themselves: devtools cannot slow them
+ * down as it slows the page's, so a figure that rests on them says so.
+ */
+async function countWorkerRequests(browser: Browser): Promise<{ count(): number; stop(): Promise<void> }> {
+  const session: CDPSession = await browser.newBrowserCDPSession()
+  let requests = 0
+  let id = 0
+  session.on('Target.targetCreated', async ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    const { sessionId } = await session.send('Target.attachToTarget', {
+      targetId: targetInfo.targetId,
+      flatten: false,
+    })
+    await session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method: 'Network.enable', params: {} }),
+    })
+  })
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    if ((JSON.parse(message) as { method?: string }).method === 'Network.requestWillBeSent') requests++
+  })
+  await session.send('Target.setDiscoverTargets', { discover: true })
+  return { count: () => requests, stop: () => session.detach() }
 }
 
-export async function repeatVisit(baseUrl: string): Promise<void> {
+export async function repeatVisit({ url }: CatalogueServer): Promise<void> {
   const browser = await launchBrowser()
   const first: number[] = []
   const repeat: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await phonePage(browser)
-    await slowDown(cdp)
-    first.push(await firstRowAt(page, `${baseUrl}/`))
-    // the shell is cached once the worker that precached it serves the page
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready
-      return navigator.serviceWorker.controller !== null
-    })
-    repeat.push(await firstRowAt(page, `${baseUrl}/`))
-    await context.close()
+  let workerRequests = 0
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, cdp } = await phonePage(browser)
+      try {
+        await slowDown(cdp)
+        await emulateNetwork(cdp, PHONE_NETWORK, 'cold')
+        await probeStart(page)
+        await page.goto(`${url}/`, { timeout: 60_000 })
+        first.push(await firstRowPainted(page))
+        // the shell is kept once the worker that precached it serves the page
+        await page.waitForFunction(
+          async () => {
+            await navigator.serviceWorker.ready
+            return navigator.serviceWorker.controller !== null
+          },
+          null,
+          { timeout: 60_000 },
+        )
+        const worker = await countWorkerRequests(browser)
+        await page.goto(`${url}/`, { timeout: 60_000 })
+        repeat.push(await firstRowPainted(page))
+        workerRequests += worker.count()
+        await worker.stop()
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
   }
-  await browser.close()
-  const f = median(first)
-  const r = median(repeat)
   console.log(
-    `repeat visit to the first crowd row, shell from the service worker, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}`,
+    `repeat visit to the first crowd row, shell from the service worker, ${PHONE_NETWORK.name}, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs`,
   )
-  console.log(`  first visit  ${f.toFixed(0).padStart(6)} ms`)
-  console.log(`  repeat visit ${r.toFixed(0).padStart(6)} ms`)
-  console.log(`  ratio repeat/first: ${(r / f).toFixed(2)}`)
+  console.log(`  first visit  ${fmt(spread(first), 0, ' ms')}`)
+  console.log(`  repeat visit ${fmt(spread(repeat), 0, ' ms')}`)
+  console.log(
+    workerRequests === 0
+      ? '  the service worker sent nothing to the network itself on the repeat visits'
+      : `  the service worker sent ${workerRequests} requests of its own, which the phone network does not slow`,
+  )
+  goal({ label: 'repeat visit / first visit, first row', figure: ratios(repeat, first), atMost: 0.7 })
 }

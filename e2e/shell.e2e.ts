@@ -7,6 +7,10 @@ describe('app shell', () => {
   test('opens on the home tab; one tab bar on every tab page reaches every tab', async () => {
     const { page } = await openPhone('/')
     await expect.poll(() => topPath(page)).toBe('/pages/tabbar/home')
+    // what a search result or a shared link shows under the title
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(
+      '拼团购买视频课程',
+    )
     const TABS: [string, string][] = [
       ['首页', '/pages/tabbar/home'],
       ['Brenvo', '/pages/ad/content-video'],

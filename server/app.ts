@@ -34,8 +34,9 @@ import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
 import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
+import { pageBoundaries } from './crowds/page-boundaries'
+import { startSearchIndexer } from './search/search-indexer'
 import { staticRoutes } from './static-routes'
-import { floorRoutes } from './bench/floor-routes'
 import { apiRoutes } from './api/api-routes'
 import { healthRoutes } from './ops/health-routes'
 import { metricsRoutes } from './ops/metrics-routes'
@@ -107,10 +108,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   })
   const push = createPushService(db, bus, webPush)
   const settings = createSettingsCache(db)
+  const searchIndex = startSearchIndexer(db, {
+    onError: (error) => app.log.error({ err: error }, 'search index sync failed'),
+  })
+  const crowdsChanged = () => {
+    feedPages.clear()
+    pageBoundaries.clear()
+    void searchIndex.now()
+  }
   const unsubscribe = [
     bus.subscribe(deliverToHub(db, hub, onPushError)),
     bus.subscribe(({ message }) => isSettingsChange(message) && settings.clear()),
-    bus.subscribe(({ message }) => isCrowdsChange(message) && feedPages.clear()),
+    bus.subscribe(({ message }) => isCrowdsChange(message) && crowdsChanged()),
   ]
   app.decorate('push', push)
   const readiness = createReadiness()
@@ -146,6 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await push.idle()
     unsubscribe.forEach((off) => off())
     untrack.forEach((off) => off())
+    await searchIndex.stop()
     await bus.close()
   })
 
@@ -185,9 +195,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(legalRoutes, { db })
   await app.register(landingRoutes, { db, publicBaseUrl: config.publicBaseUrl })
   if (simulators) await app.register(sandboxRoutes, { db, now, simulators })
-  if (config.benchFloor) {
-    await app.register(floorRoutes, { db, settings, dataDir: config.dataDir, dist: config.staticDirs?.dist })
-  }
   await app.register(consoleApi, {
     prefix: CONSOLE_API,
     db,

@@ -24,8 +24,6 @@ export interface ServerConfig {
   pushServices?: string[]
   /** /metrics is served on this port's routes to callers with this bearer token */
   metricsToken?: string
-  /** the benchmarks' floors (/bench/...) are served */
-  benchFloor?: boolean
   /** NODE_ENV=production: cookies are Secure (the server is reached over https) */
   production?: boolean
   /** the real providers' settings; a kind left out is off (or simulated, in sandbox mode) */

@@ -10,6 +10,8 @@ describe('server environment', () => {
       databaseUrl: undefined,
     })
     expect(readServerEnv({ PORT: '0' }).port).toBe(0)
+    expect(readServerEnv({}).pgPoolSize).toBeUndefined()
+    expect(readServerEnv({ PG_POOL_SIZE: '32' }).pgPoolSize).toBe(32)
   })
 
   it('logs every request in production, only failures in the demo; metrics only where asked', () => {
@@ -52,6 +54,8 @@ describe('server environment', () => {
     [{ PORT: '80a' }, 'PORT must be a number'],
     [{ PORT: '70000' }, 'PORT must be a number'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0'],
+    [{ PG_POOL_SIZE: '0' }, 'PG_POOL_SIZE must be a number from 1'],
+    [{ PG_POOL_SIZE: 'lots' }, 'PG_POOL_SIZE must be a number from 1'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of'],
     [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 32 characters'],
     [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],

@@ -11,13 +11,13 @@ export interface ServerEnv {
   host: string
   dataDir: string
   databaseUrl?: string
+  /** PostgreSQL connections this process keeps at most (PG_POOL_SIZE) */
+  pgPoolSize?: number
   sandbox: boolean
   publicBaseUrl?: string
   /** the push services Web Push subscriptions may name */
   pushServices: string[]
   trustProxy: TrustedProxies
-  /** the benchmarks' floor routes are served */
-  benchFloor: boolean
   /** NODE_ENV=production */
   production: boolean
   /** pino level of the server's JSON log */
@@ -47,6 +47,16 @@ function portOf(raw: string | undefined, name = 'PORT', fallback = 8080): number
   if (!/^\d+$/.test(raw) || port > 65535)
     throw new EnvError(`${name} must be a number from 0 to 65535, not "${raw}"`)
   return port
+}
+
+const MAX_POOL_SIZE = 1000
+
+function poolSizeOf(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined
+  const size = Number(raw)
+  if (!/^\d+$/.test(raw) || size < 1 || size > MAX_POOL_SIZE)
+    throw new EnvError(`PG_POOL_SIZE must be a number from 1 to ${MAX_POOL_SIZE}, not "${raw}"`)
+  return size
 }
 
 /** The console's address as operators reach it: the public address, else this machine's port. */
@@ -104,8 +114,14 @@ export function isProduction(env: NodeJS.ProcessEnv): boolean {
 }
 
 /** Where the data lives: all the operator command line needs. */
-export function readDatabaseEnv(env: NodeJS.ProcessEnv): Pick<ServerEnv, 'dataDir' | 'databaseUrl'> {
-  return { dataDir: resolve(env.DATA_DIR || './data'), databaseUrl: env.DATABASE_URL || undefined }
+export function readDatabaseEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerEnv, 'dataDir' | 'databaseUrl' | 'pgPoolSize'> {
+  return {
+    dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    pgPoolSize: poolSizeOf(env.PG_POOL_SIZE),
+  }
 }
 
 /**
@@ -135,7 +151,6 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     sandbox,
     ...readWebPushEnv(env),
     trustProxy: trustedProxiesOf(env.TRUST_PROXY),
-    benchFloor: flag('BENCH_FLOOR', env.BENCH_FLOOR) ?? false,
     production: isProduction(env),
     providers,
     ...observabilityEnv(env),

@@ -11,11 +11,11 @@ import { seedDemoData } from '../seed'
 import { serverLogger } from '../ops/logger'
 import { startMetricsServer } from '../ops/metrics-routes'
 import { gracefulShutdown } from '../ops/shutdown'
-import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { storageFromEnv } from '../files/storage-from-env'
 import type { FileStorage } from '../files/storage'
 import { EnvError, readServerEnv, type ServerEnv } from './env'
 import { lanBanner, lanEnv, readStartArgs } from './lan'
+import { serverExtensions } from './server-extensions'
 
 const repoPath = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
@@ -33,7 +33,11 @@ function readEnvOrExit(): ServerEnv & { lan: boolean; storage: FileStorage } {
 
 const env = readEnvOrExit()
 mkdirSync(env.dataDir, { recursive: true })
-const database = await openDatabase({ dataDir: env.dataDir, databaseUrl: env.databaseUrl })
+const database = await openDatabase({
+  dataDir: env.dataDir,
+  databaseUrl: env.databaseUrl,
+  poolSize: env.pgPoolSize,
+})
 await seedDemoData(database)
 const app = await buildApp({
   db: database,
@@ -44,7 +48,6 @@ const app = await buildApp({
     publicBaseUrl: env.publicBaseUrl,
     pushServices: env.pushServices,
     trustProxy: env.trustProxy,
-    benchFloor: env.benchFloor,
     production: env.production,
     metricsToken: env.metricsToken,
     providers: env.providers,
@@ -52,6 +55,7 @@ const app = await buildApp({
   logger: serverLogger(env.logLevel, process.stderr),
   storage: env.storage,
 })
+for (const extend of serverExtensions) await extend(app, { database, env })
 
 try {
   await app.listen({ port: env.port, host: env.host })
@@ -74,8 +78,6 @@ const stopReconciliation = startReconciliation({
   now: Date.now,
   onError: (error) => app.log.error({ err: error }, 'payment reconciliation failed'),
 })
-// crowds queued for the search index (all of them after an upgrade) are indexed now, not by the first search
-syncCrowdSearch(database.kysely).catch((err: unknown) => app.log.error({ err }, 'search index sync failed'))
 const metricsServer =
   env.metricsPort === undefined ? undefined : await startMetricsServer(env.metricsPort, env.metricsHost)
 const address = app.server.address()

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DeviceInfo } from '@contract/operations'
 import { DEFAULT_FUNCTION, FUNCTION_OF_MODULE, functionForModule } from '@contract/routing'
@@ -10,7 +10,9 @@ import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
 import type { Providers } from '../providers'
 import type { SettingsCache } from '../settings/settings-cache'
+import { compressedBody } from '../http/compression'
 import { OperationFailure } from './failure'
+import { PreparedAnswer } from './prepared-answer'
 import { buildRegistry, type ModuleOperations } from './registry'
 import { parseOrFail } from './validation'
 
@@ -67,30 +69,47 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
   const { db, config, push, providers, now, settings } = options
   const registry = buildRegistry(options.modules)
 
+  const reviewFlag = async () => {
+    try {
+      return (await settings.get()).openExamine === true
+    } catch {
+      return false
+    }
+  }
+
   // Every object answer carries the review flag, on or off and failures included, so that the
-  // app sees it turned off as soon as the operator does.
-  const answer = async (reply: FastifyReply, statusCode: number, body: unknown) => {
+  // app sees it turned off as soon as the operator does. Large answers go compressed.
+  const answer = async (request: FastifyRequest, reply: FastifyReply, statusCode: number, body: unknown) => {
+    reply.code(statusCode).type('application/json; charset=utf-8')
+    const acceptEncoding = request.headers['accept-encoding']
+    if (body instanceof PreparedAnswer) {
+      const openExamine = await reviewFlag()
+      const encoding = body.encodingFor(acceptEncoding)
+      reply.header('vary', 'Accept-Encoding')
+      if (!encoding) return reply.send(body.bytes(openExamine))
+      return reply.header('content-encoding', encoding).send(await body.encoded(openExamine, encoding))
+    }
     let sent = body
     if (statusCode === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
-      const openExamine = await settings.get().then(
-        (values) => values.openExamine,
-        () => false,
-      )
-      sent = { ...body, openExamine: openExamine === true }
+      sent = { ...body, openExamine: await reviewFlag() }
     }
-    return reply
-      .code(statusCode)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(sent ?? null))
+    return reply.send(await compressedBody(acceptEncoding, reply, JSON.stringify(sent ?? null)))
   }
 
   // The body is read as text whatever its declared type, so that a bad one gets a clear msg.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  const asText = (
+    _request: unknown,
+    body: string | Buffer,
+    done: (error: null, body: string | Buffer) => void,
+  ) => done(null, body)
+  // the type the app sends is found at once; any other falls to the catch-all
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText)
 
   app.setErrorHandler(async (error, request, reply) => {
     const { statusCode, body } = failureReply(error, request.log)
-    return answer(reply, statusCode >= 500 ? statusCode : 200, body)
+    return answer(request, reply, statusCode >= 500 ? statusCode : 200, body)
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (request, reply) => {
@@ -109,7 +128,11 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
       fn === USER_FUNCTION
         ? splitDeviceInfo(call.data ?? {})
         : { data: call.data ?? {}, deviceInfo: undefined }
-    const caller = await authenticate(db, request.headers.authorization, operation.auth, now())
+    // an operation open to anyone looks at no token
+    const caller =
+      operation.auth === 'none'
+        ? {}
+        : await authenticate(db, request.headers.authorization, operation.auth, now())
     const input = parseOrFail(operation.schema, data)
     const result = await operation.handle(
       {
@@ -125,6 +148,6 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
       },
       input,
     )
-    return answer(reply, 200, result)
+    return answer(request, reply, 200, result)
   })
 }

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
+import type { PreparedAnswer } from './prepared-answer'
 import type { Providers } from '../providers'
 
 /** What a handler gets besides its data. With `auth: 'user'` the user and token are there. */
@@ -21,11 +22,17 @@ export interface OperationContext<A extends AuthMode = AuthMode> {
   now(): number
 }
 
+/** A result as it is, or serialized already (sent as those bytes). */
+type Answer<R> = R | (R extends object ? PreparedAnswer<R> : never)
+
 type Definition<M extends ModuleName, O extends OperationName<M>, A extends AuthMode> = {
   auth: A
   /** validates the data (after deviceInfo is taken off); unknown fields should be refused */
   schema: z.ZodType<OpData<M, O>>
-  handle(ctx: OperationContext<A>, data: OpData<M, O>): OpResult<M, O> | Promise<OpResult<M, O>>
+  handle(
+    ctx: OperationContext<A>,
+    data: OpData<M, O>,
+  ): Answer<OpResult<M, O>> | Promise<Answer<OpResult<M, O>>>
 }
 
 export type OperationDefinition<M extends ModuleName, O extends OperationName<M>> =

@@ -54,3 +54,22 @@ export interface LearningHistoryTable {
 export type CrowdRow = Selectable<CrowdsTable>
 
 export type RaiseOptionRow = Selectable<RaiseOptionsTable>
+
+/** The columns a crowd's record in a list is made of (not its episodes, which only its course page reads). */
+export const CROWD_LIST_COLUMNS = [
+  'id',
+  'name',
+  'author',
+  'image',
+  'desc_json',
+  'source',
+  'source_url',
+  'look_first',
+  'look_first_price',
+  'min_price',
+  'total_price',
+  'partake_total_num',
+  'create_time',
+] as const satisfies readonly (keyof CrowdRow)[]
+
+export type CrowdListRow = Pick<CrowdRow, (typeof CROWD_LIST_COLUMNS)[number]>

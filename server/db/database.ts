@@ -27,9 +27,14 @@ export interface OpenDatabaseOptions {
   memory?: boolean
   /** PostgreSQL schema to work in, created when missing (tests isolate themselves this way) */
   pgSchema?: string
+  /** PostgreSQL connections kept at most; DEFAULT_POOL_SIZE when not given */
+  poolSize?: number
 }
 
 export const SQLITE_FILE = 'brenvo.db'
+
+/** PostgreSQL connections one server process keeps at most (PG_POOL_SIZE to change) */
+export const DEFAULT_POOL_SIZE = 10
 
 const PG_INT8_OID = 20
 
@@ -56,10 +61,15 @@ function openSqlite(file: string): Database {
   return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
 }
 
-async function openPostgres(connectionString: string, schema?: string): Promise<Database> {
+async function openPostgres(
+  connectionString: string,
+  schema?: string,
+  poolSize = DEFAULT_POOL_SIZE,
+): Promise<Database> {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`)
   const pool = new pg.Pool({
     connectionString,
+    max: poolSize,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
@@ -91,7 +101,7 @@ async function migrationSchema(
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   let database: Database
   if (options.databaseUrl) {
-    database = await openPostgres(options.databaseUrl, options.pgSchema)
+    database = await openPostgres(options.databaseUrl, options.pgSchema, options.poolSize)
   } else if (options.memory) {
     database = openSqlite(':memory:')
   } else {

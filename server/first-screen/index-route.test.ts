@@ -2,12 +2,12 @@ import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FIRST_FEED_ID, type FirstFeed } from '@contract/first-screen'
 import { runAdmin as admin } from '../admin/run-admin'
+import { FEED_CACHE_MS } from '../modules/crowd-feed-cache'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { chooseEncoding } from './index-route'
 
 const CSS = 'body{margin:0}'
 const TEMPLATE =
@@ -18,6 +18,8 @@ const TEMPLATE =
 let t: TestApp
 let root: string
 beforeAll(async () => {
+  // the page is kept for a second: each test's change shows once that second is over
+  vi.useFakeTimers({ toFake: ['performance'] })
   root = await mkdtemp(join(tmpdir(), 'brenvo-index-'))
   await mkdir(join(root, 'assets'))
   await writeFile(join(root, 'index.html'), TEMPLATE)
@@ -26,9 +28,12 @@ beforeAll(async () => {
   await seedPurchaseDemo(t.db)
 })
 afterAll(async () => {
+  vi.useRealTimers()
   await t.close()
   await rm(root, { recursive: true, force: true })
 })
+
+const aSecondLater = () => vi.advanceTimersByTime(FEED_CACHE_MS)
 
 async function open(acceptEncoding = 'gzip, deflate, br') {
   const answer = await t.app.inject({
@@ -61,18 +66,30 @@ describe('index.html with the first feed page', () => {
     expect(html).not.toContain('index-9f8e.css')
   })
 
-  it('is made per request: a crowd changed since the last answer shows as it is now', async () => {
-    const before = (await open()).feed!
-    const first = before.crowds[0]
-    await t.db.updateTable('crowds').set({ partake_total_num: 4321 }).execute()
-    const after = (await open()).feed!
-    expect(after.crowds.every((crowd) => crowd.partake_total_num === 4321)).toBe(true)
-    expect(first.partake_total_num).not.toBe(4321)
+  it('keeps its page and bytes for a second, then shows the crowds as they are', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    try {
+      const kept = await open()
+      await t.db.updateTable('crowds').set({ partake_total_num: 4321 }).execute()
+      const meanwhile = await open()
+      expect(meanwhile.answer.rawPayload).toEqual(kept.answer.rawPayload)
+      // the app's own first request in that second gets the same page
+      const listed = await t.call('crowd', 'listCF', { offset: 0, limit: 10, ...toQuery(kept.feed!) })
+      expect(listed.data).toEqual(kept.feed!.crowds)
+      aSecondLater()
+      const after = (await open()).feed!
+      expect(after.order).toEqual(kept.feed!.order)
+      expect(after.crowds.every((crowd) => crowd.partake_total_num === 4321)).toBe(true)
+      expect(kept.feed!.crowds[0].partake_total_num).not.toBe(4321)
+    } finally {
+      random.mockRestore()
+    }
   })
 
   it('draws names and texts as text: markup in a crowd neither runs nor ends the JSON', async () => {
     const evil = '</script><img src=x>'
     await t.db.updateTable('crowds').set({ name: evil, author: '<b>&' }).execute()
+    aSecondLater()
     const { html, feed } = await open('gzip')
     expect(html).not.toContain('<img src=x')
     expect(html).toContain('&lt;/script&gt;&lt;img src=x&gt;')
@@ -82,6 +99,7 @@ describe('index.html with the first feed page', () => {
 
   it('shows the review texts while review mode is on', async () => {
     await t.db.updateTable('crowds').set({ look_first_price: 700 }).execute()
+    aSecondLater()
     await admin(['config', 'set', 'appleAudit', 'true'], { db: t.db, push: t.app.push })
     const { html } = await open()
     expect(html).toContain('Brenvo精选')
@@ -92,13 +110,16 @@ describe('index.html with the first feed page', () => {
     expect((await open()).html).toContain('抢先看')
   })
 
-  it('serves a build made while it runs, and the previous one while the new one is incomplete', async () => {
+  it('serves a build made while it runs within a second, and the previous one while the new one is incomplete', async () => {
     const later = (ms: number) => new Date(Date.now() + ms)
     await writeFile(join(root, 'index.html'), '<title>half-written')
     await utimes(join(root, 'index.html'), later(1000), later(1000))
+    aSecondLater()
     expect((await open()).html).toContain('<title>Brenvo</title>')
     await writeFile(join(root, 'index.html'), TEMPLATE.replace('Brenvo', 'Brenvo 2'))
     await utimes(join(root, 'index.html'), later(2000), later(2000))
+    expect((await open()).html).toContain('<title>Brenvo</title>')
+    aSecondLater()
     const { html, feed } = await open()
     expect(html).toContain('<title>Brenvo 2</title>')
     expect(feed!.crowds).toHaveLength(10)
@@ -112,27 +133,13 @@ describe('index.html with the first feed page', () => {
 
   it('keeps the app’s own loading view when there is no crowd to show', async () => {
     await t.db.updateTable('crowds').set({ online: 0 }).execute()
+    aSecondLater()
     const { html, feed } = await open('identity')
     expect(feed).toBeUndefined()
     expect(html).toContain('<div id="app"></div>')
     await t.db.updateTable('crowds').set({ online: 1 }).execute()
+    aSecondLater()
   })
 })
 
 const toQuery = (feed: FirstFeed) => ({ orderBy: feed.order.sortBy, orderType: feed.order.sortType })
-
-describe('chooseEncoding', () => {
-  it.each([
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0.5, gzip;q=0.8', 'gzip'],
-    ['br;q=0, gzip;q=0', undefined],
-    ['*', 'br'],
-    ['identity', undefined],
-    ['x-unknown', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%s → %s', (header, encoding) => {
-    expect(chooseEncoding(header)).toBe(encoding)
-  })
-})

@@ -1,44 +1,25 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomOrder } from '@contract/feed-order'
 import type { Db } from '../db/schema'
-import { listRunningCrowds } from '../crowds/crowds-repository'
-import { toCrowd } from '../modules/crowd'
+import { chooseEncoding, encode, type Encoding } from '../http/compression'
+import { feedAnswer } from '../modules/crowd'
 import type { SettingsCache } from '../settings/settings-cache'
 import type { FirstFeed } from '@contract/first-screen'
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
 import { FIRST_SCREEN_CSS, firstScreenHtml } from './first-screen-html'
 
 const FIRST_PAGE_SIZE = 10
+/** how often the page looks for a new build: a look costs as much as the rest of an answer */
+const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
-const compressBrotli = promisify(brotliCompress)
-const compressGzip = promisify(gzip)
 
 export interface IndexRouteOptions {
   db: Db
   settings: SettingsCache
   /** the built app; without its index.html there is nothing to answer */
   dist?: string
-}
-
-type Encoding = 'br' | 'gzip' | undefined
-
-/** The best encoding the client accepts (q=0 refuses one); none of ours: the plain bytes. */
-export function chooseEncoding(header: string | undefined): Encoding {
-  const accepted = new Map<string, number>()
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';')
-    if (!name) continue
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
-    accepted.set(name, q === undefined ? 1 : Number(q))
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br'
-  if (weight('gzip') > 0) return 'gzip'
-  return undefined
 }
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g
@@ -54,26 +35,6 @@ export function inlineStylesheets(html: string, dist: string): string {
   })
 }
 
-export async function encode(html: string, encoding: Encoding): Promise<Buffer> {
-  const bytes = Buffer.from(html)
-  if (encoding === 'br') {
-    // a page per request: a quick level, still far smaller than gzip's best
-    return compressBrotli(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    })
-  }
-  if (encoding === 'gzip') return compressGzip(bytes, { level: 6 })
-  return bytes
-}
-
-/**
- * `/` and `/index.html`: the built page with the home screen's first feed page drawn into it, made
- * for each request so that it shows the crowds as they are now. The order is chosen as the feed's
- * first refresh would choose it and handed to the app, whose later refreshes go on from there.
- */
 interface BuiltPage {
   template: string
   head: string
@@ -89,14 +50,32 @@ function readBuiltPage(file: string, dist: string): BuiltPage {
   return { template, head, tail }
 }
 
+/** What a request is answered with: a text, and what its bytes are kept with. */
+interface Rendering {
+  /** the bytes live as long as this does: the feed page drawn, or the built page */
+  owner: object
+  key: string
+  text(): string
+}
+
+/**
+ * `/` and `/index.html`: the built page with the home screen's first feed page drawn into it. The
+ * page shows the feed's kept first page (a second old at most), and its compressed bytes are made
+ * once for as long as that page is kept. The order is chosen as the feed's first refresh would
+ * choose it and handed to the app, whose later refreshes go on from there.
+ */
 export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { db, settings, dist }) => {
   if (!dist || !existsSync(join(dist, 'index.html'))) return
   const root = dist
   const file = join(root, 'index.html')
   let built = { mtime: statSync(file).mtimeMs, page: readBuiltPage(file, root) }
 
-  // a build made while the server runs is served from the next request on; one half-written is not
-  function builtPage(): BuiltPage {
+  // a build made while the server runs is served within a second; one half-written is not
+  let checkedAt = performance.now()
+  function builtPage(): typeof built {
+    const now = performance.now()
+    if (now - checkedAt < BUILD_CHECK_MS) return built
+    checkedAt = now
     const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs
     if (mtime !== undefined && mtime !== built.mtime) {
       try {
@@ -105,36 +84,50 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
         // the previous build until this one is complete
       }
     }
-    return built.page
+    return built
   }
 
-  async function render(request: FastifyRequest): Promise<string> {
-    const { template, head, tail } = builtPage()
-    if (request.headers[SHELL_REQUEST_HEADER]) return template
+  async function render(request: FastifyRequest): Promise<Rendering> {
+    const { page, mtime } = builtPage()
+    const shell: Rendering = { owner: page, key: 'shell', text: () => page.template }
+    if (request.headers[SHELL_REQUEST_HEADER]) return shell
     try {
       const order = randomOrder()
-      const [crowds, values] = await Promise.all([
-        listRunningCrowds(
-          db,
-          { offset: 0, limit: FIRST_PAGE_SIZE, orderBy: order.sortBy, orderType: order.sortType },
-          false,
-        ).then((rows) => rows.map(toCrowd)),
-        settings.get(),
-      ])
+      const query = { offset: 0, limit: FIRST_PAGE_SIZE, orderBy: order.sortBy, orderType: order.sortType }
+      const [answer, values] = await Promise.all([feedAnswer(db, 'listCF', query), settings.get()])
+      const crowds = answer.value.data ?? []
       // an empty feed keeps the app's own loading view
-      if (crowds.length === 0) return template
+      if (crowds.length === 0) return shell
       const feed: FirstFeed = { order, crowds }
-      return `${head}${APP_ROOT}${firstScreenHtml(feed, values.appleAudit)}${tail}`
+      return {
+        owner: answer,
+        key: `${mtime} ${values.appleAudit}`,
+        text: () => `${page.head}${APP_ROOT}${firstScreenHtml(feed, values.appleAudit)}${page.tail}`,
+      }
     } catch (error) {
       // the app loads the feed by itself as it always can
       request.log.error({ err: error }, 'first screen not drawn')
-      return template
+      return shell
     }
+  }
+
+  const kept = new WeakMap<object, Map<string, Promise<Buffer>>>()
+  function bytesOf({ owner, key, text }: Rendering, encoding: Encoding): Promise<Buffer> {
+    let forms = kept.get(owner)
+    if (!forms) kept.set(owner, (forms = new Map()))
+    const form = `${key} ${encoding}`
+    let bytes = forms.get(form)
+    if (!bytes) {
+      const made = encode(text(), encoding)
+      forms.set(form, (bytes = made))
+      made.catch(() => forms.get(form) === made && forms.delete(form))
+    }
+    return bytes
   }
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await encode(await render(request), encoding)
+    const body = await bytesOf(await render(request), encoding)
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -1,5 +1,4 @@
 import type { SortedPage } from '@contract/operations'
-import type { Crowd } from '@contract/records'
 import type { Db } from '../db/schema'
 import type { PushMessage } from '../push/bus'
 
@@ -11,8 +10,6 @@ import type { PushMessage } from '../push/bus'
 export const FEED_CACHE_MS = 1000
 /** distinct pages kept at most; past that the cache starts empty again */
 const MAX_PAGES = 1000
-
-type Load = () => Promise<Crowd[]>
 
 /** The bus message that tells every server process the operator changed which crowds are on sale. */
 export const CROWDS_CHANGED = 'crowdsChanged'
@@ -27,15 +24,16 @@ export function isCrowdsChange(message: PushMessage): boolean {
 }
 
 export function createFeedCache(clock: () => number = () => performance.now()) {
-  let pages = new WeakMap<Db, Map<string, { until: number; crowds: Promise<Crowd[]> }>>()
-  const page = (db: Db, kind: string, query: SortedPage, load: Load): Promise<Crowd[]> => {
+  let pages = new WeakMap<Db, Map<string, { until: number; crowds: Promise<unknown> }>>()
+  // a kind's pages are always made by the same load, so what is kept under it is what it gives
+  const page = <T>(db: Db, kind: string, query: SortedPage, load: () => Promise<T>): Promise<T> => {
     let kept = pages.get(db)
     if (!kept) pages.set(db, (kept = new Map()))
     if (query.offset !== 0) return load()
     const key = `${kind} ${query.orderBy} ${query.orderType} ${query.limit}`
     const now = clock()
     const hit = kept.get(key)
-    if (hit && hit.until > now) return hit.crowds
+    if (hit && hit.until > now) return hit.crowds as Promise<T>
     if (kept.size >= MAX_PAGES) kept.clear()
     const crowds = load()
     const entry = { until: now + FEED_CACHE_MS, crowds }

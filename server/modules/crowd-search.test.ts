@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Crowd } from '@contract/records'
 import { newId } from '../db/ids'
+import { syncCrowdSearch } from '../search/crowd-search-repository'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
 
@@ -8,8 +9,12 @@ let t: TestApp
 beforeEach(async () => {
   t = await createTestApp()
   await seedPurchaseDemo(t.db)
+  await indexed()
 })
 afterEach(() => t.close())
+
+/** The index has caught up with the crowds, as the server's indexer has a second after a change. */
+const indexed = () => syncCrowdSearch(t.db)
 
 async function search(keyword: string) {
   const answer = await t.call('crowd', 'searchKeywordCF', { keyword })
@@ -22,6 +27,7 @@ async function addCrowd(fields: { name: string; author?: string; source?: string
     .insertInto('crowds')
     .values({ id, image: '/x.svg', author: '某老师', source: '', create_time: Date.now(), ...fields })
     .execute()
+  await indexed()
   return id
 }
 
@@ -74,12 +80,16 @@ describe('crowd searchKeywordCF', () => {
     const id = await addCrowd({ name: '旧名字课程' })
     expect((await search('旧名')).crowds).toHaveLength(1)
     await t.db.updateTable('crowds').set({ name: '新名字课程' }).where('id', '=', id).execute()
+    await indexed()
     expect((await search('旧名')).crowds).toHaveLength(0)
     expect((await search('新名')).crowds).toHaveLength(1)
+    // taken offline: out of the results at once, before the index has caught up
     await t.db.updateTable('crowds').set({ online: 0 }).where('id', '=', id).execute()
     expect((await search('新名')).crowds).toHaveLength(0)
     await t.db.updateTable('crowds').set({ online: 1 }).where('id', '=', id).execute()
     await t.db.deleteFrom('crowds').where('id', '=', id).execute()
+    expect((await search('新名')).crowds).toHaveLength(0)
+    await indexed()
     expect((await search('新名')).crowds).toHaveLength(0)
   })
 

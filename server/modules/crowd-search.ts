@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
-import { syncCrowdSearch, searchCrowds } from '../search/crowd-search-repository'
+import { searchCrowds } from '../search/crowd-search-repository'
 import { toCrowd } from './crowd'
 
 export const SEARCH_LIMIT = 50
@@ -20,7 +20,6 @@ export const crowdSearchOperations = defineOperations('crowd', {
       if (trimmed === '') return { status: 0, msg: '关键字不能为空', data: [] }
       if (Array.from(trimmed).length > KEYWORD_MAX_CHARS)
         return { status: 0, msg: `关键字不能超过${KEYWORD_MAX_CHARS}个字`, data: [] }
-      await syncCrowdSearch(db)
       const rows = await searchCrowds(db, trimmed, SEARCH_LIMIT)
       return { status: 1, msg: '', data: rows.map(toCrowd) }
     },

@@ -1,16 +1,17 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
-import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
+import { CROWD_SORT_FIELDS, type Reply, type SortedPage } from '@contract/operations'
 import type { ClassRecord, Crowd, HistoryEntry, RaiseOption, VideoEntry } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
 import { crowdsByIds, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
 import { clearHistory, recentHistory, replaceHistoryEntry } from '../crowds/history-repository'
 import { fenToYuan } from '../db/money'
-import type { CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
+import type { CrowdListRow, CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { countEpisodes } from '../episodes/episodes-repository'
 import { mediaOrigin, videoListsFor } from '../episodes/playback'
 import { ownedCrowdIds, ownsCourse } from '../money/course-access'
+import { PreparedAnswer } from '../cloud/prepared-answer'
 import { feedPages } from './crowd-feed-cache'
 import { page } from './page'
 
@@ -29,7 +30,7 @@ function parseList<T>(json: string): T[] {
   }
 }
 
-export function toCrowd(row: CrowdRow): Crowd {
+export function toCrowd(row: CrowdListRow): Crowd {
   return {
     _id: row.id,
     name: row.name,
@@ -59,6 +60,23 @@ export function toRaiseOption(row: RaiseOptionRow): RaiseOption {
   }
 }
 
+type FeedKind = 'listCF' | 'getPublishList'
+
+/**
+ * A page of the feed as the cloud answers it, serialized once: a first page is kept for a second
+ * and sent as the same bytes to everyone who asks meanwhile (index.html draws it too).
+ */
+export function feedAnswer(
+  db: Db,
+  kind: FeedKind,
+  query: SortedPage,
+): Promise<PreparedAnswer<Reply<Crowd[]>>> {
+  return feedPages(db, kind, query, async () => {
+    const rows = await listRunningCrowds(db, query, kind === 'getPublishList')
+    return new PreparedAnswer({ status: 1, msg: '', data: rows.map(toCrowd) })
+  })
+}
+
 export const HISTORY_SIZE = 50
 const nothing = z.strictObject({})
 
@@ -81,25 +99,13 @@ export const crowdOperations = defineOperations('crowd', {
   listCF: {
     auth: 'none',
     schema: sortedPage,
-    handle: async ({ db }, query) => ({
-      status: 1,
-      msg: '',
-      data: await feedPages(db, 'listCF', query, async () =>
-        (await listRunningCrowds(db, query, false)).map(toCrowd),
-      ),
-    }),
+    handle: ({ db }, query) => feedAnswer(db, 'listCF', query),
   },
 
   getPublishList: {
     auth: 'none',
     schema: sortedPage,
-    handle: async ({ db }, query) => ({
-      status: 1,
-      msg: '',
-      data: await feedPages(db, 'getPublishList', query, async () =>
-        (await listRunningCrowds(db, query, true)).map(toCrowd),
-      ),
-    }),
+    handle: ({ db }, query) => feedAnswer(db, 'getPublishList', query),
   },
 
   getCFConfig: {

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { CrowdRow } from '../crowds/crowds-schema'
+import { CompiledQuery, sql } from 'kysely'
+import { CROWD_LIST_COLUMNS, type CrowdListRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { containsPattern, keywordTerms, searchKey, termsOf } from './search-terms'
 
@@ -88,14 +88,76 @@ async function addToCounts(db: Db, changes: Map<string, number>): Promise<void> 
   }
 }
 
+/** Runs a compiled statement: through the database's driver, or (the benchmark's floor) raw. */
+export type RunStatement = <R>(query: CompiledQuery) => Promise<{ rows: R[] }>
+
+// Each statement is compiled once per shape (how many terms or ids it lists); a search fills the
+// stand-ins' places of the compiled parameters with its own values.
+const STAND_IN = '\u0000search-stand-in'
+const compiled = new WeakMap<Db, Map<string, CompiledQuery>>()
+
+function compiledOnce(db: Db, shape: string, build: () => CompiledQuery): CompiledQuery {
+  let statements = compiled.get(db)
+  if (!statements) compiled.set(db, (statements = new Map()))
+  let statement = statements.get(shape)
+  if (!statement) statements.set(shape, (statement = build()))
+  return statement
+}
+
+/** The compiled statement with the stand-ins replaced by `values`, in order. */
+function withValues(statement: CompiledQuery, values: unknown[]): CompiledQuery {
+  let next = 0
+  const parameters = statement.parameters.map((value) => (value === STAND_IN ? values[next++] : value))
+  return CompiledQuery.raw(statement.sql, parameters)
+}
+
+const standIns = (n: number) => Array.from({ length: n }, () => STAND_IN)
+
+function termCounts(db: Db, terms: string[]): CompiledQuery {
+  const statement = compiledOnce(db, `counts ${terms.length}`, () =>
+    db
+      .selectFrom('crowd_search_term_counts')
+      .select(['term', 'n'])
+      .where('term', 'in', standIns(terms.length))
+      .where('n', '>', 0)
+      .compile(),
+  )
+  return withValues(statement, terms)
+}
+
+function hitsOf(db: Db, driver: string, pattern: string, limit: number): CompiledQuery {
+  const statement = compiledOnce(db, `hits ${limit}`, () => {
+    const field = sql<string>`CASE t.tier WHEN 0 THEN x.name_key WHEN 1 THEN x.author_key ELSE x.source_key END`
+    return (
+      db
+        .selectFrom('crowd_search_terms as t')
+        .innerJoin('crowd_search_text as x', 'x.crowd_id', 't.crowd_id')
+        .innerJoin('crowds as c', 'c.id', 't.crowd_id')
+        .select('t.crowd_id')
+        .where('t.term', '=', STAND_IN)
+        .where('c.online', '=', 1)
+        .where(sql<boolean>`${field} LIKE ${STAND_IN} ESCAPE '\\'`)
+        .orderBy('t.tier')
+        .orderBy('t.create_time', 'desc')
+        .orderBy('t.crowd_id', 'desc')
+        // a crowd can match in each of its fields: read enough rows for `limit` distinct crowds
+        .limit(limit * FIELDS.length)
+        .compile()
+    )
+  })
+  return withValues(statement, [driver, pattern])
+}
+
+function rowsOf(db: Db, ids: string[]): CompiledQuery {
+  const statement = compiledOnce(db, `rows ${ids.length}`, () =>
+    db.selectFrom('crowds').select(CROWD_LIST_COLUMNS).where('id', 'in', standIns(ids.length)).compile(),
+  )
+  return withValues(statement, ids)
+}
+
 /** The term with the fewest index rows, or undefined when one of them is in no crowd at all. */
-async function rarestTerm(db: Db, terms: string[]): Promise<string | undefined> {
-  const rows = await db
-    .selectFrom('crowd_search_term_counts')
-    .select(['term', 'n'])
-    .where('term', 'in', terms)
-    .where('n', '>', 0)
-    .execute()
+async function rarestTerm(db: Db, terms: string[], run: RunStatement): Promise<string | undefined> {
+  const { rows } = await run<{ term: string; n: number | string }>(termCounts(db, terms))
   if (rows.length < terms.length) return undefined
   return rows.reduce((best, row) => (Number(row.n) < Number(best.n) ? row : best)).term
 }
@@ -105,32 +167,20 @@ async function rarestTerm(db: Db, terms: string[]): Promise<string | undefined> 
  * first, then by teacher, then by source; newer crowds first within each. The rarest term of the
  * keyword drives the read, in index order, so the database stops once enough crowds are found.
  */
-export async function searchCrowds(db: Db, keyword: string, limit: number): Promise<CrowdRow[]> {
+export async function searchCrowds(
+  db: Db,
+  keyword: string,
+  limit: number,
+  run: RunStatement = <R>(query: CompiledQuery) => db.executeQuery<R>(query),
+): Promise<CrowdListRow[]> {
   const key = searchKey(keyword)
-  const driver = await rarestTerm(db, keywordTerms(key))
+  const driver = await rarestTerm(db, keywordTerms(key), run)
   if (driver === undefined) return []
-
-  const pattern = containsPattern(key)
-  const field = sql<string>`CASE t.tier WHEN 0 THEN x.name_key WHEN 1 THEN x.author_key ELSE x.source_key END`
   // ids only, in index order; the rows of the few crowds found are read afterwards
-  const hits = await db
-    .selectFrom('crowd_search_terms as t')
-    .innerJoin('crowd_search_text as x', 'x.crowd_id', 't.crowd_id')
-    .innerJoin('crowds as c', 'c.id', 't.crowd_id')
-    .select('t.crowd_id')
-    .where('t.term', '=', driver)
-    .where('c.online', '=', 1)
-    .where(sql<boolean>`${field} LIKE ${pattern} ESCAPE '\\'`)
-    .orderBy('t.tier')
-    .orderBy('t.create_time', 'desc')
-    .orderBy('t.crowd_id', 'desc')
-    // a crowd can match in each of its fields: read enough rows for `limit` distinct crowds
-    .limit(limit * FIELDS.length)
-    .execute()
-
-  const ids = [...new Set(hits.map((hit) => hit.crowd_id))].slice(0, limit)
+  const hits = await run<{ crowd_id: string }>(hitsOf(db, driver, containsPattern(key), limit))
+  const ids = [...new Set(hits.rows.map((hit) => hit.crowd_id))].slice(0, limit)
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('crowds').selectAll().where('id', 'in', ids).execute()
+  const { rows } = await run<CrowdListRow>(rowsOf(db, ids))
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { crowdsByIds, raiseOptionsOf } from '../crowds/crowds-repository'
 import { ID_PATTERN } from '../db/ids'
 import type { Db } from '../db/schema'
+import { compressedBody } from '../http/compression'
 import { CONTENT_SECURITY_POLICY } from '../security-headers'
 import { renderLandingPage, renderMissingPage } from './landing-page'
 
@@ -35,6 +36,7 @@ export const landingRoutes: FastifyPluginAsync<LandingOptions> = async (app, { d
       origin,
       pageUrl: `${origin}${SHARE_PATH}?id=${crowd.id}`,
     })
-    return reply.header('cache-control', CACHE_CONTROL).send(page)
+    reply.header('cache-control', CACHE_CONTROL)
+    return reply.send(await compressedBody(request.headers['accept-encoding'], reply, page))
   })
 }
