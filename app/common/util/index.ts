@@ -1,6 +1,6 @@
 // Small helpers every screen uses: toasts, tap throttling, the page below, dates, text shortening
 // and the file viewer. Nothing here reads the store (the store itself depends on the request layer);
-// the sign-in test and the guarded navigation are in nav-to.ts.
+// the sign-in test and the guarded navigation are in ../navigation/nav-to.ts.
 
 import { showToast } from '@kit/ui'
 import { getCurrentPages } from '@kit/runtime'
