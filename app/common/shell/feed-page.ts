@@ -5,7 +5,7 @@
 import { randomOrder, type FeedOrder } from '@contract/feed-order'
 import type { Crowd } from '@contract/records'
 import { firstScreenArrived, firstScreenPending, takeFirstFeed } from './first-screen'
-import { request } from './request'
+import { request } from '@/common/request'
 
 export const FEED_PAGE_SIZE = 10
 /** a feed row's height in design units */
