@@ -39,7 +39,7 @@ export const FIRST_SCREEN_CSS = `
 .fs-badges{display:flex;gap:${u(12)}}
 .fs-badge{padding:${u(2)} ${u(12)};border-radius:${u(6)};background:#f1f1f1;color:var(--text-light);font-size:${u(22)}}
 .fs-badge--first{background:var(--theme);color:#fff}
-.fs-title{display:-webkit-box;overflow:hidden;color:var(--text);font-size:${u(28)};line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere;-webkit-box-orient:vertical;-webkit-line-clamp:2}
+.fs-title{max-height:2.8em;overflow:hidden;color:var(--text);font-size:${u(28)};line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere}
 .fs-author{font-weight:bold}.fs-bar{color:#ccc;white-space:pre}
 .fs-line{display:flex;align-items:baseline;justify-content:space-between;gap:${u(12)};font-size:${u(24)}}
 .fs-source{overflow:hidden;color:var(--danger);white-space:nowrap;text-overflow:ellipsis}
