@@ -213,6 +213,28 @@ describe('transfer withdraw', () => {
     expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 4950 }])
   })
 
+  it('keeps a fee of a part of a fen as a whole fen: 30.40 yuan pays out 30.09', async () => {
+    const { token, account } = await boundUser()
+    await t.call('transfer', 'withdraw', { money: 30.4, aliUserId: account.userId }, token)
+    // 1% of 3040 fen is 30.4 fen, kept as 31
+    const { id, fee } = await t.db.selectFrom('withdrawals').select(['id', 'fee']).executeTakeFirstOrThrow()
+    expect(fee).toBe(31)
+    const paid = await runAdmin(['withdraw', 'pay', id], {
+      db: t.db,
+      push: t.app.push,
+      providers: t.app.providers,
+    })
+    expect(paid).toMatchObject({ exitCode: 0 })
+    expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 3009 }])
+    const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
+    expect(messages.data).toEqual([
+      expect.objectContaining({
+        title: '提现成功',
+        content: expect.stringContaining('30.09元（手续费0.31元）'),
+      }),
+    ])
+  })
+
   it.each([
     [29.99, '最低提现金额为30元'],
     [100.01, '余额不足'],

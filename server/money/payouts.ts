@@ -62,7 +62,12 @@ export async function payOutWithdrawal(deps: PayoutDeps, id: string): Promise<Pa
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
     .where('transfer_time', 'is', null)
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) === 0) return finishTransfer(deps, id)
+  if (Number(claimed.numUpdatedRows) === 0) {
+    // refused meanwhile, or another operator's payout claimed it first
+    if ((await findWithdrawal(deps.db, id))?.pay_status !== WITHDRAWAL_STATUS.applied)
+      throw new PayoutUnavailable(`withdrawal ${id} is not pending`)
+    return finishTransfer(deps, id)
+  }
   const outcome = await payouts.transfer({
     transferNo: withdrawal.order_number,
     amount: withdrawal.amount - withdrawal.fee,

@@ -65,8 +65,10 @@ export async function findWithdrawal(db: Db, id: string): Promise<WithdrawalRow 
 }
 
 /**
- * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. Only the
- * transfer's own outcome closes one whose transfer was asked for: the money may be on its way.
+ * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. The one
+ * statement checks and closes, so of two settlements at once only one closes it. Only the
+ * transfer's own outcome closes one whose transfer was asked for (the money may be on its way),
+ * and a transfer's outcome only one whose transfer was asked for.
  */
 async function closeWithdrawal(
   trx: Db,
@@ -76,13 +78,14 @@ async function closeWithdrawal(
   now: number,
   transfer: { providerOrderId: string | null } | undefined,
 ) {
-  let update = trx
+  return trx
     .updateTable('withdrawals')
     .set({ pay_status, reason, settle_time: now, provider_order_id: transfer?.providerOrderId ?? null })
     .where('id', '=', id)
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
-  if (!transfer) update = update.where('transfer_time', 'is', null)
-  return update.returningAll().executeTakeFirst()
+    .where('transfer_time', transfer ? 'is not' : 'is', null)
+    .returningAll()
+    .executeTakeFirst()
 }
 
 /**
