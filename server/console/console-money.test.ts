@@ -7,7 +7,7 @@ import type {
   UserDetail,
   WithdrawalSummary,
 } from '@contract/console-records'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { applyForWithdrawal } from '../money/withdrawals'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { paidOrder, walletBuyer } from '../test/purchases'

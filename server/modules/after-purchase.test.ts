@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../admin/run-admin'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { fundWallet, insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp

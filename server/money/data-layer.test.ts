@@ -12,7 +12,7 @@ import { settleOrderPayment } from './join-group'
 import { changeBalance } from './ledger'
 import { insertOrder, priceChoice } from './orders'
 import { loadServerSecrets } from '../security/secrets'
-import { insertTestCrowd } from './test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 
 // The purchase tables' own SQL: atomic increments, RETURNING, unions, the seeders.
 describe('purchase data layer', () => {

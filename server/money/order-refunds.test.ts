@@ -7,7 +7,7 @@ import { payAtCashier } from '../test/wallet'
 import { paidOrder as payForOrder, walletBuyer as buyerWithWallet } from '../test/purchases'
 import { ownsCourse } from './course-access'
 import { refundOrder } from './order-refunds'
-import { buyNowData, insertTestCrowd } from './test-fixtures'
+import { buyNowData, insertTestCrowd } from '../test/fixtures'
 
 let t: TestApp
 let clock: number

@@ -1,7 +1,7 @@
 import type { ProviderOrderInfo } from '@contract/operations'
 import { fenToYuan } from '../../db/money'
 import type { Db } from '../../db/schema'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { insertTestCrowd } from '../fixtures'
 import { payAtCashier } from '../wallet'
 import { PAY_PASSWORD, type EngineApp } from './engine-app'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { insertTestCrowd } from '../fixtures'
 import { createUser } from '../../users/users-repository'
 import { issueToken } from '../../auth/tokens'
 import { ENGINES } from '../engines'

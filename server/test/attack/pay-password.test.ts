@@ -1,6 +1,6 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fundWallet, insertTestCrowd } from '../../money/test-fixtures'
+import { fundWallet, insertTestCrowd } from '../fixtures'
 import { isLegacyPayPasswordHash, verifyPayPassword } from '../../users/pay-password'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'

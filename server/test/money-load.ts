@@ -6,10 +6,10 @@ import { issueToken } from '../auth/tokens'
 import type { Db } from '../db/schema'
 import { hashPayPassword } from '../users/pay-password'
 import { createUser } from '../users/users-repository'
-import { paymentBreaks } from '../test/attack/invariants'
-import { payAtCashier } from '../test/wallet'
-import { creditWallet, insertTestCrowd } from './test-fixtures'
-import { refuseWithdrawal } from './withdrawals'
+import { paymentBreaks } from './attack/invariants'
+import { payAtCashier } from './wallet'
+import { creditWallet, insertTestCrowd } from './fixtures'
+import { refuseWithdrawal } from '../money/withdrawals'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
 // payments of the same orders, early view, withdrawals and refusals. Every provider payment is
