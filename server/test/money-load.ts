@@ -8,7 +8,7 @@ import { hashPayPassword } from '../users/pay-password'
 import { createUser } from '../users/users-repository'
 import { paymentBreaks } from './attack/invariants'
 import { payAtCashier } from './wallet'
-import { creditWallet, insertTestCrowd } from './fixtures'
+import { buyNowData, creditWallet, insertTestCrowd } from './fixtures'
 import { refuseWithdrawal } from '../money/withdrawals'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
@@ -160,16 +160,7 @@ export async function runMoneyLoad(
     const order = await call(
       'order',
       'addBuyNow',
-      {
-        name: 'x',
-        image: 'x',
-        price,
-        crowd_number: optionIndex + 1,
-        crowd_id: crowd.crowdId,
-        config_id: crowd.optionIds[optionIndex],
-        is_finish: 0,
-        select_first: earlyView ? 1 : 0,
-      },
+      buyNowData(crowd.crowdId, crowd.optionIds[optionIndex], price, earlyView ? 1 : 0, optionIndex + 1),
       token,
     )
     const order_id = String(order.order_id)
