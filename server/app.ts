@@ -33,7 +33,7 @@ import { createSimulators, listeningOrigin, type Simulators } from './sandbox/si
 import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
-import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
+import { feedPages, isCrowdsChange } from './crowds/crowd-feed-cache'
 import { pageBoundaries } from './crowds/page-boundaries'
 import { startSearchIndexer } from './search/search-indexer'
 import { staticRoutes } from './static-routes'

@@ -89,3 +89,13 @@ export async function crowdDetail(db: Db, id: string): Promise<CrowdDetail | und
     options: options.map(optionRecord),
   }
 }
+
+/** Every crowd, newest first, as the command line lists them. */
+export async function allCrowdsNewestFirst(db: Db) {
+  return db
+    .selectFrom('crowds')
+    .select(['id', 'name', 'author', 'online', 'min_price', 'partake_total_num'])
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}

@@ -22,7 +22,7 @@ import {
 } from '../money/orders'
 import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
-import { toRaiseOption } from './crowd'
+import { toRaiseOption } from '../crowds/crowd-feed'
 import { pageSchema } from './page'
 import { createShopBatch, payShopBatch, payShopOrder, shopBuyNow, shopPayOrder } from './shop-order'
 

@@ -84,3 +84,19 @@ export async function withdrawalDetail(db: Db, id: string): Promise<WithdrawalDe
     balance_fen: Number(row.money_fen ?? 0),
   }
 }
+
+/** The newest withdrawals with the mobile of who asked, as the command line lists them. */
+export async function newestWithdrawals(
+  db: Db,
+  { pendingOnly, limit }: { pendingOnly: boolean; limit: number },
+) {
+  let query = db
+    .selectFrom('withdrawals')
+    .leftJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select('users.mobile')
+    .orderBy('withdrawals.create_time', 'desc')
+    .limit(limit)
+  if (pendingOnly) query = query.where('withdrawals.pay_status', '=', WITHDRAWAL_STATUS.applied)
+  return query.execute()
+}
