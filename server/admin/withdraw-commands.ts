@@ -1,10 +1,10 @@
 import type { ChangeDeclaration } from '../audit/audit-log'
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
-import { newestWithdrawals } from '../money/withdrawal-queries'
+import { newestWithdrawals } from '../money/operator-queries'
 import { payWithdrawal, refuseWithdrawalWithReason } from '../money/withdrawal-settling'
 import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
-import { findWithdrawal } from '../money/withdrawals'
+import { findWithdrawal } from '../money/withdrawals-repository'
 import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 import { printable } from './printable'
 

@@ -1,6 +1,6 @@
 import type { VideoEntry } from '@contract/records'
 import type { Db } from '../db/schema'
-import { ownsCourse } from '../money/course-access'
+import { ownsCourse } from '../money/course-access-repository'
 import { findUserById } from '../users/users-repository'
 import { episodesOfCrowds, findEpisode, type EpisodeRow } from './episodes-repository'
 import { MEDIA_GRANT_LIFETIME_MS, signedEpisodeAddress } from './media-grants'

@@ -1,7 +1,6 @@
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
-import { deliverNotices } from '../money/join-group'
-import { writeUserMessage } from '../money/user-messages'
+import { deliverNotices, writeUserMessage } from './personal-messages'
 import { clientIdsOfUser } from '../push/devices-repository'
 import type { PushService } from '../push/push-service'
 import { findUserById } from '../users/users-repository'

@@ -9,7 +9,7 @@ import type { CrowdRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { countEpisodes } from '../episodes/episodes-repository'
 import { mediaOrigin, videoListsFor } from '../episodes/playback'
-import { ownedCrowdIds, ownsCourse } from '../money/course-access'
+import { ownedCrowdIds, ownsCourse } from '../money/course-access-repository'
 import { feedAnswer, toRaiseOption } from '../crowds/crowd-feed'
 import { page } from './page'
 

@@ -8,7 +8,7 @@ import type { OrderRow } from '../orders/orders-schema'
 import { statusTip } from '../orders/order-status'
 import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
-import { orderProviders } from '../money/trades'
+import { orderProviders } from '../money/trades-repository'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
 import { OperationFailure } from '../cloud/failure'
@@ -19,7 +19,7 @@ import {
   ordersOfUserForCrowd,
   priceChoice,
   removeReplacedOrder,
-} from '../money/orders'
+} from '../money/purchase-orders-repository'
 import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
 import { toRaiseOption } from '../crowds/crowd-feed'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
 import { SANDBOX_PATHS } from '@contract/sandbox'
-import { changeBalance } from '../money/ledger'
+import { changeBalance } from '../money/ledger-repository'
 import { runAdmin } from '../admin/run-admin'
 import { CLOSED_ACCOUNT } from '../sandbox/alipay/alipay-simulator'
 import { createTestApp, type TestApp } from '../test/helpers'

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { perHour, returnAllowance, takeAllowance } from '../limits/rate-limits'
-import { ownsCourse } from './course-access'
+import { ownsCourse } from './course-access-repository'
 
 // Course codes: six characters from an alphabet without look-alikes (0/O, 1/I/L), single use.
 const ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'

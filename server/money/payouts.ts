@@ -2,8 +2,13 @@ import type { Db } from '../db/schema'
 import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { TransferOutcome } from '../providers/payouts/payout-provider'
 import type { PushService } from '../push/push-service'
-import { deliverNotices } from './join-group'
-import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals'
+import { deliverNotices } from '../messages/personal-messages'
+import {
+  findWithdrawal,
+  markWithdrawalPaid,
+  refuseWithdrawal,
+  WITHDRAWAL_STATUS,
+} from './withdrawals-repository'
 
 // Paying a withdrawal out: the transfer is asked of the payout provider under the withdrawal's
 // number, which the provider transfers once however often it is asked. A definitive failure

@@ -3,7 +3,7 @@ import type { ProviderOrderInfo } from '@contract/operations'
 import { reconcileOnce } from './reconcile'
 import { refundTrade } from './refunds'
 import { buyNowData, fundWallet, insertTestCrowd } from '../test/fixtures'
-import { TRADE_WINDOW_MS } from './trades'
+import { TRADE_WINDOW_MS } from './trades-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { eventually, payAtCashier } from '../test/wallet'
 import {

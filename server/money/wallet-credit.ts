@@ -2,7 +2,7 @@ import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { findUserById } from '../users/users-repository'
 import { fenOfYuan } from './amounts'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 import { newOrderNumber } from './numbers'
 
 // An operator credits a wallet (a goodwill payment, a correction): one ledger row with the

@@ -3,9 +3,10 @@ import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import { hashPayPassword, isLegacyPayPasswordHash, verifyPayPassword } from '../users/pay-password'
-import { deliverNotices, type Settlement } from './join-group'
+import { deliverNotices } from '../messages/personal-messages'
+import type { Settlement } from './join-group'
 import { recordPaymentSettled } from '../ops/metrics'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 
 export const PAY_PASSWORD_TRIES = 5
 export const PAY_LOCK_MS = 30 * 60 * 1000

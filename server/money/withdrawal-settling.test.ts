@@ -5,9 +5,14 @@ import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
 import type { PushService } from '../push/push-service'
 import { ENGINES } from '../test/engines'
 import { createUser } from '../users/users-repository'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 import { payWithdrawal, refuseWithdrawalWithReason } from './withdrawal-settling'
-import { applyForWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals'
+import {
+  applyForWithdrawal,
+  markWithdrawalPaid,
+  refuseWithdrawal,
+  WITHDRAWAL_STATUS,
+} from './withdrawals-repository'
 
 // Two operators settling one withdrawal at the same moment: whatever the order the database
 // takes them in, it closes once, and its money leaves or comes back exactly once.

@@ -1,9 +1,9 @@
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
-import { deliverNotices } from './join-group'
+import { deliverNotices } from '../messages/personal-messages'
 import type { WithdrawalRow } from './money-schema'
 import { payOutWithdrawal, PayoutUnavailable, type PayoutDeps, type PayoutResult } from './payouts'
-import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals'
+import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals-repository'
 
 // An operator settles a withdrawal: pays it out through the payout provider, or refuses it. The
 // same two actions for the console and the command line.

@@ -3,7 +3,7 @@ import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import { seedDemoEpisodes } from '../seed/demo-episodes'
 import { hashPayPassword } from '../users/pay-password'
-import { changeBalance } from '../money/ledger'
+import { changeBalance } from '../money/ledger-repository'
 
 export interface FixtureOption {
   team_num: number

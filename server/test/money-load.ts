@@ -9,7 +9,7 @@ import { createUser } from '../users/users-repository'
 import { paymentBreaks } from './attack/invariants'
 import { payAtCashier } from './wallet'
 import { buyNowData, creditWallet, insertTestCrowd } from './fixtures'
-import { refuseWithdrawal } from '../money/withdrawals'
+import { refuseWithdrawal } from '../money/withdrawals-repository'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
 // payments of the same orders, early view, withdrawals and refusals. Every provider payment is

@@ -4,7 +4,7 @@ import { InvalidField } from '../cloud/failure'
 import { ID_PATTERN } from '../db/ids'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
-import { recentLedgerOfUser } from '../money/ledger-entries'
+import { recentLedgerOfUser } from '../money/ledger-repository'
 import { clientIdsOfUser } from '../push/devices-repository'
 import type { UserRow } from './users-schema'
 

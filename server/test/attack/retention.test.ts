@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin/run-admin'
 import { newId } from '../../db/ids'
-import { insertOrder, priceChoice } from '../../money/orders'
+import { insertOrder, priceChoice } from '../../money/purchase-orders-repository'
 import { insertTestCrowd } from '../fixtures'
 import { addOnlineRecord } from '../../online/online-repository'
 import { ENGINES } from '../engines'

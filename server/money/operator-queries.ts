@@ -4,10 +4,10 @@ import { InvalidField } from '../cloud/failure'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
 import { MOBILE } from '../users/operator-queries'
-import { ledgerOfNumbers } from './ledger-entries'
+import { ledgerOfNumbers } from './ledger-repository'
 import type { WithdrawalRow } from './money-schema'
 import { WITHDRAWAL_STATUS_LABELS } from './withdrawal-settling'
-import { WITHDRAWAL_STATUS } from './withdrawals'
+import { WITHDRAWAL_STATUS } from './withdrawals-repository'
 
 export const WITHDRAWAL_FILTERS = ['pending', 'paid', 'refused', 'all'] as const
 const STATUS_OF = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { insertOrder, priceChoice } from './orders'
+import { insertOrder, priceChoice } from './purchase-orders-repository'
 import { insertTestCrowd } from '../test/fixtures'
 
 const numbers = vi.hoisted(() => ({ drawn: [] as string[] }))

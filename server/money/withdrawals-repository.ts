@@ -3,10 +3,9 @@ import { fenToYuan } from '../db/money'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { WithdrawalRow } from './money-schema'
-import type { MemberNotice } from './join-group'
-import { changeBalance } from './ledger'
+import { writeUserMessage, type MemberNotice } from '../messages/personal-messages'
+import { changeBalance } from './ledger-repository'
 import { newOrderNumber } from './numbers'
-import { writeUserMessage } from './user-messages'
 
 export const MIN_WITHDRAWAL_FEN = 3000
 /** the fee, in hundredths of the amount */
