@@ -27,9 +27,13 @@ const SERVER_LAYER = [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('k
 // a domain folder of server/ (crowds/, money/, db/, …) owns its tables, queries and rules; the
 // floors above it turn requests, commands and console pages into calls of it, never the reverse
 const SERVER_UPPER = {
-  regex: '^(\\./|(\\.\\./)+)(modules|admin|console|bin)(/|$)',
+  regex: '^(\\./|(\\.\\./)+)((modules|admin|console|bin|test)(/|$)|app$)',
   message:
-    'a domain folder of server/ imports no floor above it (modules/, admin/, console/, bin/): move what both need down into a domain or server/db/',
+    'a domain folder of server/ imports no floor above it (modules/, admin/, console/, bin/, app.ts, test/): move what both need down into a domain or server/db/',
+}
+const SERVER_TEST_HELPERS = {
+  regex: '^(\\.\\./)+test/',
+  message: 'the helpers of server/test/ are for tests',
 }
 // the floors above the domains, and the files where the server is put together or tested
 const SERVER_FLOORS = ['server/modules/**', 'server/admin/**', 'server/console/**']
@@ -57,7 +61,7 @@ const floorsWriteNoQueries = {
     'no-restricted-imports': [
       'error',
       {
-        patterns: [...SERVER_LAYER, SERVER_SANDBOX],
+        patterns: [...SERVER_LAYER, SERVER_SANDBOX, SERVER_TEST_HELPERS],
         paths: [{ name: 'kysely', importNames: ['sql'], message: NO_QUERIES }],
       },
     ],

@@ -46,6 +46,9 @@ describe('import layers', () => {
     ['server/orders/x.ts', "import { orderRoutes } from '../console/routes/order-routes'"],
     ['server/x.ts', "import { MODULES } from './modules'"],
     ['server/db/schema.ts', "import type { SmsOutboxTable } from '../sandbox/sandbox-schema'"],
+    ['server/money/x.ts', "import { insertTestCrowd } from '../test/fixtures'"],
+    ['server/crowds/x.ts', "import { buildApp } from '../app'"],
+    ['server/modules/x.ts', "import { buyNowData } from '../test/fixtures'"],
     // and the floors write no query of their own
     ['server/modules/x.ts', "export const find = (db) => db.selectFrom('crowds').selectAll().execute()"],
     ['server/admin/x.ts', 'export const save = (db) => db.transaction().execute(async () => {})'],
