@@ -2,6 +2,8 @@ import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: process.cwd() })
+// linting every file takes seconds, more on a busy machine
+const LINT_TREE_TIMEOUT_MS = 120_000
 
 /** The layer-rule messages ESLint gives `code` as if it were the file at `filePath`. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
@@ -95,21 +97,25 @@ describe('import layers', () => {
     expect(await layerErrors(filePath, code)).toEqual([])
   })
 
-  it('holds on the whole tree', async () => {
-    const results = await eslint.lintFiles([
-      'server',
-      'contract',
-      'kit',
-      'console',
-      'scripts',
-      'bench',
-      'e2e',
-    ])
-    const broken = results.flatMap((r) =>
-      r.messages
-        .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
-        .map((m) => `${r.filePath}:${m.line} ${m.message}`),
-    )
-    expect(broken).toEqual([])
-  })
+  it(
+    'holds on the whole tree',
+    async () => {
+      const results = await eslint.lintFiles([
+        'server',
+        'contract',
+        'kit',
+        'console',
+        'scripts',
+        'bench',
+        'e2e',
+      ])
+      const broken = results.flatMap((r) =>
+        r.messages
+          .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+          .map((m) => `${r.filePath}:${m.line} ${m.message}`),
+      )
+      expect(broken).toEqual([])
+    },
+    LINT_TREE_TIMEOUT_MS,
+  )
 })

@@ -48,8 +48,6 @@ import { CONSOLE_API } from '@contract/console'
 import { consoleApi } from './console/console-api'
 import { consolePages } from './console/console-pages'
 
-export type { ServerConfig } from './config'
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** sends pushes; also for operator tools and tests */
@@ -74,7 +72,7 @@ export interface BuildAppOptions {
 }
 
 /** the demo's public videos and pictures, served as they are at /media/ */
-export const MEDIA_DIR = fileURLToPath(new URL('./media/files/public', import.meta.url))
+const MEDIA_DIR = fileURLToPath(new URL('./media/files/public', import.meta.url))
 
 /** The whole backend as one Fastify instance; the caller owns and closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {

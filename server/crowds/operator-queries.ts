@@ -14,7 +14,7 @@ import type { CrowdRow, RaiseOptionRow } from './crowds-schema'
 export const CROWD_SORTS = ['create_time', 'partake_total_num', 'min_price', 'name'] as const
 export const CROWD_STATES = ['online', 'offline'] as const
 
-export function crowdSummary(row: CrowdRow): CrowdSummary {
+function crowdSummary(row: CrowdRow): CrowdSummary {
   return {
     id: row.id,
     name: row.name,

@@ -11,7 +11,7 @@ import {
 import { newId } from '../db/ids'
 import { mobileNumber } from '../sign-in/rules'
 
-export const MAX_ADDRESSES = 20
+const MAX_ADDRESSES = 20
 
 const chars = (s: string) => [...s].length
 

@@ -19,7 +19,7 @@ const sortedPage: z.ZodType<SortedPage> = z.strictObject({
   orderType: z.enum(['asc', 'desc'], { error: '排序方向只能是 asc 或 desc' }),
 })
 
-export const HISTORY_SIZE = 50
+const HISTORY_SIZE = 50
 const nothing = z.strictObject({})
 
 function toClassRecord(row: CrowdRow, videoList: VideoEntry[]): ClassRecord {

@@ -29,7 +29,7 @@ import { createShopBatch, payShopBatch, payShopOrder, shopBuyNow, shopPayOrder }
 const id = z.string().max(64)
 
 /** One user is one member of a crowd: a second paid order would count them twice in a group. */
-export const ALREADY_JOINED = '您已参与该课程的拼团，请勿重复购买'
+const ALREADY_JOINED = '您已参与该课程的拼团，请勿重复购买'
 export const payType = z.enum(['wxpay', 'alipay', 'balance'], { error: '不支持的支付方式' })
 
 const buyNow = z.strictObject({

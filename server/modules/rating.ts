@@ -6,7 +6,7 @@ import { findOwnOrder } from '../orders/orders-repository'
 import { insertRating, listRatings, RATING_KINDS } from '../ratings/ratings-repository'
 import { page } from './page'
 
-export const RATING_MAX_CHARS = 100
+const RATING_MAX_CHARS = 100
 const RATING_MAX_PICTURES = 4
 
 const addSchema = z.strictObject({

@@ -14,7 +14,7 @@ export interface BalanceChange {
   now: number
 }
 
-export const notEnoughMoney = () => new OperationFailure('余额不足')
+const notEnoughMoney = () => new OperationFailure('余额不足')
 
 /**
  * Changes a wallet balance and writes its ledger row. Call it inside the transaction that does
@@ -56,7 +56,7 @@ type LedgerRow = {
   create_time: number
 }
 
-export function toLedgerEntry(row: LedgerRow): LedgerEntry {
+function toLedgerEntry(row: LedgerRow): LedgerEntry {
   return {
     id: row.id,
     kind: row.kind,

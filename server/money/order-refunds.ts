@@ -22,7 +22,7 @@ import {
 // refunded here.
 
 export const REFUNDED = 2
-export const MAX_REFUND_REASON = 100
+const MAX_REFUND_REASON = 100
 /** what a course order's payments are written as: the order itself and early view bought later */
 const ORDER_PURPOSES = ['order', 'lookFirst']
 

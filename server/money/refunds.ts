@@ -146,11 +146,11 @@ export async function applyRefundOutcome(
   return finished.state
 }
 
-export async function findRefund(db: Db, refundNo: string): Promise<RefundRow | undefined> {
+async function findRefund(db: Db, refundNo: string): Promise<RefundRow | undefined> {
   return db.selectFrom('refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
 }
 
-export class RefundRefused extends Error {}
+class RefundRefused extends Error {}
 
 /**
  * Records the refund of (part of) a paid trade inside the caller's transaction, never more than the

@@ -8,7 +8,7 @@ import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawa
 // An operator settles a withdrawal: pays it out through the payout provider, or refuses it. The
 // same two actions for the console and the command line.
 
-export const MAX_REFUSAL_REASON = 100
+const MAX_REFUSAL_REASON = 100
 
 export const WITHDRAWAL_STATUS_LABELS: Record<number, string> = {
   [WITHDRAWAL_STATUS.applied]: '待处理',

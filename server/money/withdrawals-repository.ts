@@ -7,9 +7,9 @@ import { writeUserMessage, type MemberNotice } from '../messages/personal-messag
 import { changeBalance } from './ledger-repository'
 import { newOrderNumber } from './numbers'
 
-export const MIN_WITHDRAWAL_FEN = 3000
+const MIN_WITHDRAWAL_FEN = 3000
 /** the fee, in hundredths of the amount */
-export const WITHDRAWAL_FEE_PERCENT = 1
+const WITHDRAWAL_FEE_PERCENT = 1
 
 export const WITHDRAWAL_KIND = 'withdrawal'
 export const WITHDRAWAL_REFUND_KIND = 'withdrawalRefund'
@@ -17,7 +17,7 @@ export const WITHDRAWAL_REFUND_KIND = 'withdrawalRefund'
 export const WITHDRAWAL_STATUS = { applied: 0, paid: 1, refused: 2 } as const
 
 /** The fee kept from a withdrawal: 1% of the amount, a part of a fen counted as a whole one. */
-export function withdrawalFee(amount: number): number {
+function withdrawalFee(amount: number): number {
   return Math.ceil((amount * WITHDRAWAL_FEE_PERCENT) / 100)
 }
 

@@ -16,7 +16,7 @@ export interface VapidKeys {
   subject: string
 }
 
-export class VapidKeysError extends Error {}
+class VapidKeysError extends Error {}
 
 function readStoredPair(file: string, text: string): Pick<VapidKeys, 'publicKey' | 'privateKey'> {
   const stored = JSON.parse(text) as Partial<VapidKeys> | null

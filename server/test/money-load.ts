@@ -215,7 +215,7 @@ async function ledgerKinds(db: Db): Promise<string[]> {
 }
 
 /** What must hold for every wallet and order, however the operations interleaved. */
-export async function moneyInvariants(db: Db, refusedTrades: Set<string>): Promise<string[]> {
+async function moneyInvariants(db: Db, refusedTrades: Set<string>): Promise<string[]> {
   const found: string[] = []
   const users = await db.selectFrom('users').select(['id', 'money_fen']).execute()
   const sums = await db

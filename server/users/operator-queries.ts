@@ -13,7 +13,7 @@ import type { UserRow } from './users-schema'
 export const MOBILE = /^1\d{10}$/
 const HISTORY = 20
 
-export function userSummary(
+function userSummary(
   row: Pick<UserRow, 'id' | 'mobile' | 'nickname' | 'money_fen' | 'disabled' | 'create_time'>,
 ): UserSummary {
   return {
