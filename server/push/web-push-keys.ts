@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import webPush from 'web-push'
+import * as webPush from 'web-push'
 import { writeFileOnce } from '../files/write-once'
 
 // The VAPID key pair that signs this deployment's pushes to the browsers' push services: from

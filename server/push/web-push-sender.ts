@@ -1,4 +1,4 @@
-import webPush from 'web-push'
+import * as webPush from 'web-push'
 import type { PushPayload } from '@contract/records'
 import { PUSH_PAGE_OF_TYPE, type WebPushMessage } from '@contract/push'
 import type { Db } from '../db/schema'
