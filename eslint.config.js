@@ -148,8 +148,17 @@ export default tseslint.config(
   deepKitCalls,
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/cloud/validation.ts', '**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', ZOD_INT] },
+    ignores: ['server/cloud/validation.ts', '**/*.test.ts', ...SERVER_FLOORS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ZOD_INT,
+        {
+          selector: "CallExpression[callee.name='defineOperations']",
+          message: 'cloud operations are a floor: they go into server/modules/',
+        },
+      ],
+    },
   },
   floorsWriteNoQueries,
 )

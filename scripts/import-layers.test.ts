@@ -59,6 +59,7 @@ describe('import layers', () => {
       "export const state = (trx, id) => trx.updateTable('orders').where('id', '=', id)",
     ],
     ['server/modules/x.ts', "import { sql } from 'kysely'"],
+    ['server/sign-in/x.ts', "export const ops = defineOperations('user', {})"],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).not.toEqual([])
   })
@@ -93,6 +94,7 @@ describe('import layers', () => {
     ['server/money/x.test.ts', "import { runAdmin } from '../admin/run-admin'"],
     ['server/money/x.ts', "export const find = (db) => db.selectFrom('withdrawals').selectAll().execute()"],
     ['server/modules/x.test.ts', "export const seed = (db) => db.insertInto('crowds').values({}).execute()"],
+    ['server/modules/x.ts', "export const ops = defineOperations('user', {})"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toEqual([])
   })
