@@ -22,8 +22,6 @@ const config: KnipConfig = {
   // Kysely's migrator calls each migration's `up` through the list in migrations/index.ts
   ignoreIssues: {
     'server/db/migrations/0*.ts': ['exports'],
-    // the app's own findings are being cleared beside this change; this line goes when they are
-    'app/**': ['exports', 'types'],
   },
 }
 
