@@ -10,7 +10,7 @@ import type { ShellBuild } from '../kit/install'
 // player, the public files (manifest, icons) and the app's pictures under /static/. The version
 // changes whenever any of them does.
 
-export const SERVICE_WORKER_FILE = 'sw.js'
+const SERVICE_WORKER_FILE = 'sw.js'
 const WORKER_ENTRY = fileURLToPath(new URL('../kit/install/service-worker.ts', import.meta.url))
 /** the HLS player of browsers without HLS of their own: it plays only from the network anyway */
 const NETWORK_ONLY = /^assets\/hls\.light-[\w-]+\.js$/

@@ -8,7 +8,7 @@ import { migrateToLatest, withSetupLock } from './migrate'
 import { cachingStatements } from './statement-cache'
 import type { Db } from './schema'
 
-export type Engine = 'sqlite' | 'postgres'
+type Engine = 'sqlite' | 'postgres'
 
 export interface Database {
   engine: Engine

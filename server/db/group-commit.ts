@@ -55,8 +55,8 @@ export interface GroupCommitOptions {
 
 // about 30 joins with their payments, or a few ms of work: long enough to share a flush widely,
 // short enough that a unit's answer and another process's write wait little for it
-export const GROUP_MAX_UNITS = 100
-export const GROUP_MAX_MS = 4
+const GROUP_MAX_UNITS = 100
+const GROUP_MAX_MS = 4
 
 // the savepoint each transaction runs in; transactions of one batch run one after another
 const UNIT_SAVEPOINT = 'group_commit_unit'
@@ -156,7 +156,7 @@ function run<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
 }
 
-export class GroupCommitDriver implements Driver {
+class GroupCommitDriver implements Driver {
   readonly #statements: SqliteStatements
   readonly #maxUnits: number
   readonly #maxMs: number

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FIRST_FEED_ID, type FirstFeed } from '@contract/first-screen'
 import { runAdmin as admin } from '../admin/run-admin'
-import { FEED_CACHE_MS } from '../modules/crowd-feed-cache'
+import { FEED_CACHE_MS } from '../crowds/crowd-feed-cache'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
 

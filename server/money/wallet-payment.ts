@@ -3,12 +3,13 @@ import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import { hashPayPassword, isLegacyPayPasswordHash, verifyPayPassword } from '../users/pay-password'
-import { deliverNotices, type Settlement } from './join-group'
+import { deliverNotices } from '../messages/personal-messages'
+import type { Settlement } from './join-group'
 import { recordPaymentSettled } from '../ops/metrics'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 
-export const PAY_PASSWORD_TRIES = 5
-export const PAY_LOCK_MS = 30 * 60 * 1000
+const PAY_PASSWORD_TRIES = 5
+const PAY_LOCK_MS = 30 * 60 * 1000
 
 const locked = () => new OperationFailure('支付密码错误次数过多，请30分钟后再试')
 

@@ -1,6 +1,6 @@
 import type { PushPayload } from '@contract/records'
 import type { Db } from '../db/schema'
-import { crowdsChangedMessage } from '../modules/crowd-feed-cache'
+import { crowdsChangedMessage } from '../crowds/crowd-feed-cache'
 import { settingsChangedMessage } from '../settings/settings-cache'
 import { findUserById } from '../users/users-repository'
 import type { PublishedPush, PushBus } from './bus'
