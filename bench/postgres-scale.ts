@@ -125,20 +125,23 @@ function feedBodies(): string[] {
   )
 }
 
-/** One setup's runs: rates, and how busy the servers, the database, the senders and the machine were. */
-function tally() {
+/** One setup's runs: rates, how busy the servers, the database, the senders and the machine were. */
+function tally(servers: number) {
   const rates: number[] = []
   const cpu: CpuUse[] = []
   const of = (key: keyof CpuUse) => spread(cpu.map((c) => c[key]))
+  /** ms of CPU per call, of all the servers together */
+  const serverPerCall = () => spread(cpu.map((c, i) => ((c.server * servers) / rates[i]) * 1000))
   return {
     rates,
     of,
+    serverPerCall,
     add(rate: number, used: CpuUse) {
       rates.push(rate)
       cpu.push(used)
     },
     describe: (unit: string) =>
-      `${fmt(spread(rates), 0, unit)}; cores busy: servers ${fmt(of('server'), 2)} each, PostgreSQL ${fmt(of('database'), 1)}, senders ${fmt(of('senders'), 1)}, the whole machine ${fmt(of('machine'), 1)}`,
+      `${fmt(spread(rates), 0, unit)}; cores busy: servers ${fmt(of('server'), 2)} each, PostgreSQL ${fmt(of('database'), 1)}, senders ${fmt(of('senders'), 1)}, the whole machine ${fmt(of('machine'), 1)}; servers' CPU per call ${fmt(serverPerCall(), 2, ' ms')}`,
   }
 }
 
@@ -160,6 +163,11 @@ function machineBound(one: Tally, many: Tally, atLeast: number): void {
   console.log(
     `    the machine, ${PROCESSES} processes: ${busyMachine.toFixed(1)} of ${cores} cores busy, ${other.toFixed(1)} of them other work; ${atLeast}× one process's rate at its CPU per call takes about ${needed.toFixed(1)} cores, ${there.toFixed(1)} were there`,
   )
+  const dearer = many.serverPerCall().median / one.serverPerCall().median
+  if (dearer > 1.2)
+    console.log(
+      `    a call took ${dearer.toFixed(2)}× the servers' CPU with ${PROCESSES} processes: the same work on busier cores`,
+    )
   if (needed > there || cores - busyMachine < 1)
     console.log(
       `    bound by the machine's cores: ${(cores - busyMachine).toFixed(1)} idle while ${PROCESSES} processes ran`,
@@ -184,7 +192,7 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
     `PostgreSQL: 1 and ${PROCESSES} server processes on one database, ${poolSize} connections each, ${availableParallelism()} cores`,
   )
   const crowdIds: string[] = []
-  const joins = setups.map(() => tally())
+  const joins = setups.map((setup) => tally(setup.servers.length))
   for (let run = 0; run < RUNS; run++) {
     for (const [i, setup] of setups.entries()) {
       const joinRun = await spreadRun(database, buyers)
@@ -210,7 +218,7 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
   machineBound(joins[0], joins[1], 2.5)
 
   const body = feedBodies()
-  const feed = setups.map(() => tally())
+  const feed = setups.map((setup) => tally(setup.servers.length))
   for (let run = 0; run < RUNS; run++) {
     for (const [i, setup] of setups.entries()) {
       const urls = setup.servers.map((s) => `${s.url}/cloud/dev-eduvev`)
