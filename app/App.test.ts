@@ -12,8 +12,8 @@ import {
 import { getSystemInfoSync, type Platform } from '@kit/system'
 import { removeStorageSync, setStorageSync } from '@kit/storage'
 import { request } from '@/common/request'
-import { AppEvents } from '@/common/app-events'
-import { globalData, systemInfo } from '@/common/app-data'
+import { AppEvents } from '@/common/app-state/app-events'
+import { globalData, systemInfo } from '@/common/app-state/app-data'
 import { useStore } from '@/store'
 import { Application, ONLINE_REPORT_INTERVAL_MS, TICK_INTERVAL_MS } from './App'
 

@@ -14,16 +14,16 @@ import { getSystemInfo } from '@kit/system'
 import { watch } from 'vue'
 import type { PushPayload } from '@contract/records'
 import { useStore, readStoredToken } from '@/store'
-import { checkAppUpdate } from '@/common/app-update'
-import { requestAppConfig } from '@/common/app-config-request'
+import { checkAppUpdate } from '@/common/shell/app-update'
+import { requestAppConfig } from '@/common/request/app-config-request'
 import { request } from '@/common/request'
-import { AppEvents } from '@/common/app-events'
-import { globalData, systemInfo } from '@/common/app-data'
+import { AppEvents } from '@/common/app-state/app-events'
+import { globalData, systemInfo } from '@/common/app-state/app-data'
 import { getNowFormatDate, os } from '@/common/util'
-import { reportError, reportedAs } from '@/common/report-error'
-import { openSplashAd } from '@/common/splash-ad'
+import { reportError, reportedAs } from '@/common/errors/report-error'
+import { openSplashAd } from '@/common/ads/splash-ad'
 
-export { useGlobalData, useSystemInfo } from '@/common/app-data'
+export { useGlobalData, useSystemInfo } from '@/common/app-state/app-data'
 
 /** Online time is reported this often, and the same figure is sent as the interval added. */
 export const ONLINE_REPORT_INTERVAL_MS = 5000

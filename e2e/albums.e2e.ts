@@ -1,41 +1,13 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { AlbumPage, TokenPair } from '@contract/http-api'
 import { useStorageBackend } from '@kit/storage'
-import { ApiClient, TEXT_SERVER_ERROR } from '@/common/api-client'
-import { globalData } from '@/common/app-data'
-import { TokenKeeper, ACCESS_LIFETIME_MS } from '@/common/token-keeper'
-import { freshMobile, signIn } from './api'
+import { ApiClient, TEXT_SERVER_ERROR } from '@/common/request/api-client'
+import { globalData } from '@/common/app-state/app-data'
+import { TokenKeeper, ACCESS_LIFETIME_MS } from '@/common/request/token-keeper'
+import { apiTokenPair, albumIdAt, freshMobile, likeAlbum, signIn } from './api'
 import { baseUrl, onTop, openPhone } from './browser'
 
 const LIST_PAGE = '/pages/play/components/playpage-list'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-const apiUrl = (path: string) => new URL(`/api${path}`, baseUrl()).href
-
-async function tokenPair(): Promise<TokenPair> {
-  const token = await signIn(freshMobile())
-  const answer = await fetch(apiUrl('/token/'), {
-    method: 'POST',
-    headers: FORM,
-    body: new URLSearchParams({ token }),
-  })
-  return ((await answer.json()) as { data: TokenPair }).data
-}
-
-async function firstAlbumId(): Promise<string> {
-  const page = (await (await fetch(apiUrl('/album/list?mode=&page=1'))).json()) as AlbumPage
-  return page.results[0].id
-}
-
-/** Likes an album as the holder of the access token. */
-async function like(access: string, id: string) {
-  await fetch(apiUrl('/album/thumb'), {
-    method: 'POST',
-    headers: { ...FORM, authorization: `Bearer ${access}` },
-    body: new URLSearchParams({ id }),
-  })
-}
-
 /** Tokens as the app stores them, the access token stored long enough ago to have expired. */
 const expiredAccess = (pair: TokenPair) => ({
   access: pair.access,
@@ -49,9 +21,9 @@ describe('album list over the HTTP API', () => {
   let albumId: string
 
   beforeAll(async () => {
-    pair = await tokenPair()
-    albumId = await firstAlbumId()
-    await like(pair.access, albumId)
+    pair = await apiTokenPair(await signIn(freshMobile()))
+    albumId = await albumIdAt(0)
+    await likeAlbum(pair.access, albumId)
   })
 
   test('with an expired access token the list refreshes it, sends the new one and pages the albums', async () => {
@@ -92,8 +64,8 @@ describe('album list over the HTTP API', () => {
   })
 
   test('three requests at once that find the access token expired all succeed, and the client stays signed in', async () => {
-    const own = await tokenPair()
-    await like(own.access, albumId)
+    const own = await apiTokenPair(await signIn(freshMobile()))
+    await likeAlbum(own.access, albumId)
     useStorageBackend({ getItem: () => null, setItem: () => undefined, removeItem: () => undefined })
     Object.assign(globalData, expiredAccess(own))
     globalData.accessTime = Date.now() - ACCESS_LIFETIME_MS - 1000

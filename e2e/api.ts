@@ -1,3 +1,4 @@
+import type { AlbumPage, TokenPair } from '@contract/http-api'
 import type { ModuleName, OpData, OpResult, OperationName, ProviderOrderInfo } from '@contract/operations'
 import type { Crowd, RaiseOption } from '@contract/records'
 import { functionForModule } from '@contract/routing'
@@ -56,6 +57,34 @@ export async function signIn(mobile: string, server = baseUrl()): Promise<string
 /** A number nobody has used yet, so every test starts with a fresh account. */
 export function freshMobile(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11)
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const apiUrl = (path: string) => new URL(`/api${path}`, baseUrl()).href
+
+/** The HTTP API's access and refresh tokens for a signed-in user. */
+export async function apiTokenPair(token: string): Promise<TokenPair> {
+  const answer = await fetch(apiUrl('/token/'), {
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({ token }),
+  })
+  return ((await answer.json()) as { data: TokenPair }).data
+}
+
+/** The id of the album at `index` of the list's first page. */
+export async function albumIdAt(index: number): Promise<string> {
+  const page = (await (await fetch(apiUrl('/album/list?mode=&page=1'))).json()) as AlbumPage
+  return page.results[index].id
+}
+
+/** Likes an album as the holder of the access token. */
+export async function likeAlbum(access: string, id: string): Promise<void> {
+  await fetch(apiUrl('/album/thumb'), {
+    method: 'POST',
+    headers: { ...FORM, authorization: `Bearer ${access}` },
+    body: new URLSearchParams({ id }),
+  })
 }
 
 /** The newest crowd of the demo catalogue. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { openDatabase, type Database } from '../server/db/database'
-import { encodePageParam } from '../app/common/page-param'
+import { encodePageParam } from '../app/common/navigation/page-param'
 import { onTop, openPhone, takePolicyViolations } from './browser'
 
 const ARTICLE_PAGE = '/pages/public/article'

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MSG_AD_FALLBACK_ID } from '@/common/settings'
+import { MSG_AD_FALLBACK_ID } from '@/config'
 import { useStore } from '@/store'
 import CyAd from './CyAd.vue'
 

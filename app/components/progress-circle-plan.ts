@@ -2,8 +2,8 @@
 // The ring is two clipped halves; in each a circle outline whose left and bottom edges are
 // coloured turns clockwise from a rest angle at which nothing of it shows in its half.
 
-export const RIGHT_REST_DEG = 45
-export const LEFT_REST_DEG = 225
+const RIGHT_REST_DEG = 45
+const LEFT_REST_DEG = 225
 /** Design units across the screen. */
 const DESIGN_WIDTH = 750
 

@@ -1,6 +1,6 @@
 import { createFullScreenVideoAd, type VideoAd, type VideoAdError } from '@kit/ads'
 import { onReady, onUnload } from '@kit/runtime'
-import { AdPlacementIds } from '@/common/settings'
+import { AdPlacementIds } from '@/config'
 import { msg } from '@/common/util'
 
 const errorText = ({ code, errMsg }: VideoAdError) => `${code} : ${errMsg}`

@@ -1,6 +1,6 @@
 import { onUnmounted } from 'vue'
 import { navigateBack } from '@kit/runtime'
-import { reportedAs } from '@/common/report-error'
+import { reportedAs } from '@/common/errors/report-error'
 
 /**
  * Steps back a few pages after a pause, so that a toast can be read first. The step is dropped

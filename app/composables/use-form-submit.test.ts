@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigateBack } from '@kit/runtime'
-import { msg, navTo } from '@/common/util'
+import { msg } from '@/common/util'
+import { navTo } from '@/common/navigation/nav-to'
 import { useFormSubmit } from './use-form-submit'
 
 vi.mock('@kit/runtime', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/common/util', () => ({ msg: vi.fn(), navTo: vi.fn(), LOGIN_PAGE: '/pages/auth/login' }))
+vi.mock('@/common/util', () => ({ msg: vi.fn() }))
+vi.mock('@/common/navigation/nav-to', () => ({ navTo: vi.fn(), LOGIN_PAGE: '/pages/auth/login' }))
 
 function setup(uploading = false) {
   const button = { stop: vi.fn(), death: vi.fn() }

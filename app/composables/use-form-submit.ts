@@ -2,11 +2,12 @@ import type { Ref } from 'vue'
 import type { Reply } from '@contract/operations'
 import type MixButton from '@/components/MixButton.vue'
 import type MixUploadImage from '@/components/MixUploadImage.vue'
-import { INVALID_LOGIN_MESSAGE } from '@/common/request-rejections'
-import { LOGIN_PAGE, msg, navTo } from '@/common/util'
+import { INVALID_LOGIN_MESSAGE } from '@/common/errors/request-rejections'
+import { msg } from '@/common/util'
+import { LOGIN_PAGE, navTo } from '@/common/navigation/nav-to'
 import { useDelayedBack } from './use-delayed-back'
 
-export const SESSION_ENDED = '登录已失效，请重新登录'
+const SESSION_ENDED = '登录已失效，请重新登录'
 
 /**
  * The send-and-close flow of a form page with a submit button and an optional picture uploader:

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { getSystemInfo } from '@kit/system'
-import { reportedAs } from '@/common/report-error'
+import { reportedAs } from '@/common/errors/report-error'
 
 /**
  * True once the kit reports an iOS device whose screen has a notch, where bottom bars and sheets

@@ -2,8 +2,8 @@ import { nextTick, ref, type Ref } from 'vue'
 import { getStorage, setStorageSync } from '@kit/storage'
 import type { PlayingDetail, XkVideo } from '@kit/video'
 import type { ClassRecord, VideoEntry } from '@contract/records'
-import { ignore } from '@/common/ignore'
-import { START_TIME_KEY } from '@/common/storage-keys'
+import { ignore } from '@/common/errors/ignore'
+import { START_TIME_KEY } from '@/common/storage/storage-keys'
 
 /** The stored episode position when no episode is chosen: the default video plays. */
 export const NO_EPISODE = -1

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStorageBackend, type StorageLike } from '@kit/storage'
 import { request } from '@/common/request'
-import { AppEvents } from '@/common/app-events'
+import { AppEvents } from '@/common/app-state/app-events'
 import { PROFILE_CLEAR_DELAY_MS, useStore } from '.'
 
 vi.mock('@/common/request', () => ({ request: vi.fn() }))

@@ -5,16 +5,16 @@ import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@kit/storage'
 import type { AppConfig, OrderRecord, SignInRecord, UserInfo } from '@contract/records'
-import { requestAppConfig } from '@/common/app-config-request'
+import { requestAppConfig } from '@/common/request/app-config-request'
 import { request } from '@/common/request'
-import { AppEvents } from '@/common/app-events'
-import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage-keys'
-import { reportError } from '@/common/report-error'
+import { AppEvents } from '@/common/app-state/app-events'
+import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '@/common/storage/storage-keys'
+import { reportError } from '@/common/errors/report-error'
 
 /** The profile stays this long after a sign-out, so that a closing screen can still draw it. */
 export const PROFILE_CLEAR_DELAY_MS = 1100
 
-export interface StoreState {
+interface StoreState {
   /** the backend's review flag, set from every result that carries it */
   openExamine: boolean
   /** login token; empty when signed out */

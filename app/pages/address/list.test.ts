@@ -8,7 +8,7 @@ import MixEmpty from '@/components/MixEmpty.vue'
 import { useStore } from '@/store'
 import MixLoading from '@/components/MixLoading.vue'
 import MixModal from '@/components/MixModal.vue'
-import { parsePageParam } from '@/common/page-param'
+import { parsePageParam } from '@/common/navigation/page-param'
 import AddressList from './list.vue'
 
 const mocks = vi.hoisted(() => ({

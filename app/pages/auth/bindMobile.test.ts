@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encodePageParam } from '@/common/page-param'
+import { encodePageParam } from '@/common/navigation/page-param'
 import { useStore } from '@/store'
 import { openPage, tap, type } from './auth-page.fixture'
 import BindMobile from './bindMobile.vue'

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@kit/runtime'
 import { useStore } from '@/store'
-import { systemInfo } from '@/common/app-data'
+import { systemInfo } from '@/common/app-state/app-data'
 import { openPage, tap, type, type PageWrapper } from './auth-page.fixture'
 import LoginPage from './login.vue'
 

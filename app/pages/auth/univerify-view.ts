@@ -1,7 +1,7 @@
 // How the carrier's one-tap view looks: full screen in the app's colours, with the privacy
 // policy to accept and the WeChat and Apple buttons under it.
 
-import { PRIVACY_POLICY_URL } from '@/common/settings'
+import { PRIVACY_POLICY_URL } from '@/config'
 
 const THEME = '#00aaff'
 

@@ -7,10 +7,10 @@ import type { OpResult } from '@contract/operations'
 import type { TokenRecord } from '@/store'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
-import { encodePageParam } from '@/common/page-param'
-import { reportError, reportedAs } from '@/common/report-error'
+import { encodePageParam } from '@/common/navigation/page-param'
+import { reportError, reportedAs } from '@/common/errors/report-error'
 
-export const BIND_MOBILE_PAGE = '/pages/auth/bindMobile'
+const BIND_MOBILE_PAGE = '/pages/auth/bindMobile'
 
 type ProviderAnswer = OpResult<'user', 'loginByWeixin'> | OpResult<'user', 'loginByApple'>
 

@@ -3,7 +3,7 @@ import { msg } from '@/common/util'
 import { useDelayedBack } from '@/composables/use-delayed-back'
 
 /** The success toast stays this long before the page steps back. */
-export const SIGN_IN_BACK_DELAY_MS = 1000
+const SIGN_IN_BACK_DELAY_MS = 1000
 
 /**
  * The step every way of signing in ends with: the store keeps the token and loads the profile,

@@ -2,7 +2,7 @@
 // publisher keeps, and the checks before a request is sent.
 
 export const BOUGHT = '已购课'
-export const NOT_BOUGHT = '未购课'
+const NOT_BOUGHT = '未购课'
 export const buyItems = [BOUGHT, NOT_BOUGHT] as const
 export type BuyState = (typeof buyItems)[number]
 

@@ -1,6 +1,6 @@
 import type { ArticleRequest } from '@contract/records'
-import { encodePageParam } from '@/common/page-param'
-import { navTo } from '@/common/util'
+import { encodePageParam } from '@/common/navigation/page-param'
+import { navTo } from '@/common/navigation/nav-to'
 
 const ARTICLE_PAGE = '/pages/public/article'
 

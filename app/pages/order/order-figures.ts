@@ -4,8 +4,8 @@
 import type { OrderRecord } from '@contract/records'
 
 /** Early view costs this when the order carries no price of its own. */
-export const DEFAULT_EARLY_VIEW_PRICE = 2
-export const GROUP_COMPLETE_TEXT = '拼团成功'
+const DEFAULT_EARLY_VIEW_PRICE = 2
+const GROUP_COMPLETE_TEXT = '拼团成功'
 
 type GroupFields = Pick<OrderRecord, 'config' | 'crowd_number'>
 

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageContext, pageContextKey } from '@kit/runtime'
 import type { OrderRecord } from '@contract/records'
-import { encodePageParam } from '@/common/page-param'
+import { encodePageParam } from '@/common/navigation/page-param'
 import { makeOrder, PayProductStub } from './order.fixture'
 import OrderDetails from './order-xiangqing.vue'
 

@@ -1,8 +1,8 @@
 import type { ProductRecord } from '@contract/shop'
 import { navigateTo } from '@kit/runtime'
-import { encodePageParam } from '@/common/page-param'
+import { encodePageParam } from '@/common/navigation/page-param'
 
-export const PRODUCT_PAGE = '/pages/product/detail'
+const PRODUCT_PAGE = '/pages/product/detail'
 export const ALL_ENTRY = { _id: '', name: '全部' }
 
 /** Opens the product page with the product handed over in `data`. */

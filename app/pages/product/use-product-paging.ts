@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { ProductRecord } from '@contract/shop'
 import type { PagingController } from '@/components/paging-controller'
 
-export const PRODUCT_PAGE_SIZE = 10
+const PRODUCT_PAGE_SIZE = 10
 /** the first page is asked for this long after the list is ready */
 const FIRST_LOAD_DELAY_MS = 10
 

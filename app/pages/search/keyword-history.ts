@@ -1,10 +1,10 @@
 import { getStorage, removeStorage, setStorage } from '@kit/storage'
-import { KEYWORD_HISTORY_KEY } from '@/common/storage-keys'
+import { KEYWORD_HISTORY_KEY } from '@/common/storage/storage-keys'
 
-export const HISTORY_MAX = 30
+const HISTORY_MAX = 30
 
 /** The list with the keyword at the front, no other copy of it, and at most HISTORY_MAX entries. */
-export function withKeyword(list: readonly string[], keyword: string): string[] {
+function withKeyword(list: readonly string[], keyword: string): string[] {
   return [keyword, ...list.filter((entry) => entry !== keyword)].slice(0, HISTORY_MAX)
 }
 

@@ -3,7 +3,7 @@ import { getTempFileURL, uploadFile } from '@kit/cloud'
 import { readLocalFile } from '@kit/pictures'
 import { msg } from '@/common/util'
 
-export const UPLOAD_FAILED = '头像上传失败'
+const UPLOAD_FAILED = '头像上传失败'
 
 /** A new file name: the time, six random digits and ".jpg". */
 export function avatarCloudPath(now = Date.now(), random = Math.random()): string {

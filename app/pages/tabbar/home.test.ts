@@ -5,8 +5,8 @@ import { createPageContext, pageContextKey } from '@kit/runtime'
 import { setStorageSync } from '@kit/storage'
 import NTabs from '@/components/NTabs.vue'
 import PopupLayer from '@/components/PopupLayer.vue'
-import { AppEvents } from '@/common/app-events'
-import { globalData } from '@/common/app-data'
+import { AppEvents } from '@/common/app-state/app-events'
+import { globalData } from '@/common/app-state/app-data'
 import UserPublish from '@/pages/issue/UserPublish.vue'
 import HomeList from './components/HomeList.vue'
 import { crowdPage } from './components/crowd.fixture'
@@ -27,7 +27,7 @@ vi.mock('@kit/runtime', async (original) => ({
   removeTabBarBadge: mocks.removeTabBarBadge,
 }))
 // each test is a launch of its own
-vi.mock('@/common/app-config-request', () => ({
+vi.mock('@/common/request/app-config-request', () => ({
   launchAppConfig: () => mocks.request('user', 'getAppConfig'),
 }))
 vi.mock('@kit/ui', () => ({ showToast: mocks.showToast }))

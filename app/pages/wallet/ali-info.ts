@@ -2,7 +2,7 @@
 
 import { getStorageSync, setStorage } from '@kit/storage'
 import type { AlipayAccount } from '@contract/records'
-import { ALI_INFO_KEY } from '@/common/storage-keys'
+import { ALI_INFO_KEY } from '@/common/storage/storage-keys'
 
 export const AUTH_SUCCESS_CODE = '10000'
 /** the scheme by which the provider's app returns to this app */

@@ -1,10 +1,26 @@
 // How the wallet's record pages read their records.
 
 import type { WalletRecord } from '@contract/records'
+import type { IconName } from '@/components/icons'
 
 export const RECORDS_PAGE_SIZE = 15
 /** the end note shows from this many records on */
 export const RECORDS_NO_MORE_SIZE = 4
+
+/** What one row of a records page shows. */
+export interface WalletRowContent {
+  /** picked by the kind of movement */
+  icon: IconName
+  title: string
+  /** the time, already formatted */
+  time: string
+  /** the amount as shown, sign and unit included */
+  amount: string
+  /** money coming in */
+  income?: boolean
+  /** a line under the amount */
+  status?: string
+}
 
 export interface RecordsKind {
   title: string

@@ -1,7 +1,7 @@
 // The withdraw page's own checks, in the order they are made; the backend applies its minimum
 // and its fee itself.
 
-export const MIN_APP_WITHDRAWAL = 0.1
+const MIN_APP_WITHDRAWAL = 0.1
 
 export function withdrawProblem(
   hasAccount: boolean,

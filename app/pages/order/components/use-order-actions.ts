@@ -4,16 +4,17 @@ import { ref } from 'vue'
 import { showModal } from '@kit/ui'
 import type { OrderRecord } from '@contract/records'
 import { request } from '@/common/request'
-import { msg, navTo } from '@/common/util'
-import { encodePageParam } from '@/common/page-param'
+import { msg } from '@/common/util'
+import { navTo } from '@/common/navigation/nav-to'
+import { encodePageParam } from '@/common/navigation/page-param'
 import { shareCrowd } from '@/common/share'
 import { EARLY_VIEW_SOURCE, type PayInfo } from '@/components/pay-order'
 import { earlyViewAmount, type OrderAction } from '../order-figures'
-import { reportError } from '@/common/report-error'
+import { reportError } from '@/common/errors/report-error'
 
-export const CLASS_PAGE = '/pages/class/class'
-export const DETAILS_PAGE = '/pages/order/order-xiangqing'
-export const EARLY_VIEW_TITLE = '支付抢先看特权,无需等待拼团完成,直接观看'
+const CLASS_PAGE = '/pages/class/class'
+const DETAILS_PAGE = '/pages/order/order-xiangqing'
+const EARLY_VIEW_TITLE = '支付抢先看特权,无需等待拼团完成,直接观看'
 
 /**
  * `order` gives the order acted on; `onRemoved` runs once the backend has deleted it (the list

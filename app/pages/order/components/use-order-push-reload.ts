@@ -3,7 +3,7 @@ import { offPushMessage, onPushMessage, type PushListener } from '@kit/push'
 import { onHide, onShow } from '@kit/runtime'
 
 /** The orders a push names (a completed group names the member's orders in it). */
-export function pushedOrderIds(payload: unknown): string[] {
+function pushedOrderIds(payload: unknown): string[] {
   let record = payload
   if (typeof payload === 'string') {
     try {

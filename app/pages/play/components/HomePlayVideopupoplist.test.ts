@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@kit/storage'
 import MixEmpty from '@/components/MixEmpty.vue'
-import { globalData } from '@/common/app-data'
+import { globalData } from '@/common/app-state/app-data'
 import HomePlayliststyle from './HomePlayliststyle.vue'
 import HomePlayVideopupoplist from './HomePlayVideopupoplist.vue'
 

@@ -7,7 +7,7 @@ import PlaypageList from './PlaypageList.vue'
 import PlaypageListStyle from './PlaypageListStyle.vue'
 
 const mocks = vi.hoisted(() => ({ getAlbumList: vi.fn() }))
-vi.mock('@/common/album-api', () => ({ getAlbumList: mocks.getAlbumList }))
+vi.mock('@/common/request/album-api', () => ({ getAlbumList: mocks.getAlbumList }))
 
 const album = (id: string): AlbumRecord => ({
   id,

@@ -4,7 +4,7 @@ import NoticePopup from './NoticePopup.vue'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn(), navTo: vi.fn() }))
 vi.mock('@/common/request', () => ({ request: mocks.request }))
-vi.mock('@/common/util', () => ({ navTo: mocks.navTo }))
+vi.mock('@/common/navigation/nav-to', () => ({ navTo: mocks.navTo }))
 
 const NOTICE = { _id: 'n7', name: '新课上线', content: '', image: '', add_time: 1_700_000_000_000, number: 7 }
 

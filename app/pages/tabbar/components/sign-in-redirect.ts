@@ -1,4 +1,5 @@
-import { LOGIN_PAGE, msg, navTo } from '@/common/util'
+import { msg } from '@/common/util'
+import { LOGIN_PAGE, navTo } from '@/common/navigation/nav-to'
 
 /** The sign-in page opens this long after the toast that announces it. */
 const LOGIN_REDIRECT_DELAY_MS = 800

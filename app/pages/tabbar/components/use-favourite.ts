@@ -1,11 +1,12 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request } from '@/common/request'
-import { isLogin, msg } from '@/common/util'
+import { msg } from '@/common/util'
+import { isLogin } from '@/common/navigation/nav-to'
 import { redirectToSignIn } from './sign-in-redirect'
-import { reportError } from '@/common/report-error'
+import { reportError } from '@/common/errors/report-error'
 
 /** The heart icon: outlined while the crowd is not a favourite. */
-export type FavouriteIcon = 'love' | 'love-solid'
+type FavouriteIcon = 'love' | 'love-solid'
 
 export interface Favourite {
   /** the icon showing whether the crowd is a favourite */

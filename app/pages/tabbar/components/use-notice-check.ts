@@ -8,7 +8,7 @@ export const NOTICE_CHECK_DELAY_MS = 1000
 const ALL_NOTICES = 99999
 
 /** True when the newest notice is newer than the one the user acknowledged last. */
-export function isUnseen(acknowledged: number | undefined, newest: NoticeRecord): boolean {
+function isUnseen(acknowledged: number | undefined, newest: NoticeRecord): boolean {
   return !acknowledged || acknowledged < newest.number
 }
 

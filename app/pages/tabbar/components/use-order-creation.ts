@@ -4,7 +4,7 @@
 import { hideLoading, showLoading } from '@kit/ui'
 import type { RaiseOption } from '@contract/records'
 import type { CrowdBuyNow } from '@contract/operations'
-import { reportError } from '@/common/report-error'
+import { reportError } from '@/common/errors/report-error'
 import { request } from '@/common/request'
 import { msg } from '@/common/util'
 import type { PayInfo } from '@/components/pay-order'

@@ -2,8 +2,8 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageContext, pageContextKey } from '@kit/runtime'
-import { parsePageParam } from '@/common/page-param'
-import { AppEvents } from '@/common/app-events'
+import { parsePageParam } from '@/common/navigation/page-param'
+import { AppEvents } from '@/common/app-state/app-events'
 import { usePopupPlayerHost } from './use-popup-player-host'
 
 const mocks = vi.hoisted(() => ({ navigateTo: vi.fn() }))

@@ -4,9 +4,9 @@
 import { onUnmounted, ref } from 'vue'
 import { onLoad, navigateTo } from '@kit/runtime'
 import type { ClassRecord } from '@contract/records'
-import { AppEvents } from '@/common/app-events'
-import { encodePageParam } from '@/common/page-param'
-import { reportedAs } from '@/common/report-error'
+import { AppEvents } from '@/common/app-state/app-events'
+import { encodePageParam } from '@/common/navigation/page-param'
+import { reportedAs } from '@/common/errors/report-error'
 
 /** Sent by the play page's background play: the pop-up opens and plays this much later. */
 const HANDED_OVER_OPEN_DELAY_MS = 1000

@@ -3,7 +3,7 @@
 import { showShareMenu } from '@kit/ui'
 import { shareToProvider, shareWithSystem, type ShareScene } from '@kit/share'
 import type { Crowd } from '@contract/records'
-import { SHARE_LANDING_URL } from './settings'
+import { SHARE_LANDING_URL } from '@/config'
 
 export interface ShareContent {
   /** address of the shared page */
@@ -13,13 +13,13 @@ export interface ShareContent {
   imageUrl: string
 }
 
-export const SHARE_CANCEL_TEXT = '取消分享'
+const SHARE_CANCEL_TEXT = '取消分享'
 
 function toWeixin(scene: ShareScene) {
   return (content: ShareContent) => shareToProvider({ provider: 'weixin', scene, type: 0, ...content })
 }
 
-export const SHARE_ENTRIES = [
+const SHARE_ENTRIES = [
   { icon: '/static/app-plus/sharemenu/wechatfriend.png', text: '微信好友', run: toWeixin('WXSceneSession') },
   {
     icon: '/static/app-plus/sharemenu/wechatmoments.png',
@@ -45,7 +45,7 @@ export async function share(content: ShareContent): Promise<void> {
   }
 }
 
-export const CROWD_SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
+const CROWD_SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
 
 /** The landing page's address with the crowd's id added to its query. */
 function landingAddress(crowdId: string): string {

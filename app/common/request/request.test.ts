@@ -4,7 +4,8 @@ import { getClientInfo } from '@kit/push'
 import { showToast } from '@kit/ui'
 import { switchTab } from '@kit/runtime'
 import { clearCache } from './cache'
-import { DISABLED_USER_HOME_DELAY_MS, installRequestHooks, isHandledRejection, request } from './request'
+import { isHandledRejection } from '@/common/errors/request-rejections'
+import { DISABLED_USER_HOME_DELAY_MS, installRequestHooks, request } from './index'
 
 vi.mock('@kit/cloud', () => ({ callFunction: vi.fn() }))
 vi.mock('@kit/push', () => ({ getClientInfo: vi.fn() }))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showShareMenu } from '@kit/ui'
 import { shareToProvider, shareWithSystem } from '@kit/share'
-import { share, shareCrowd } from './share'
+import { share, shareCrowd } from './index'
 
 vi.mock('@kit/ui', () => ({ showShareMenu: vi.fn() }))
 vi.mock('@kit/share', () => ({ shareToProvider: vi.fn(), shareWithSystem: vi.fn() }))

@@ -17,21 +17,20 @@ import type {
   ResultFlags,
 } from '@contract/operations'
 import { getCached, putCached } from './cache'
-import { reportedAs } from './report-error'
-import { INVALID_LOGIN_MESSAGE, USER_DISABLED_MESSAGE } from './request-rejections'
+import { reportedAs } from '@/common/errors/report-error'
+import { INVALID_LOGIN_MESSAGE, USER_DISABLED_MESSAGE } from '@/common/errors/request-rejections'
 
 export const USER_FUNCTION = 'dev-udoz'
-export const HOME_TAB = '/pages/tabbar/home'
+const HOME_TAB = '/pages/tabbar/home'
 /** A disabled user reads the toast for this long before the home tab opens. */
 export const DISABLED_USER_HOME_DELAY_MS = 1200
 
-export { INVALID_LOGIN_MESSAGE, USER_DISABLED_MESSAGE, isHandledRejection } from './request-rejections'
-export const USER_DISABLED_TOAST = '用户已被禁用，请联系客服处理'
+const USER_DISABLED_TOAST = '用户已被禁用，请联系客服处理'
 
 /** Sign-in operations run while nobody is signed in, so there is no one to sign out. */
 const SIGN_IN_OPERATIONS = new Set(['login', 'loginByWeixin'])
 
-export interface RequestOptions {
+interface RequestOptions {
   /** seconds to keep the result; greater than 0 turns the cache on */
   cache?: number
   /** cache key; defaults to function-module-operation */

@@ -25,7 +25,7 @@ const RULES = {
   chinese: /^\p{Unified_Ideograph}+$/u,
 } satisfies Record<string, RegExp>
 
-export type CheckRule = keyof typeof RULES
+type CheckRule = keyof typeof RULES
 
 export function checkStr(value: unknown, rule: string): boolean {
   if (!Object.hasOwn(RULES, rule)) return true

@@ -5,9 +5,9 @@
 import { randomOrder, type FeedOrder } from '@contract/feed-order'
 import type { Crowd } from '@contract/records'
 import { takeFirstFeed } from './first-screen'
-import { request } from './request'
+import { request } from '@/common/request'
 
-export const FEED_PAGE_SIZE = 10
+const FEED_PAGE_SIZE = 10
 
 /** One page of the running crowds (listCF) or of the user's own (getPublishList), in the given order. */
 export async function fetchFeedPage(

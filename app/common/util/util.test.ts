@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { navigateTo } from '@kit/runtime'
 import { openDocumentViewer, previewImage } from '@kit/files'
-import { useStore } from '@/store'
 import {
   DEBOUNCE_WAIT_MS,
   THROTTLE_WAIT_MS,
   date,
   debounce,
   getNowFormatDate,
-  navTo,
   preview,
   reduceStrLength,
   throttle,
-} from './util'
+} from './index'
 
 vi.mock('@kit/runtime', async (original) => ({
   ...(await original<object>()),
-  navigateTo: vi.fn(async () => undefined),
   getCurrentPages: vi.fn(() => []),
 }))
 vi.mock('@kit/files', () => ({ previewImage: vi.fn(), openDocumentViewer: vi.fn(async () => undefined) }))
@@ -25,7 +20,6 @@ vi.mock('@kit/files', () => ({ previewImage: vi.fn(), openDocumentViewer: vi.fn(
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  setActivePinia(createPinia())
 })
 
 afterEach(() => {
@@ -61,25 +55,6 @@ describe('debounce', () => {
     vi.advanceTimersByTime(1)
     expect(first).not.toHaveBeenCalled()
     expect(last).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('navTo', () => {
-  it.each([
-    ['/pages/order/myorder?login=1', {}, false, '/pages/auth/login'],
-    ['/pages/wallet/index', { login: true }, false, '/pages/auth/login'],
-    ['/pages/wallet/index', { login: true }, true, '/pages/wallet/index'],
-    ['/pages/order/myorder?login=1', {}, true, '/pages/order/myorder?login=1'],
-    ['/pages/search/search', {}, false, '/pages/search/search'],
-  ])('%s %j signed in %s opens %s', async (url, options, signedIn, opened) => {
-    if (signedIn) useStore().setStateAttr({ key: 'token', val: 't' })
-    await navTo(url, options)
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(opened)
-  })
-
-  it('does nothing for an empty address', async () => {
-    await navTo('')
-    expect(navigateTo).not.toHaveBeenCalled()
   })
 })
 

@@ -1,21 +1,18 @@
-// Small helpers every screen uses: toasts, the sign-in test, navigation with its sign-in guard,
-// tap throttling, dates, text shortening and the file viewer.
+// Small helpers every screen uses: toasts, tap throttling, the page below, dates, text shortening
+// and the file viewer. Nothing here reads the store (the store itself depends on the request layer);
+// the sign-in test and the guarded navigation are in ../navigation/nav-to.ts.
 
 import { showToast } from '@kit/ui'
-import { getCurrentPages, navigateTo } from '@kit/runtime'
+import { getCurrentPages } from '@kit/runtime'
 import { downloadFile, openDocument, openDocumentViewer, previewImage } from '@kit/files'
-import { getSystemInfoSync, type Platform, type SystemInfo } from '@kit/system'
-import { useStore } from '@/store'
-import { formatDate, type TimeInput } from './date-format'
-import { reportError } from './report-error'
+import { getSystemInfoSync, type Platform } from '@kit/system'
+import { formatDate, type TimeInput } from '@/common/format/date-format'
+import { reportError } from '@/common/errors/report-error'
 
-export { checkStr } from './check-str'
-
-export const MSG_DURATION_MS = 1500
+const MSG_DURATION_MS = 1500
 /** After a throttled action runs, every other throttled action is dropped for this long. */
 export const THROTTLE_WAIT_MS = 1000
 export const DEBOUNCE_WAIT_MS = 500
-export const LOGIN_PAGE = '/pages/auth/login'
 
 const PICTURE_EXTENSIONS = new Set(['jpg', 'png'])
 const VIEWER_TITLE_MAX_CHARS = 12
@@ -32,10 +29,6 @@ export interface MsgOptions {
 export function msg(title: string, options: MsgOptions = {}): void {
   if (!title) return
   showToast({ title, icon: 'none', duration: options.duration ?? MSG_DURATION_MS, wait: options.wait })
-}
-
-export function isLogin(): boolean {
-  return useStore().hasLogin
 }
 
 // one flag and one timer for the whole app: a throttled tap anywhere blocks all the others
@@ -71,10 +64,6 @@ export function getNowFormatDate(): string {
 /** The text itself when short enough, else its first `max` characters and "...". */
 export function reduceStrLength(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max)}...`
-}
-
-export function getUnique<T>(list: readonly T[]): T[] {
-  return [...new Set(list)]
 }
 
 export interface PreviewFile {
@@ -127,25 +116,4 @@ export async function open(url: string): Promise<void> {
 
 export function os(): Platform {
   return getSystemInfoSync().platform
-}
-
-export function sys(): SystemInfo {
-  return getSystemInfoSync()
-}
-
-export interface NavOptions {
-  /** the page needs a signed-in user */
-  login?: boolean
-}
-
-/** Opens `url` on top, or the sign-in page instead when `url` needs a user and nobody is signed in. */
-export async function navTo(url: string, options: NavOptions = {}): Promise<void> {
-  if (!url) return
-  const needsLogin = url.includes('login=1') || options.login === true
-  try {
-    await navigateTo(needsLogin && !isLogin() ? LOGIN_PAGE : url)
-  } catch (error) {
-    // the page runtime shows a refused navigation itself; the record is for finding why
-    reportError(error, 'navTo')
-  }
 }

@@ -1,4 +1,4 @@
-import { throttle } from './util'
+import { throttle } from './index'
 
 /**
  * Runs a submitting tap through the throttle. False when the throttle dropped it, so that a

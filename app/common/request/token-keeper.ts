@@ -2,21 +2,14 @@
 // and mirrored to storage.
 
 import { getStorageSync, removeStorage, setStorage } from '@kit/storage'
-import { globalData } from './app-data'
+import { globalData } from '@/common/app-state/app-data'
+import { ignore } from '@/common/errors/ignore'
+import { ACCESS_KEY, ACCESS_TIME_KEY, REFRESH_KEY, REFRESH_TIME_KEY } from '@/common/storage/storage-keys'
 
 /** 20 s less than the server's 12 hours, so a token is never sent in its last moments. */
 export const ACCESS_LIFETIME_MS = 43_180_000
 /** one hour less than the server's 30 days */
 export const REFRESH_LIFETIME_MS = 2_588_400_000
-
-export const TOKEN_KEYS = {
-  access: 'access',
-  accessTime: 'access_time',
-  refresh: 'refresh',
-  refreshTime: 'refresh_time',
-} as const
-
-const ignore = () => undefined
 
 function store(key: string, value: string | number | undefined) {
   const done = value === undefined || value === '' ? removeStorage(key) : setStorage(key, value)
@@ -54,10 +47,10 @@ export class TokenKeeper {
         return ''
       }
     }
-    const access = read(TOKEN_KEYS.access)
-    const accessTime = read(TOKEN_KEYS.accessTime)
-    const refresh = read(TOKEN_KEYS.refresh)
-    const refreshTime = read(TOKEN_KEYS.refreshTime)
+    const access = read(ACCESS_KEY)
+    const accessTime = read(ACCESS_TIME_KEY)
+    const refresh = read(REFRESH_KEY)
+    const refreshTime = read(REFRESH_TIME_KEY)
     if (access !== '') globalData.access = String(access)
     if (accessTime !== '') globalData.accessTime = Number(accessTime)
     if (refresh !== '') globalData.refresh = String(refresh)
@@ -75,14 +68,14 @@ export class TokenKeeper {
     this.setAccess(access, now)
     globalData.refresh = refresh || undefined
     globalData.refreshTime = refresh ? now : undefined
-    store(TOKEN_KEYS.refresh, globalData.refresh)
-    store(TOKEN_KEYS.refreshTime, globalData.refreshTime)
+    store(REFRESH_KEY, globalData.refresh)
+    store(REFRESH_TIME_KEY, globalData.refreshTime)
   }
 
   private setAccess(token: string | undefined, now: number) {
     globalData.access = token || undefined
     globalData.accessTime = token ? now : undefined
-    store(TOKEN_KEYS.access, globalData.access)
-    store(TOKEN_KEYS.accessTime, globalData.accessTime)
+    store(ACCESS_KEY, globalData.access)
+    store(ACCESS_TIME_KEY, globalData.accessTime)
   }
 }

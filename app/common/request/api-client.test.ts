@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, useStorageBackend } from '@kit/storage'
 import { ApiClient, TEXT_NOT_VERIFIED, TEXT_REQUEST_FAILED, TEXT_SERVER_ERROR } from './api-client'
-import { globalData } from './app-data'
-import { AppEvents } from './app-events'
+import { globalData } from '@/common/app-state/app-data'
+import { AppEvents } from '@/common/app-state/app-events'
 import { ACCESS_LIFETIME_MS, REFRESH_LIFETIME_MS, TokenKeeper } from './token-keeper'
 
 const NOW = 1_750_000_000_000

@@ -1,11 +1,11 @@
 // The client of the HTTP API: form-encoded requests with a bearer access token, refreshed with
 // the refresh token when it has expired; failures reach the caller as a record with a text to show.
 
-import { AppEvents } from './app-events'
-import { HTTP_API_BASE } from './settings'
+import { AppEvents } from '@/common/app-state/app-events'
+import { HTTP_API_BASE } from '@/config'
 import { TokenKeeper } from './token-keeper'
 
-export type ApiFields = Record<string, unknown>
+type ApiFields = Record<string, unknown>
 
 export interface ApiRequest {
   /** path after the base address, e.g. "/album/list" */
@@ -31,14 +31,14 @@ export interface ApiRejection {
   node?: 'big'
 }
 
-export const DEFAULT_HEADER: Readonly<Record<string, string>> = {
+const DEFAULT_HEADER: Readonly<Record<string, string>> = {
   'content-type': 'application/x-www-form-urlencoded',
 }
 
 export const TEXT_NOT_VERIFIED = '请求未通过验证,检查是否登录或者数据正确'
 export const TEXT_SERVER_ERROR = '服务异常，请稍后再试或反馈问题'
 export const TEXT_REQUEST_FAILED = '请求失败，请稍后再试或反馈问题'
-export const TEXT_NO_NETWORK = '网络连接失败，请检查网络后重试'
+const TEXT_NO_NETWORK = '网络连接失败，请检查网络后重试'
 
 const AUTHORIZATION = 'Authorization'
 

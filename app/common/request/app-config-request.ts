@@ -1,4 +1,4 @@
-import { request } from './request'
+import { request } from './index'
 
 const askForConfig = () => request('user', 'getAppConfig')
 type ConfigAnswer = ReturnType<typeof askForConfig>

@@ -4,12 +4,13 @@
 import type { App } from 'vue'
 import PagingList from '@/components/PagingList.vue'
 import WebPagingList from '@/components/WebPagingList.vue'
-import { request } from './request'
-import { config } from './config'
-import * as filters from './filters'
-import { date, debounce, isLogin, msg, navTo, open, prePage, preview, throttle } from './util'
+import { request } from '@/common/request'
+import { config } from '@/config'
+import * as filters from '@/common/format/filters'
+import { date, debounce, msg, open, prePage, preview, throttle } from '@/common/util'
+import { isLogin, navTo } from '@/common/navigation/nav-to'
 
-export const utilSet = { msg, isLogin, debounce, throttle, prePage, date, preview, open }
+const utilSet = { msg, isLogin, debounce, throttle, prePage, date, preview, open }
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -6,7 +6,7 @@ import { InstallEvents, registerServiceWorker } from '@kit/install'
 import { offerRelease } from '@kit/update'
 import OfflineView from '@/components/OfflineView.vue'
 
-export const SERVICE_WORKER_URL = '/sw.js'
+const SERVICE_WORKER_URL = '/sw.js'
 
 /**
  * Offers the new build in the update pop-up; "以后再说" keeps this one until the next start, and

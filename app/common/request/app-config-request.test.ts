@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { launchAppConfig, requestAppConfig } from './app-config-request'
 
 const mocks = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('./request', () => ({ request: mocks.request }))
+vi.mock('./index', () => ({ request: mocks.request }))
 
 describe('requestAppConfig', () => {
   it('shares one request among the askers of one moment, and asks again after it settled', async () => {

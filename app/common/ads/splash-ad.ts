@@ -1,8 +1,7 @@
 import { showSplashAd } from '@kit/ads'
 import { getCurrentPages } from '@kit/runtime'
 import type { AppConfig } from '@contract/records'
-import { LAUNCH_SCREEN } from '@/config'
-import { SPLASH_AD_ID } from './settings'
+import { LAUNCH_SCREEN, SPLASH_AD_ID } from '@/config'
 
 /** The opening-screen ad, when the app configuration switches it on and the app opened on its entry page. */
 export function openSplashAd(config: AppConfig): void {
