@@ -244,6 +244,23 @@ class GroupCommitDriver implements Driver {
     this.#statements.close()
   }
 
+  /**
+   * A statement that only reads, run at once on a free connection with no batch open, as a unit
+   * of its own would run it, without the query builder's connection round; undefined when it
+   * cannot run so (the connection is busy, a batch is open, or the statement writes or steers),
+   * and the caller goes the usual way.
+   */
+  readNow<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    if (this.#batch || !this.#queue.tryAcquire()) return undefined
+    try {
+      if (SESSION_CONTROL.test(query.sql)) return undefined
+      const statement = this.#statements.prepare(query.sql)
+      return statement.readonly && statement.reader ? run<R>(statement, query.parameters) : undefined
+    } finally {
+      this.#queue.release()
+    }
+  }
+
   /** Runs one statement for a unit, in the open batch unless it needs none or steers itself. */
   execute<R>(unit: UnitConnection, query: CompiledQuery): QueryResult<R> {
     if (unit.finished) throw new Error('the connection was given back already')
@@ -403,10 +420,14 @@ class GroupCommitDriver implements Driver {
 
 /** The query builder's SQLite dialect, on the group-committing driver. */
 export class GroupCommitDialect implements Dialect {
+  /** the driver the query builder made, once it has made it */
+  driver?: GroupCommitDriver
+
   constructor(readonly options: GroupCommitOptions) {}
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.options)
+    this.driver = new GroupCommitDriver(this.options)
+    return this.driver
   }
 
   createQueryCompiler(): QueryCompiler {

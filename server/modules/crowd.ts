@@ -40,12 +40,14 @@ async function userClasses(db: Db, userId: string, origin: string, now: number):
 export const crowdOperations = defineOperations('crowd', {
   listCF: {
     auth: 'none',
+    sameForAll: true,
     schema: sortedPage,
     handle: ({ db }, query) => feedAnswer(db, 'listCF', query),
   },
 
   getPublishList: {
     auth: 'none',
+    sameForAll: true,
     schema: sortedPage,
     handle: ({ db }, query) => feedAnswer(db, 'getPublishList', query),
   },

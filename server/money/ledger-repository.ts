@@ -2,6 +2,7 @@ import type { LedgerEntry } from '@contract/console-records'
 import { OperationFailure } from '../cloud/failure'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
+import type { UserRow } from '../users/users-schema'
 
 export interface BalanceChange {
   userId: string
@@ -12,6 +13,8 @@ export interface BalanceChange {
   orderNumber: string
   note?: string
   now: number
+  /** more of the user's columns, written with the balance (a pay password's cleared try count) */
+  alsoOnUser?: Partial<Pick<UserRow, 'pay_fail_count' | 'pay_password_hash' | 'pay_password_salt'>>
 }
 
 const notEnoughMoney = () => new OperationFailure('余额不足')
@@ -24,7 +27,7 @@ const notEnoughMoney = () => new OperationFailure('余额不足')
 export async function changeBalance(trx: Db, change: BalanceChange): Promise<number> {
   const updated = await trx
     .updateTable('users')
-    .set((eb) => ({ money_fen: eb('money_fen', '+', change.amount) }))
+    .set((eb) => ({ ...change.alsoOnUser, money_fen: eb('money_fen', '+', change.amount) }))
     .where('id', '=', change.userId)
     .where('money_fen', '>=', -change.amount)
     .returning('money_fen')
