@@ -24,8 +24,57 @@ const SERVER_SANDBOX = {
   message: 'only the composition root (server/app.ts, server/bin/) and tests import server/sandbox/',
 }
 const SERVER_LAYER = [APP_ALIAS, KIT_ALIAS, relativeInto('app'), relativeInto('kit'), relativeInto('console')]
+// a domain folder of server/ (crowds/, money/, db/, …) owns its tables, queries and rules; the
+// floors above it turn requests, commands and console pages into calls of it, never the reverse
+const SERVER_UPPER = {
+  regex: '^(\\./|(\\.\\./)+)((modules|admin|console|bin|test)(/|$)|app$)',
+  message:
+    'a domain folder of server/ imports no floor above it (modules/, admin/, console/, bin/, app.ts, test/): move what both need down into a domain or server/db/',
+}
+const SERVER_TEST_HELPERS = {
+  regex: '^(\\.\\./)+test/',
+  message: 'the helpers of server/test/ are for tests',
+}
+// the floors above the domains, and the files where the server is put together or tested
+const SERVER_FLOORS = ['server/modules/**', 'server/admin/**', 'server/console/**']
+const SERVER_ROOTS = ['server/sandbox/**', 'server/app.ts', 'server/bin/**', 'server/test/**', '**/*.test.ts']
 
-const layer = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
+const layer = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+})
+
+// an integer in an operation's data says whether an integer column holds it
+const ZOD_INT = {
+  selector: "CallExpression[callee.property.name='int']",
+  message: 'use int() or millis() from server/cloud/validation',
+}
+const QUERY_METHODS =
+  'selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|selectNoFrom|transaction|executeQuery'
+const NO_QUERIES = 'a query belongs to the repository of its domain folder (server/<domain>/); call that'
+// the floors above the domains reach the database only through the domains' functions
+const floorsWriteNoQueries = {
+  files: SERVER_FLOORS,
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [...SERVER_LAYER, SERVER_SANDBOX, SERVER_TEST_HELPERS],
+        paths: [{ name: 'kysely', importNames: ['sql'], message: NO_QUERIES }],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ZOD_INT,
+      {
+        selector: `CallExpression > MemberExpression.callee > Identifier.property[name=/^(${QUERY_METHODS})$/]`,
+        message: NO_QUERIES,
+      },
+    ],
+  },
+}
 
 // vi.mock and import() take a module path too; a mock on an inner file misses the entry the code imports
 const KIT_INNER_CALL = '[value=/^@kit\\u002F[^/]+\\u002F/]'
@@ -78,18 +127,8 @@ export default tseslint.config(
     ],
   ),
   layer(['kit/**'], [APP_ALIAS, relativeInto('app'), relativeInto('server'), relativeInto('console')]),
-  layer(['server/**'], [...SERVER_LAYER, SERVER_SANDBOX]),
-  layer(
-    [
-      'server/sandbox/**',
-      'server/app.ts',
-      'server/bin/**',
-      'server/db/schema.ts',
-      'server/test/**',
-      '**/*.test.ts',
-    ],
-    SERVER_LAYER,
-  ),
+  layer(['server/**'], [...SERVER_LAYER, SERVER_SANDBOX, SERVER_UPPER], [...SERVER_FLOORS, ...SERVER_ROOTS]),
+  layer(SERVER_ROOTS, SERVER_LAYER),
   layer(
     ['app/**'],
     [
@@ -108,17 +147,18 @@ export default tseslint.config(
   ),
   deepKitCalls,
   {
-    // an integer in an operation's data says whether an integer column holds it
     files: ['server/**/*.ts'],
-    ignores: ['server/cloud/validation.ts', '**/*.test.ts'],
+    ignores: ['server/cloud/validation.ts', '**/*.test.ts', ...SERVER_FLOORS],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ZOD_INT,
         {
-          selector: "CallExpression[callee.property.name='int']",
-          message: 'use int() or millis() from server/cloud/validation',
+          selector: "CallExpression[callee.name='defineOperations']",
+          message: 'cloud operations are a floor: they go into server/modules/',
         },
       ],
     },
   },
+  floorsWriteNoQueries,
 )

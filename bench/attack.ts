@@ -13,7 +13,7 @@ import { issueToken } from '../server/auth/tokens'
 import { openDatabase, type Database } from '../server/db/database'
 import { fenToYuan } from '../server/db/money'
 import type { Db } from '../server/db/schema'
-import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
+import { buyNowData, creditWallet, insertTestCrowd } from '../server/test/fixtures'
 import { invariantBreaks, paymentBreaks } from '../server/test/attack/invariants'
 import { OPERATIONS, plausible } from '../server/test/attack/operation-data'
 import { loadServerSecrets } from '../server/security/secrets'
@@ -168,15 +168,7 @@ class Attacker {
     const answer = await this.cloud(
       'order',
       'addBuyNow',
-      {
-        name: 'x',
-        image: 'x',
-        price: fenToYuan(option.price),
-        crowd_number: 1,
-        crowd_id: option.crowdId,
-        config_id: option.optionId,
-        is_finish: 0,
-      },
+      buyNowData(option.crowdId, option.optionId, fenToYuan(option.price)),
       buyer.token,
     )
     return answer.body.status === 1 ? String(answer.body.order_id) : undefined

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { openDatabase } from '../server/db/database'
-import { insertTestCrowd } from '../server/money/test-fixtures'
+import { buyNowData, insertTestCrowd } from '../server/test/fixtures'
 import { loadServerSecrets } from '../server/security/secrets'
 import { hashPayPassword } from '../server/users/pay-password'
 import { createUser } from '../server/users/users-repository'
@@ -138,15 +138,7 @@ export async function contention({ url: baseUrl, pid: serverPid, dataDir }: Cata
         {
           module: 'order',
           operation: 'addBuyNow',
-          data: {
-            name: '测试课程',
-            image: 'x',
-            price: PRICE / 100,
-            crowd_number: 1,
-            crowd_id: crowdId,
-            config_id: optionId,
-            is_finish: 0,
-          },
+          data: buyNowData(crowdId, optionId, PRICE / 100),
         },
         token,
       )

@@ -18,7 +18,7 @@ export interface Compared {
 }
 
 /** CPU time a process has used, µs (Linux; undefined elsewhere). */
-export function cpuMicros(pid: number): number | undefined {
+function cpuMicros(pid: number): number | undefined {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
     return (Number(fields[11]) + Number(fields[12])) * 10_000

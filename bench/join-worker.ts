@@ -2,6 +2,7 @@
 // the wallet (two calls, as the app makes them), a few buyers at a time on each connection.
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
+import { readyThenGo } from './threads'
 
 export interface JoinJob {
   /** cloud function address of the order module, one per server */
@@ -90,4 +91,7 @@ async function run(job: JoinJob): Promise<JoinOutcome> {
   return outcome
 }
 
-if (parentPort) parentPort.postMessage(await run(workerData as JoinJob))
+if (parentPort) {
+  await readyThenGo()
+  parentPort.postMessage(await run(workerData as JoinJob))
+}

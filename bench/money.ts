@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
 import { openDatabase } from '../server/db/database'
-import { runMoneyLoad } from '../server/money/money-load'
+import { runMoneyLoad } from '../server/test/money-load'
 
 const USERS = 24
 const ROUNDS = 40

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core'
 // without the loader's helpers: no named functions inside them.
 
 /** the first crowd row: drawn by the server into the page, or by the app */
-export const FIRST_ROW = '.fs-row, .home-listform__row'
+const FIRST_ROW = '.fs-row, .home-listform__row'
 
 interface Probed {
   __firstRow?: number

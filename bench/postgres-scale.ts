@@ -1,7 +1,7 @@
 // Server processes on one PostgreSQL database: how paid joins and the feed grow from one process to
 // four, with the joins spread over many group sizes as real traffic is; and one group size that
 // everybody joins at once, whose throughput is shown beside the others and whose counts must stay exact.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -9,7 +9,7 @@ import { CROWD_SORT_FIELDS } from '../contract/operations'
 import { functionForModule } from '../contract/routing'
 import { issueToken } from '../server/auth/tokens'
 import { DEFAULT_POOL_SIZE, openDatabase, type Database } from '../server/db/database'
-import { creditWallet, insertTestCrowd } from '../server/money/test-fixtures'
+import { creditWallet, insertTestCrowd } from '../server/test/fixtures'
 import { loadServerSecrets } from '../server/security/secrets'
 import { invariantBreaks } from '../server/test/attack/invariants'
 import { hashPayPassword } from '../server/users/pay-password'
@@ -20,7 +20,8 @@ import { load } from './load'
 import type { JoinJob, JoinOutcome } from './join-worker'
 import { goal } from './report'
 import { fmt, ratios, spread } from './stats'
-import { runThread } from './threads'
+import { runTogether } from './threads'
+import { cpuUse, type CpuUse } from './cpu-use'
 
 const PROCESSES = 4
 const CATALOGUE = 20_000
@@ -84,88 +85,30 @@ async function spreadRun(
   }
 }
 
-/** Paid joins per second of the buyers, spread over the servers, from several threads. */
+/** Paid joins per second of the buyers, spread over the servers, from several threads started together. */
 async function paidJoins(
   urls: string[],
   buyers: Assignment,
+  onStart?: () => void,
 ): Promise<{ rate: number; outcome: JoinOutcome }> {
-  const started = performance.now()
-  const parts = await Promise.all(
-    Array.from({ length: JOIN_THREADS }, (_, thread) =>
-      runThread<JoinOutcome>(new URL('./join-worker.ts', import.meta.url), {
-        urls,
-        buyers: buyers.filter((_, i) => i % JOIN_THREADS === thread),
-        concurrency: IN_FLIGHT / JOIN_THREADS,
-        price: PRICE / 100,
-        password: PASSWORD,
-      } satisfies JoinJob),
-    ),
+  const { results, seconds } = await runTogether<JoinOutcome>(
+    new URL('./join-worker.ts', import.meta.url),
+    Array.from({ length: JOIN_THREADS }, (_, thread): JoinJob => ({
+      urls,
+      buyers: buyers.filter((_, i) => i % JOIN_THREADS === thread),
+      concurrency: IN_FLIGHT / JOIN_THREADS,
+      price: PRICE / 100,
+      password: PASSWORD,
+    })),
+    onStart,
   )
-  const seconds = (performance.now() - started) / 1000
   const outcome: JoinOutcome = { paid: 0, refused: {} }
-  for (const part of parts) {
+  for (const part of results) {
     outcome.paid += part.paid
     for (const [msg, n] of Object.entries(part.refused))
       outcome.refused[msg] = (outcome.refused[msg] ?? 0) + n
   }
   return { rate: outcome.paid / seconds, outcome }
-}
-
-/** CPU time the processes used, in seconds (Linux). */
-function cpuSeconds(pids: number[]): number {
-  return pids.reduce((total, pid) => {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-    return total + (Number(fields[11]) + Number(fields[12])) / 100
-  }, 0)
-}
-
-/** The machine's PostgreSQL processes (Linux), whoever they work for. */
-function postgresPids(): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres'
-      } catch {
-        return false
-      }
-    })
-}
-
-/** Cores' worth of CPU the processes use from now on, asked later; one that ends meanwhile is left out. */
-function cpuOf(pids: number[]): () => number {
-  const seconds = (pid: number) => {
-    try {
-      return cpuSeconds([pid])
-    } catch {
-      return undefined
-    }
-  }
-  const before = new Map(pids.map((pid) => [pid, seconds(pid)]))
-  const started = performance.now()
-  return () => {
-    let used = 0
-    for (const [pid, then] of before) {
-      const now = seconds(pid)
-      if (then !== undefined && now !== undefined) used += now - then
-    }
-    return used / ((performance.now() - started) / 1000)
-  }
-}
-
-/**
- * How busy the servers were while `work` ran (cores' worth each, on average), and the database
- * (all of its processes: other work on this machine included).
- */
-async function busy<T>(
-  servers: BenchServer[],
-  work: () => Promise<T>,
-): Promise<{ result: T; cores: number; database: number }> {
-  const serverCpu = cpuOf(servers.map((s) => s.pid))
-  const databaseCpu = cpuOf(postgresPids())
-  const result = await work()
-  return { result, cores: serverCpu() / servers.length, database: databaseCpu() }
 }
 
 function feedBodies(): string[] {
@@ -182,22 +125,56 @@ function feedBodies(): string[] {
   )
 }
 
-/** One setup's runs: rates, and how busy the servers and the database were. */
-function tally() {
+/** One setup's runs: rates, how busy the servers, the database, the senders and the machine were. */
+function tally(servers: number) {
   const rates: number[] = []
-  const cores: number[] = []
-  const database: number[] = []
+  const cpu: CpuUse[] = []
+  const of = (key: keyof CpuUse) => spread(cpu.map((c) => c[key]))
+  /** ms of CPU per call, of all the servers together */
+  const serverPerCall = () => spread(cpu.map((c, i) => ((c.server * servers) / rates[i]) * 1000))
   return {
     rates,
-    add(rate: number, measured: { cores: number; database: number }) {
+    of,
+    serverPerCall,
+    add(rate: number, used: CpuUse) {
       rates.push(rate)
-      cores.push(measured.cores)
-      database.push(measured.database)
+      cpu.push(used)
     },
     describe: (unit: string) =>
-      `${fmt(spread(rates), 0, unit)}; servers busy ${fmt(spread(cores), 2)} cores each, PostgreSQL ${fmt(spread(database), 1)} cores`,
+      `${fmt(spread(rates), 0, unit)}; cores busy: servers ${fmt(of('server'), 2)} each, PostgreSQL ${fmt(of('database'), 1)}, senders ${fmt(of('senders'), 1)}, the whole machine ${fmt(of('machine'), 1)}; servers' CPU per call ${fmt(serverPerCall(), 2, ' ms')}`,
   }
 }
+
+type Tally = ReturnType<typeof tally>
+
+/**
+ * Whether the machine had the cores for the goal: what the four-process runs found busy, how
+ * much of it was other work, and what the goal's rate would take at one process's CPU per call.
+ */
+function machineBound(one: Tally, many: Tally, atLeast: number): void {
+  const cores = availableParallelism()
+  const median = (t: Tally, key: keyof CpuUse) => t.of(key).median
+  const ours = (t: Tally, servers: number) =>
+    median(t, 'server') * servers + median(t, 'database') + median(t, 'senders')
+  const busyMachine = median(many, 'machine')
+  const other = Math.max(0, busyMachine - ours(many, PROCESSES))
+  const needed = atLeast * ours(one, 1)
+  const there = cores - other
+  console.log(
+    `    the machine, ${PROCESSES} processes: ${busyMachine.toFixed(1)} of ${cores} cores busy, ${other.toFixed(1)} of them other work; ${atLeast}× one process's rate at its CPU per call takes about ${needed.toFixed(1)} cores, ${there.toFixed(1)} were there`,
+  )
+  const dearer = many.serverPerCall().median / one.serverPerCall().median
+  if (dearer > 1.2)
+    console.log(
+      `    a call took ${dearer.toFixed(2)}× the servers' CPU with ${PROCESSES} processes: the same work on busier cores`,
+    )
+  if (needed > there || cores - busyMachine < 1)
+    console.log(
+      `    bound by the machine's cores: ${(cores - busyMachine).toFixed(1)} idle while ${PROCESSES} processes ran`,
+    )
+}
+
+const pids = (servers: BenchServer[]) => servers.map((s) => s.pid)
 
 const refusals = (outcome: JoinOutcome) =>
   Object.entries(outcome.refused)
@@ -215,15 +192,17 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
     `PostgreSQL: 1 and ${PROCESSES} server processes on one database, ${poolSize} connections each, ${availableParallelism()} cores`,
   )
   const crowdIds: string[] = []
-  const joins = setups.map(() => tally())
+  const joins = setups.map((setup) => tally(setup.servers.length))
   for (let run = 0; run < RUNS; run++) {
     for (const [i, setup] of setups.entries()) {
       const joinRun = await spreadRun(database, buyers)
       crowdIds.push(...joinRun.crowds)
-      const measured = await busy(setup.servers, () => paidJoins(setup.servers.map(cloud), joinRun.buyers))
+      const measured = await cpuUse(pids(setup.servers), (start) =>
+        paidJoins(setup.servers.map(cloud), joinRun.buyers, start),
+      )
       const { outcome, rate } = measured.result
       if (outcome.paid !== BUYERS) console.log(`    ${setup.name}: ${refusals(outcome)}`)
-      joins[i].add(rate, measured)
+      joins[i].add(rate, measured.cpu)
     }
   }
   const options = CROWDS_PER_RUN * TEAMS.length
@@ -236,16 +215,17 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
     figure: ratios(joins[1].rates, joins[0].rates),
     atLeast: 2.5,
   })
+  machineBound(joins[0], joins[1], 2.5)
 
   const body = feedBodies()
-  const feed = setups.map(() => tally())
+  const feed = setups.map((setup) => tally(setup.servers.length))
   for (let run = 0; run < RUNS; run++) {
     for (const [i, setup] of setups.entries()) {
       const urls = setup.servers.map((s) => `${s.url}/cloud/dev-eduvev`)
-      const measured = await busy(setup.servers, () =>
+      const measured = await cpuUse(pids(setup.servers), () =>
         load({ url: urls, method: 'POST', body }, FEED_CONNECTIONS, FEED_SECONDS),
       )
-      feed[i].add(measured.result.rps, measured)
+      feed[i].add(measured.result.rps, measured.cpu)
     }
   }
   console.log(
@@ -257,6 +237,7 @@ async function measure(database: Database, servers: BenchServer[], buyers: Buyer
     figure: ratios(feed[1].rates, feed[0].rates),
     atLeast: 3,
   })
+  machineBound(feed[0], feed[1], 3)
 
   // one group size that every buyer joins: each payment waits for the one before on its row
   const hot = await insertTestCrowd(database.kysely, { options: [{ team_num: HOT_TEAM, price: PRICE }] })

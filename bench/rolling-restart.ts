@@ -13,6 +13,7 @@ import { openDatabase } from '../server/db/database'
 import { fenToYuan } from '../server/db/money'
 import type { Db } from '../server/db/schema'
 import { loadServerSecrets } from '../server/security/secrets'
+import { buyNowData } from '../server/test/fixtures'
 import { writeSetting } from '../server/settings/settings-repository'
 import { makeWorld, type Buyer, type World } from './attack'
 import { startBenchServer, type BenchServer } from './bench-server'
@@ -104,15 +105,7 @@ async function purchase(balancer: Balancer, world: World, buyer: Buyer): Promise
   const ordered = await balancer.cloud(
     'order',
     'addBuyNow',
-    {
-      name: 'x',
-      image: 'x',
-      price: fenToYuan(option.price),
-      crowd_number: 1,
-      crowd_id: option.crowdId,
-      config_id: option.optionId,
-      is_finish: 0,
-    },
+    buyNowData(option.crowdId, option.optionId, fenToYuan(option.price)),
     buyer.token,
   )
   if (ordered.status !== 1) return undefined

@@ -47,7 +47,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 
 type Query = Record<string, string | number | undefined>
 
-export function queryString(query: Query = {}): string {
+function queryString(query: Query = {}): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query))
     if (value !== undefined && value !== '') params.set(key, String(value))

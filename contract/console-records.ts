@@ -84,7 +84,7 @@ export interface TradeEntry {
   paid_time: number | null
 }
 
-export interface RefundEntry {
+interface RefundEntry {
   refund_no: string
   trade_no: string
   provider: string

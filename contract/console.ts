@@ -16,7 +16,7 @@ const MONEY: readonly OperatorRole[] = ['finance', 'admin']
 const ADMIN: readonly OperatorRole[] = ['admin']
 
 /** Each permission with the roles that hold it; admin holds every one. */
-export const PERMISSIONS = {
+const PERMISSIONS = {
   /** the dashboard's figures other than money */
   'dashboard.view': ALL,
   /** paid amounts, orders, the ledger, withdrawals, money reports */
@@ -67,17 +67,6 @@ export interface OperatorSession {
 }
 
 export type SortDirection = 'asc' | 'desc'
-
-/** What every list takes besides its own filters. */
-export interface ListQuery {
-  /** a search text: what it matches is the list's own (a number, a phone number, a name) */
-  q?: string
-  sort?: string
-  dir?: SortDirection
-  /** the `next` of the page before */
-  cursor?: string
-  limit?: number
-}
 
 /** One page of a list: its rows, and the cursor of the next page (null at the end). */
 export interface ListPage<Row> {

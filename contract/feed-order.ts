@@ -2,7 +2,7 @@ import { CROWD_SORT_FIELDS, type CrowdSortField } from './operations'
 
 /** The directions a refresh alternates between, ascending first. */
 export const SORT_TYPES = ['asc', 'desc'] as const
-export type SortType = (typeof SORT_TYPES)[number]
+type SortType = (typeof SORT_TYPES)[number]
 
 /** The order the feed asks the backend for. */
 export interface FeedOrder {

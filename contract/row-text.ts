@@ -2,7 +2,7 @@
 // index.html and the app follows when it draws rows itself, so that the two agree.
 
 /** The longest course name a crowd row shows whole, in characters. */
-export const ROW_NAME_MAX_CHARS = 22
+const ROW_NAME_MAX_CHARS = 22
 
 /**
  * The course name as a row shows it: whole up to 22 characters, else its first 22 and "...".

@@ -1,7 +1,7 @@
 // Records of the older shop pages: money in yuan, times in ms since the epoch.
 
 /** "video" for video courses; anything else is a document pack. */
-export type ProductKind = 'video' | 'doc'
+type ProductKind = 'video' | 'doc'
 
 export interface ProductCategory {
   _id: string
@@ -69,7 +69,7 @@ export interface CouponRecord {
   state_text: string
 }
 
-export interface ParcelStep {
+interface ParcelStep {
   time: number
   text: string
 }

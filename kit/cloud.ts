@@ -16,7 +16,7 @@ export interface CallFunctionOptions<D> {
   data: D
 }
 
-export interface UploadProgress {
+interface UploadProgress {
   loaded: number
   total: number
 }
@@ -52,7 +52,7 @@ export function authHeader(): Record<string, string> {
 const GATEWAY_FAILURES = new Set([502, 503, 504])
 
 /** A failed call; `requestId` names it in the server's log when the server answered. */
-export type CloudFailure = Error & { requestId?: string }
+type CloudFailure = Error & { requestId?: string }
 
 const REQUEST_ID_HEADER = 'x-request-id'
 

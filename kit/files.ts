@@ -11,7 +11,7 @@ export interface PreviewImageOptions {
   indicator: 'number' | 'none'
 }
 
-export interface DocumentTopBar {
+interface DocumentTopBar {
   /** in design units (750 = screen width) */
   height: number
   color: string

@@ -23,8 +23,8 @@ export interface SystemShareOptions {
   href: string
 }
 
-export const COPIED_LINK_TEXT = '已复制分享链接'
-export const LINK_COPIED_TEXT = '链接已复制'
+const COPIED_LINK_TEXT = '已复制分享链接'
+const LINK_COPIED_TEXT = '链接已复制'
 
 function copyWithSelection(text: string): void {
   const field = document.createElement('textarea')

@@ -38,10 +38,6 @@ export function removeStorageSync(key: string): void {
   backend.removeItem(key)
 }
 
-export function hasStorageSync(key: string): boolean {
-  return backend.getItem(key) !== null
-}
-
 /** Resolves with the stored value; rejects when the key is absent. */
 export async function getStorage<T = unknown>(key: string): Promise<T> {
   await Promise.resolve()

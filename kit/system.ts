@@ -2,7 +2,7 @@
 
 export type Platform = 'ios' | 'android' | 'web'
 
-export interface SafeAreaInsets {
+interface SafeAreaInsets {
   top: number
   right: number
   bottom: number

@@ -2,6 +2,8 @@ import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: process.cwd() })
+// linting every file takes seconds, more on a busy machine
+const LINT_TREE_TIMEOUT_MS = 120_000
 
 /** The layer-rule messages ESLint gives `code` as if it were the file at `filePath`. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
@@ -38,8 +40,28 @@ describe('import layers', () => {
     ['console/pages/x.ts', "import { request } from '@/common/request'"],
     ['console/pages/x.ts', "import { buildApp } from '../../server/app'"],
     ['app/pages/x/y.ts', "import { api } from '../../../console/api'"],
+    // a domain folder of server/ imports no floor above it
+    ['server/crowds/x.ts', "import { feedAnswer } from '../modules/crowd'"],
+    ['server/providers/payments/x.ts', "import { MODULES } from '../../modules'"],
+    ['server/files/x.ts', "import { EnvError } from '../bin/env'"],
+    ['server/money/x.ts', "import { runAdmin } from '../admin/run-admin'"],
+    ['server/orders/x.ts', "import { orderRoutes } from '../console/routes/order-routes'"],
+    ['server/x.ts', "import { MODULES } from './modules'"],
+    ['server/db/schema.ts', "import type { SmsOutboxTable } from '../sandbox/sandbox-schema'"],
+    ['server/money/x.ts', "import { insertTestCrowd } from '../test/fixtures'"],
+    ['server/crowds/x.ts', "import { buildApp } from '../app'"],
+    ['server/modules/x.ts', "import { buyNowData } from '../test/fixtures'"],
+    // and the floors write no query of their own
+    ['server/modules/x.ts', "export const find = (db) => db.selectFrom('crowds').selectAll().execute()"],
+    ['server/admin/x.ts', 'export const save = (db) => db.transaction().execute(async () => {})'],
+    [
+      'server/console/routes/x.ts',
+      "export const state = (trx, id) => trx.updateTable('orders').where('id', '=', id)",
+    ],
+    ['server/modules/x.ts', "import { sql } from 'kysely'"],
+    ['server/sign-in/x.ts', "export const ops = defineOperations('user', {})"],
   ])('%s may not: %s', async (filePath, code) => {
-    expect(await layerErrors(filePath, code)).toHaveLength(1)
+    expect(await layerErrors(filePath, code)).not.toEqual([])
   })
 
   it.each([
@@ -65,7 +87,37 @@ describe('import layers', () => {
     ['server/bin/x.ts', "import { sandboxKeys } from '../sandbox/provider-keys'"],
     ['server/sandbox/wxpay/x.ts', "import { sandboxKeys } from '../provider-keys'"],
     ['server/money/x.test.ts', "import { sandboxKeys } from '../sandbox/provider-keys'"],
+    ['server/modules/x.ts', "import { listAddresses } from '../addresses/addresses-repository'"],
+    ['server/modules/x.ts', "import type { Selectable } from 'kysely'"],
+    ['server/app.ts', "import { MODULES } from './modules'"],
+    ['server/bin/x.ts', "import { runAdmin } from '../admin/run-admin'"],
+    ['server/money/x.test.ts', "import { runAdmin } from '../admin/run-admin'"],
+    ['server/money/x.ts', "export const find = (db) => db.selectFrom('withdrawals').selectAll().execute()"],
+    ['server/modules/x.test.ts', "export const seed = (db) => db.insertInto('crowds').values({}).execute()"],
+    ['server/modules/x.ts', "export const ops = defineOperations('user', {})"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerErrors(filePath, code)).toEqual([])
   })
+
+  it(
+    'holds on the whole tree',
+    async () => {
+      const results = await eslint.lintFiles([
+        'server',
+        'contract',
+        'kit',
+        'console',
+        'scripts',
+        'bench',
+        'e2e',
+      ])
+      const broken = results.flatMap((r) =>
+        r.messages
+          .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+          .map((m) => `${r.filePath}:${m.line} ${m.message}`),
+      )
+      expect(broken).toEqual([])
+    },
+    LINT_TREE_TIMEOUT_MS,
+  )
 })

@@ -10,7 +10,7 @@ import type { ShellBuild } from '../kit/install'
 // player, the public files (manifest, icons) and the app's pictures under /static/. The version
 // changes whenever any of them does.
 
-export const SERVICE_WORKER_FILE = 'sw.js'
+const SERVICE_WORKER_FILE = 'sw.js'
 const WORKER_ENTRY = fileURLToPath(new URL('../kit/install/service-worker.ts', import.meta.url))
 /** the worker's own modules, which the app's chunks must leave to it */
 const WORKER_MODULES =

@@ -33,7 +33,7 @@ import { createSimulators, listeningOrigin, type Simulators } from './sandbox/si
 import { policyWithMediaOrigin, setSecurityHeaders } from './security-headers'
 import { landingRoutes } from './share/landing-routes'
 import { createSettingsCache, isSettingsChange } from './settings/settings-cache'
-import { feedPages, isCrowdsChange } from './modules/crowd-feed-cache'
+import { feedPages, isCrowdsChange } from './crowds/crowd-feed-cache'
 import { pageBoundaries } from './crowds/page-boundaries'
 import { startSearchIndexer } from './search/search-indexer'
 import { staticRoutes } from './static-routes'
@@ -47,8 +47,6 @@ import { HTTP_API_PREFIX } from '@contract/http-api'
 import { CONSOLE_API } from '@contract/console'
 import { consoleApi } from './console/console-api'
 import { consolePages } from './console/console-pages'
-
-export type { ServerConfig } from './config'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,7 +72,7 @@ export interface BuildAppOptions {
 }
 
 /** the demo's public videos and pictures, served as they are at /media/ */
-export const MEDIA_DIR = fileURLToPath(new URL('./media/files/public', import.meta.url))
+const MEDIA_DIR = fileURLToPath(new URL('./media/files/public', import.meta.url))
 
 /** The whole backend as one Fastify instance; the caller owns and closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {

@@ -9,7 +9,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 // so that nobody can keep the server reading; a server that shuts down closes them at once.
 
 export const DRAIN_MAX_BYTES = 32 * 1024 * 1024
-export const DRAIN_MAX_MS = 30_000
+const DRAIN_MAX_MS = 30_000
 
 export function oversizedBodies() {
   const draining = new Set<IncomingMessage>()

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 
 export interface StaticDirs {
   dist?: string
@@ -15,9 +15,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 
 function cacheHeaders(hashedDir: string | undefined) {
-  return (res: SetHeadersResponse, path: string) => {
-    res.setHeader('Cache-Control', hashedDir && path.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE)
-    res.setHeader('Vary', 'Accept-Encoding')
+  return (reply: FastifyReply, path: string) => {
+    reply.header('Cache-Control', hashedDir && path.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE)
+    reply.header('Vary', 'Accept-Encoding')
   }
 }
 

@@ -3,8 +3,8 @@ import { CROWD_SORT_FIELDS, type CrowdSortField, type SortedPage } from '../../c
 import { PreparedAnswer } from '../../server/cloud/prepared-answer'
 import { planRunningPage } from '../../server/crowds/crowds-repository'
 import type { CrowdListRow } from '../../server/crowds/crowds-schema'
-import { toCrowd } from '../../server/modules/crowd'
-import { createFeedCache } from '../../server/modules/crowd-feed-cache'
+import { toCrowd } from '../../server/crowds/crowd-feed'
+import { createFeedCache } from '../../server/crowds/crowd-feed-cache'
 import type { FloorContext } from './floor-context'
 
 const MAX_LIMIT = 50

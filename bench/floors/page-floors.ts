@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { drawnScreenHtml, FIRST_SCREEN_CSS } from '../../server/first-screen/first-screen-html'
 import { inlineStylesheets } from '../../server/first-screen/index-route'
 import { chooseEncoding, encode } from '../../server/http/compression'
-import { toCrowd } from '../../server/modules/crowd'
+import { toCrowd } from '../../server/crowds/crowd-feed'
 import type { FloorContext } from './floor-context'
 
 /** Rows of the floor page: as many as the app's first page of the feed. */

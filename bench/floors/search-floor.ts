@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { KEYWORD_MAX_CHARS, SEARCH_LIMIT } from '../../server/modules/crowd-search'
-import { toCrowd } from '../../server/modules/crowd'
+import { toCrowd } from '../../server/crowds/crowd-feed'
 import { searchCrowds } from '../../server/search/crowd-search-repository'
 import type { FloorContext } from './floor-context'
 

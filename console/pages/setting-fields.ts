@@ -1,6 +1,6 @@
 // How the settings page shows each setting; the server checks every value.
 
-export type SettingKind = 'switch' | 'text' | 'textarea' | 'number' | 'version'
+type SettingKind = 'switch' | 'text' | 'textarea' | 'number' | 'version'
 
 export interface SettingField {
   key: string

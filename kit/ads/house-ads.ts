@@ -10,10 +10,10 @@ export interface AdError {
 }
 
 /** No ad could be fetched for the placement. */
-export const AD_LOAD_FAILED = -1
+const AD_LOAD_FAILED = -1
 /** What a screen may show when no ad came: the network's reason is no text for a user. */
-export const AD_LOAD_FAILED_TEXT = '广告加载失败，请稍后再试'
-export const NO_AD_TEXT = '暂无广告'
+const AD_LOAD_FAILED_TEXT = '广告加载失败，请稍后再试'
+const NO_AD_TEXT = '暂无广告'
 
 function isHouseAd(value: unknown): value is HouseAd {
   const ad = value as Partial<HouseAd> | null

@@ -1,15 +1,8 @@
 // The kit's ad service over the server's sandbox feed of house ads.
 // An app opened with `?adfail` in its address gets no ads, so that failures can be walked.
 
-export { AD_LOAD_FAILED, loadHouseAd, openAdUrl, type AdError } from './house-ads'
 export { default as FeedAd } from './FeedAd.vue'
 export { default as DrawAd } from './DrawAd.vue'
 export { default as ContentAd } from './ContentAd.vue'
-export {
-  createFullScreenVideoAd,
-  createRewardedVideoAd,
-  VIDEO_AD_CODES,
-  type VideoAd,
-  type VideoAdError,
-} from './video-ads'
+export { createFullScreenVideoAd, createRewardedVideoAd, type VideoAd, type VideoAdError } from './video-ads'
 export { showSplashAd } from './splash'

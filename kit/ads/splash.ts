@@ -5,7 +5,7 @@ import { h, render } from 'vue'
 import { loadHouseAd } from './house-ads'
 import SplashAd from './SplashAd.vue'
 
-export const SPLASH_MAX_MS = 5000
+const SPLASH_MAX_MS = 5000
 
 /** Resolves when the splash is gone (or could not be shown). */
 export async function showSplashAd({ adpid, maxMs = SPLASH_MAX_MS }: { adpid: string; maxMs?: number }) {

@@ -1,3 +1,3 @@
-export { InstallEvents, applyUpdate, hasWaitingBuild, registerServiceWorker } from './register'
+export { InstallEvents, applyUpdate, registerServiceWorker } from './register'
 export { isOffline, reportReachable } from './connection'
 export type { ShellBuild } from './shell-route'

@@ -22,7 +22,7 @@ import type { LoginProvider, ProviderUserInfo } from './types'
 export type { LoginProvider, ProviderUserInfo } from './types'
 
 /** The one-tap provider's code for a device it cannot serve. */
-export const UNIVERIFY_UNSUPPORTED = 30005
+const UNIVERIFY_UNSUPPORTED = 30005
 const UNIVERIFY_UNSUPPORTED_TEXT = '当前设备不支持一键登录'
 
 export interface LoginSuccess {

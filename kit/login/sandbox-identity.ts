@@ -6,7 +6,7 @@ import { getStorageSync, setStorageSync } from '../storage'
 import { randomHex } from './nonce'
 
 export const SANDBOX_ACCOUNT_KEY = 'kit:sandbox-login-account'
-export const SANDBOX_NICKNAME_KEY = 'kit:sandbox-login-nickname'
+const SANDBOX_NICKNAME_KEY = 'kit:sandbox-login-nickname'
 
 // kept here as well, so that a device refusing storage still has one identity per session
 const remembered = new Map<string, string>()

@@ -15,7 +15,7 @@ export interface SuggestionOptions {
 }
 
 /** How the service reports a failure: its status and message. */
-export interface MapServiceError {
+interface MapServiceError {
   status: number
   message: string
 }

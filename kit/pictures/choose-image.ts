@@ -3,7 +3,7 @@
 
 import { localAddress } from './local-file'
 
-export type PictureSource = 'album' | 'camera'
+type PictureSource = 'album' | 'camera'
 
 export interface ChooseImageOptions {
   /** how many pictures at most; only 1 is offered in a browser */
@@ -14,7 +14,7 @@ export interface ChooseImageOptions {
   maxSize?: number
 }
 
-export interface ChosenImage {
+interface ChosenImage {
   path: string
   size: number
   type: string
@@ -26,7 +26,7 @@ export interface ChooseImageResult {
   tempFiles: ChosenImage[]
 }
 
-export const DEFAULT_MAX_PICTURE_BYTES = 20 * 1024 * 1024
+const DEFAULT_MAX_PICTURE_BYTES = 20 * 1024 * 1024
 
 export class ChooseImageError extends Error {
   constructor(readonly reason: 'cancel' | 'not-image' | 'too-large') {

@@ -8,7 +8,7 @@ export interface Point {
   y: number
 }
 
-export interface CropFrame {
+interface CropFrame {
   x: number
   y: number
   width: number
@@ -43,7 +43,7 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 })
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
 
-export function loadImage(src: string): Promise<HTMLImageElement> {
+function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image()
     image.onload = () => resolve(image)

@@ -9,7 +9,7 @@ import { postSandbox } from '../sandbox/sandbox-fetch'
 import { openProviderSheet } from '../sandbox/sheet-host'
 import AlipayConsentSheet from './AlipayConsentSheet.vue'
 
-export interface AlipayLoginOptions {
+interface AlipayLoginOptions {
   /** the signed authorisation request the backend gave */
   authInfo: string
   /** the scheme by which the provider's app returns to this app */

@@ -3,7 +3,7 @@
 
 import { alipayAuthPlugin, type AlipayAuthPlugin } from './alipay-auth'
 
-export type { AlipayAuthPlugin, AlipayLoginOptions, AlipayLoginResult } from './alipay-auth'
+export type { AlipayLoginResult } from './alipay-auth'
 
 interface NativePlugins {
   'PP-Alipay': AlipayAuthPlugin

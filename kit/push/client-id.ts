@@ -20,7 +20,7 @@ const CLIENT_KEY = 'kit:push-client'
 const OLD_CLIENT_ID_KEY = 'kit:push-clientid'
 
 export const FIRST_RETRY_MS = 30_000
-export const MAX_RETRY_MS = 30 * 60_000
+const MAX_RETRY_MS = 30 * 60_000
 const MIN_RETRY_MS = 1000
 
 let client: PushClientInfo | null = null

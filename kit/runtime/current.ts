@@ -2,7 +2,7 @@ import { reactive, type InjectionKey } from 'vue'
 import { createPageStack, type PageStack } from './page-stack'
 import type { RouteRecord, RuntimeOptions } from './types'
 
-export interface TabBarState {
+interface TabBarState {
   visible: boolean
   /** badge text by entry index */
   badges: Record<number, string>

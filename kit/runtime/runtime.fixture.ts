@@ -51,7 +51,7 @@ export function fixtureRoutes(log: string[], extra: RouteRecord[] = []): RouteRe
   ]
 }
 
-export function fixtureOptions(routes: RouteRecord[]): RuntimeOptions {
+function fixtureOptions(routes: RouteRecord[]): RuntimeOptions {
   return {
     routes,
     entry: ENTRY,

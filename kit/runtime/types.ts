@@ -1,9 +1,9 @@
 import type { Component } from 'vue'
 
 /** What a route's lazy loader may resolve to: the component, or a module whose default export it is. */
-export type PageComponentLoader = () => Promise<Component | { default: Component }>
+type PageComponentLoader = () => Promise<Component | { default: Component }>
 
-export interface RouteAnimation {
+interface RouteAnimation {
   type: 'slide-in-bottom' | 'zoom-out' | 'fade-in' | 'none'
   /** ms */
   duration?: number
@@ -34,7 +34,7 @@ export interface RouteRecord {
   component?: PageComponentLoader
 }
 
-export interface TabBarEntry {
+interface TabBarEntry {
   pagePath: string
   text: string
 }

@@ -6,7 +6,7 @@ import { registerOverlay } from '../ui/overlay-stack'
 import { reasonOf, type ProviderFailure } from './sandbox-fetch'
 
 /** What a provider sheet's render function receives, to pass on as the sheet's props. */
-export interface ProviderSheetProps<A extends unknown[]> {
+interface ProviderSheetProps<A extends unknown[]> {
   show: boolean
   /** the confirmation is being carried out */
   busy: boolean

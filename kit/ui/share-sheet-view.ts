@@ -9,7 +9,7 @@ import 'vant/es/share-sheet/index.css'
 import './vant-icon.css'
 
 /** What the sheet is called for screen readers. */
-export const SHARE_SHEET_LABEL = '分享到'
+const SHARE_SHEET_LABEL = '分享到'
 
 /**
  * Vant's share sheet, named as a dialog. Each entry's picture is decoration beside its name, which

@@ -21,9 +21,9 @@ export interface ReleaseInfo {
 }
 
 export const UPDATE_PAGE = '/kit/update/update-popup'
-export const UP_TO_DATE_TEXT = '已是最新版本'
+const UP_TO_DATE_TEXT = '已是最新版本'
 /** The caller that asked in person and hears that nothing is newer; others check silently. */
-export const SETTINGS_CALLER = 'set'
+const SETTINGS_CALLER = 'set'
 
 export const updateRoute: RouteRecord = {
   path: UPDATE_PAGE,

@@ -2,13 +2,4 @@
 
 export { default as XkVideo } from './XkVideo.vue'
 export { setWindowFullScreen } from './window-fullscreen'
-export type {
-  ErrorDetail,
-  NoDetail,
-  PlayingDetail,
-  PreparedDetail,
-  SeekCompleteDetail,
-  VideoParams,
-  VideoSource,
-  WithDetail,
-} from './player-events'
+export type { PlayingDetail, VideoSource } from './player-events'

@@ -11,11 +11,11 @@ export interface StreamSource {
   detach(): void
 }
 
-export function isHlsAddress(url: string): boolean {
+function isHlsAddress(url: string): boolean {
   return /\.m3u8$/i.test(url.split(/[?#]/)[0])
 }
 
-export function hasNativeHls(element: HTMLVideoElement): boolean {
+function hasNativeHls(element: HTMLVideoElement): boolean {
   return element.canPlayType(HLS_TYPE) !== ''
 }
 

@@ -10,7 +10,7 @@ import { attachStream, type StreamSource } from './stream-source'
 
 const HAVE_METADATA = 1
 /** An episode address is renewed this long before it expires. */
-export const RENEW_AHEAD_MS = 10 * 60 * 1000
+const RENEW_AHEAD_MS = 10 * 60 * 1000
 /** …but not more often than this. */
 const MIN_RENEW_DELAY_MS = 60 * 1000
 

@@ -23,7 +23,7 @@ export async function listAddresses(db: Db, userId: string): Promise<AddressRow[
     .execute()
 }
 
-export async function countAddresses(db: Db, userId: string): Promise<number> {
+async function countAddresses(db: Db, userId: string): Promise<number> {
   const { count } = await db
     .selectFrom('addresses')
     .select((eb) => eb.fn.countAll().as('count'))
@@ -32,7 +32,7 @@ export async function countAddresses(db: Db, userId: string): Promise<number> {
   return Number(count)
 }
 
-export async function insertAddress(
+async function insertAddress(
   db: Db,
   row: AddressFields & { id: string; userId: string; now: number },
 ): Promise<void> {
@@ -44,12 +44,7 @@ export async function insertAddress(
 }
 
 /** Changes one of the user's own addresses; false when the user has no such address. */
-export async function updateOwnAddress(
-  db: Db,
-  userId: string,
-  id: string,
-  fields: AddressFields,
-): Promise<boolean> {
+async function updateOwnAddress(db: Db, userId: string, id: string, fields: AddressFields): Promise<boolean> {
   const saved = await db
     .updateTable('addresses')
     .set(fields)
@@ -60,7 +55,7 @@ export async function updateOwnAddress(
 }
 
 /** Saving a default address makes it the only one (run inside the saving transaction). */
-export async function clearOtherDefaults(trx: Db, userId: string, keepId: string): Promise<void> {
+async function clearOtherDefaults(trx: Db, userId: string, keepId: string): Promise<void> {
   await trx
     .updateTable('addresses')
     .set({ is_default: 0 })
@@ -77,4 +72,35 @@ export async function removeOwnAddress(db: Db, userId: string, id: string): Prom
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return Number(removed.numDeletedRows) > 0
+}
+
+/**
+ * Saves a new address unless the user has `max` already; a default one becomes the only default.
+ * False when the user has `max`.
+ */
+export async function addAddress(
+  db: Db,
+  row: AddressFields & { id: string; userId: string; now: number },
+  max: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if ((await countAddresses(trx, row.userId)) >= max) return false
+    await insertAddress(trx, row)
+    if (row.is_default) await clearOtherDefaults(trx, row.userId, row.id)
+    return true
+  })
+}
+
+/** Saves one of the user's addresses; a default one becomes the only default. False when there is none. */
+export async function saveOwnAddress(
+  db: Db,
+  userId: string,
+  id: string,
+  fields: AddressFields,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await updateOwnAddress(trx, userId, id, fields))) return false
+    if (fields.is_default) await clearOtherDefaults(trx, userId, id)
+    return true
+  })
 }

@@ -1,6 +1,7 @@
 import { InvalidField } from '../cloud/failure'
 import { VERSION_PATTERN } from '../settings/app-version'
 import { changeSetting } from '../settings/setting-changes'
+import { listOpenUnsubscribeRequests } from '../users/unsubscribe-repository'
 import { AdminInputError, type AdminCommand } from './command'
 import { settingChange } from './config-commands'
 import { printable } from './printable'
@@ -13,20 +14,7 @@ export const accountCommands: AdminCommand[] = [
     params: [],
     summary: 'open account deletion requests, oldest first',
     async run({ db }) {
-      const rows = await db
-        .selectFrom('unsubscribe_requests')
-        .leftJoin('users', 'users.id', 'unsubscribe_requests.user_id')
-        .select([
-          'unsubscribe_requests.id',
-          'unsubscribe_requests.reason',
-          'unsubscribe_requests.create_time',
-          'users.mobile',
-          'users.username',
-        ])
-        .where('unsubscribe_requests.state', '=', 'open')
-        .orderBy('unsubscribe_requests.create_time')
-        .limit(LIST_LIMIT)
-        .execute()
+      const rows = await listOpenUnsubscribeRequests(db, LIST_LIMIT)
       if (rows.length === 0) return 'no open deletion requests'
       return rows
         .map((r) =>

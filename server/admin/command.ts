@@ -41,7 +41,7 @@ export interface CommandInput {
 }
 
 /** A named option `--name <value>` of a command. */
-export interface AdminOption {
+interface AdminOption {
   /** the value as the usage text shows it, e.g. '<text>'; '' for a flag that takes none */
   value: string
   required?: boolean

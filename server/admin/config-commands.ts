@@ -11,7 +11,7 @@ function knownKey(key: string): SettingKey {
 }
 
 /** The value as JSON when it parses as a fitting one, else as plain text. */
-export function parseSettingValue(key: SettingKey, raw: string): unknown {
+function parseSettingValue(key: SettingKey, raw: string): unknown {
   const { schema } = SETTINGS[key]
   let json: unknown = undefined
   try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { groupStates } from './crowd-commands'
 import { runAdmin } from './run-admin'

@@ -1,3 +1,5 @@
+import { crowdsByIds, raiseOptionsOf } from '../crowds/crowds-repository'
+import { allCrowdsNewestFirst } from '../crowds/operator-queries'
 import { fenToYuan } from '../db/money'
 import { AdminInputError, type AdminCommand } from './command'
 import { printable } from './printable'
@@ -20,12 +22,7 @@ export const crowdCommands: AdminCommand[] = [
     params: ['[keyword]'],
     summary: 'crowds with their ids, newest first; only names or authors with the keyword when given',
     async run({ db }, [keyword]) {
-      const all = await db
-        .selectFrom('crowds')
-        .select(['id', 'name', 'author', 'online', 'min_price', 'partake_total_num'])
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
+      const all = await allCrowdsNewestFirst(db)
       // matched here rather than with LIKE, whose escaping differs between the engines
       const needle = keyword?.toLowerCase()
       const rows = all
@@ -45,18 +42,9 @@ export const crowdCommands: AdminCommand[] = [
     params: ['<crowd id>'],
     summary: 'the group sizes of a crowd with their ids and group states',
     async run({ db }, [crowdId]) {
-      const crowd = await db
-        .selectFrom('crowds')
-        .select(['name'])
-        .where('id', '=', crowdId)
-        .executeTakeFirst()
+      const [crowd] = await crowdsByIds(db, [crowdId])
       if (!crowd) throw new AdminInputError(`no crowd with id ${crowdId}`)
-      const options = await db
-        .selectFrom('raise_options')
-        .select(['id', 'team_num', 'price', 'partake_num'])
-        .where('crowd_id', '=', crowdId)
-        .orderBy('show_index')
-        .execute()
+      const options = await raiseOptionsOf(db, crowdId)
       if (options.length === 0) return `${printable(crowd.name)}: no group sizes`
       return [
         printable(crowd.name),

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localFolderStorage } from '../files/local-folder-storage'
 import type { FileStorage } from '../files/storage'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { runAdmin } from './run-admin'
 

@@ -1,12 +1,12 @@
 import type { ChangeDeclaration } from '../audit/audit-log'
+import { newestNotice } from '../messages/notices-repository'
 import { publishNoticeToEveryone, sendPersonalMessage } from '../messages/operator-messages'
 import { findUserByMobile } from '../users/users-repository'
 import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 import { userChange } from './user-commands'
 
 /** The notice a command published: the newest one after it. */
-const newestNotice: ChangeDeclaration<CommandInput, string>['state'] = (db) =>
-  db.selectFrom('notices').selectAll().orderBy('number', 'desc').limit(1).executeTakeFirst()
+const publishedNotice: ChangeDeclaration<CommandInput, string>['state'] = (db) => newestNotice(db)
 
 export const messageCommands: AdminCommand[] = [
   {
@@ -18,7 +18,7 @@ export const messageCommands: AdminCommand[] = [
       image: { value: '<address>' },
     },
     summary: 'publish a system notice under the next number and push it to everyone',
-    change: { action: 'notice.publish', target: () => 'notices', state: newestNotice },
+    change: { action: 'notice.publish', target: () => 'notices', state: publishedNotice },
     async run({ db, push }, _args, options) {
       const notice = await publishNoticeToEveryone(
         { db, push },

@@ -1,3 +1,4 @@
+import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { fenToYuan } from '../db/money'
 import { issueCodesForCrowd, MAX_CODES_AT_ONCE, unusedCodeCount } from '../money/course-codes'
 import { fillGroup, MAX_FILL } from '../money/demo-fill'
@@ -50,12 +51,10 @@ export const purchaseCommands: AdminCommand[] = [
     change: {
       action: 'option.fill',
       target: ({ args }) => `option:${args[0]}`,
-      state: (db, { args }) =>
-        db
-          .selectFrom('raise_options')
-          .select(['partake_num', 'team_num'])
-          .where('id', '=', args[0])
-          .executeTakeFirst(),
+      state: async (db, { args }) => {
+        const [option] = await raiseOptionsByIds(db, [args[0]])
+        return option && { partake_num: option.partake_num, team_num: option.team_num }
+      },
     },
     async run({ db, push }, [optionId, rawCount]) {
       const after = await fillGroup({ db, push, now: Date.now }, optionId, countOf(rawCount, MAX_FILL))

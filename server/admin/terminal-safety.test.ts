@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertFeedback } from '../feedback/feedback-repository'
 import { newId } from '../db/ids'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { insertUnsubscribeRequest } from '../users/unsubscribe-repository'
 import { runAdmin } from './run-admin'

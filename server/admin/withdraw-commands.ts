@@ -1,9 +1,10 @@
 import type { ChangeDeclaration } from '../audit/audit-log'
 import { fenToYuan } from '../db/money'
 import type { WithdrawalRow } from '../money/money-schema'
+import { newestWithdrawals } from '../money/operator-queries'
 import { payWithdrawal, refuseWithdrawalWithReason } from '../money/withdrawal-settling'
 import { NO_PAYMENT_PROVIDERS } from '../providers/payments/payment-providers'
-import { findWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals'
+import { findWithdrawal } from '../money/withdrawals-repository'
 import { AdminInputError, type AdminCommand, type CommandInput } from './command'
 import { printable } from './printable'
 
@@ -44,15 +45,7 @@ export const withdrawCommands: AdminCommand[] = [
     summary: 'list withdrawals, newest first (only those waiting with --pending)',
     async run({ db }, [flag]) {
       if (flag !== undefined && flag !== '--pending') throw new AdminInputError(`unknown option ${flag}`)
-      let query = db
-        .selectFrom('withdrawals')
-        .leftJoin('users', 'users.id', 'withdrawals.user_id')
-        .selectAll('withdrawals')
-        .select('users.mobile')
-        .orderBy('withdrawals.create_time', 'desc')
-        .limit(MAX_LISTED)
-      if (flag) query = query.where('withdrawals.pay_status', '=', WITHDRAWAL_STATUS.applied)
-      const rows = await query.execute()
+      const rows = await newestWithdrawals(db, { pendingOnly: flag !== undefined, limit: MAX_LISTED })
       return rows.length === 0 ? 'no withdrawals' : rows.map(line).join('\n')
     },
   },

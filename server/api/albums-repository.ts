@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema'
 import type { AlbumRow } from './api-schema'
 
-export const ALBUM_PAGE_SIZE = 10
+const ALBUM_PAGE_SIZE = 10
 
 /** One page of albums, newest first, and whether another follows. */
 export async function listAlbums(db: Db, page: number): Promise<{ rows: AlbumRow[]; more: boolean }> {

@@ -15,7 +15,7 @@ export interface AuditFilter {
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
 
-export function auditRecord(row: AuditRow): AuditRecord {
+function auditRecord(row: AuditRow): AuditRecord {
   return {
     id: Number(row.id),
     at: row.at,

@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
-import { findUserById } from '../users/users-repository'
 import { randomToken, sha256Hex } from '../security/hashing'
 
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -32,15 +31,17 @@ export type TokenCheck =
   { kind: 'valid'; user: UserRow } | { kind: 'unknown' } | { kind: 'expired' } | { kind: 'disabled' }
 
 export async function checkToken(db: Db, token: string, now: number): Promise<TokenCheck> {
+  // the token and its user in one read: every signed-in call makes it
   const row = await db
     .selectFrom('tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token))
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) return { kind: 'unknown' }
-  const user = await findUserById(db, row.user_id)
-  if (!user) return { kind: 'unknown' }
+  const { token_expires_at, ...user } = row
   // blocking a user expires their tokens; they keep hearing of the block, not of an expiry
   if (user.disabled) return { kind: 'disabled' }
-  return row.expires_at <= now ? { kind: 'expired' } : { kind: 'valid', user }
+  return token_expires_at <= now ? { kind: 'expired' } : { kind: 'valid', user }
 }

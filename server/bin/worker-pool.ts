@@ -11,7 +11,7 @@ const SCRYPT_MIB = 16
 const HASHING_MIB = 128
 const NODE_DEFAULT = 4
 
-export function workerPoolSize(cores: number): number {
+function workerPoolSize(cores: number): number {
   return Math.max(NODE_DEFAULT, Math.min(cores, Math.floor(HASHING_MIB / SCRYPT_MIB)))
 }
 

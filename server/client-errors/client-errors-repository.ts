@@ -3,7 +3,7 @@ import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 
 /** Reports older than this are dropped as new ones arrive. */
-export const CLIENT_ERROR_KEEP_MS = 30 * 24 * 60 * 60 * 1000
+const CLIENT_ERROR_KEEP_MS = 30 * 24 * 60 * 60 * 1000
 
 export async function insertClientError(db: Db, report: NewClientError): Promise<void> {
   await db

@@ -94,6 +94,23 @@ describe('cloud routing', () => {
     expect(response.json()).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
+  it('answers a call it has checked before as the first time, and still refuses what it refused', async () => {
+    const page = (data: object) => JSON.stringify({ module: 'crowd', operation: 'listCF', data })
+    const good = page({ offset: 0, limit: 10, orderBy: 'create_time', orderType: 'desc' })
+    const bad = page({ offset: 0, limit: 10, orderBy: 'price', orderType: 'desc' })
+    const first = await post('/cloud/dev-eduvev', good)
+    expect(first.body).toMatchObject({ status: 1, data: expect.any(Array) })
+    for (let again = 0; again < 2; again++) {
+      expect(await post('/cloud/dev-eduvev', good)).toEqual(first)
+      expect(await post('/cloud/dev-udoz', good)).toMatchObject({
+        body: { status: 0, msg: '云函数 dev-udoz 不提供模块 crowd' },
+      })
+      expect(await post('/cloud/dev-eduvev', bad)).toMatchObject({
+        body: { status: 0, msg: '不支持的排序字段' },
+      })
+    }
+  })
+
   it('refuses to register an operation twice', () => {
     const ops = defineOperations('unsubscribe', {
       add: {

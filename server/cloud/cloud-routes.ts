@@ -10,10 +10,12 @@ import { CLIENT_ID_PATTERN } from '../push/hub'
 import type { PushService } from '../push/push-service'
 import type { Providers } from '../providers'
 import type { SettingsCache } from '../settings/settings-cache'
+import type { UserRow } from '../users/users-schema'
 import { compressedBody } from '../http/compression'
 import { OperationFailure } from './failure'
 import { PreparedAnswer } from './prepared-answer'
-import { buildRegistry, type ModuleOperations } from './registry'
+import { createCheckedCalls } from './checked-calls'
+import { buildRegistry, type ModuleOperations, type OperationContext } from './registry'
 import { parseOrFail } from './validation'
 
 const USER_FUNCTION = FUNCTION_OF_MODULE.user
@@ -96,6 +98,22 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
     return reply.send(await compressedBody(acceptEncoding, reply, JSON.stringify(sent ?? null)))
   }
 
+  const contextOf = (
+    request: FastifyRequest,
+    caller: { user?: UserRow; token?: string },
+    deviceInfo?: DeviceInfo,
+  ): OperationContext => ({
+    db,
+    user: caller.user,
+    token: caller.token,
+    deviceInfo,
+    config,
+    push,
+    providers,
+    clientIp: request.ip,
+    now,
+  })
+
   // The body is read as text whatever its declared type, so that a bad one gets a clear msg.
   app.removeAllContentTypeParsers()
   const asText = (
@@ -112,9 +130,22 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
     return answer(request, reply, statusCode >= 500 ? statusCode : 200, body)
   })
 
+  const checkedCalls = createCheckedCalls()
+
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (request, reply) => {
     const fn = request.params.fn
     if (!KNOWN_FUNCTIONS.has(fn)) throw new OperationFailure(`未知的云函数 ${fn.slice(0, MAX_ECHO)}`)
+    const text = typeof request.body === 'string' ? request.body : ''
+    const checked = checkedCalls.get(fn, text)
+    if (checked) {
+      request.operation = checked.name
+      return answer(
+        request,
+        reply,
+        200,
+        await checked.operation.handle(contextOf(request, {}), checked.input),
+      )
+    }
     const call = parseBody(request.body)
     const name = `${call.module}.${call.operation}`
     const operation = registry.get(name)
@@ -134,20 +165,8 @@ export const cloudRoutes: FastifyPluginAsync<CloudRoutesOptions> = async (app, o
         ? {}
         : await authenticate(db, request.headers.authorization, operation.auth, now())
     const input = parseOrFail(operation.schema, data)
-    const result = await operation.handle(
-      {
-        db,
-        user: caller.user,
-        token: caller.token,
-        deviceInfo,
-        config,
-        push,
-        providers,
-        clientIp: request.ip,
-        now,
-      },
-      input,
-    )
+    if (!deviceInfo) checkedCalls.remember(fn, text, { name, operation, input })
+    const result = await operation.handle(contextOf(request, caller, deviceInfo), input)
     return answer(request, reply, 200, result)
   })
 }

@@ -27,6 +27,11 @@ type Answer<R> = R | (R extends object ? PreparedAnswer<R> : never)
 
 type Definition<M extends ModuleName, O extends OperationName<M>, A extends AuthMode> = {
   auth: A
+  /**
+   * With `auth: 'none'`: its calls come alike from everyone and hold nothing personal (a feed's
+   * pages), so a call's text that passed the checks is remembered, and the same text skips them.
+   */
+  sameForAll?: true
   /** validates the data (after deviceInfo is taken off); unknown fields should be refused */
   schema: z.ZodType<OpData<M, O>>
   handle(
@@ -41,6 +46,7 @@ export type OperationDefinition<M extends ModuleName, O extends OperationName<M>
 /** An operation with its types erased, as the route runs it. */
 export interface RegisteredOperation {
   auth: AuthMode
+  sameForAll?: true
   schema: z.ZodType
   handle(ctx: OperationContext, data: unknown): unknown
 }

@@ -17,7 +17,7 @@ z.config({
 
 const MAX_ISSUES_SHOWN = 3
 
-export function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.ZodError): string {
   const forUser = error.issues.find((issue) => !issue.message.startsWith(DEFAULT_MESSAGE_MARK))
   if (forUser) return forUser.message
   const parts = error.issues.slice(0, MAX_ISSUES_SHOWN).map((issue) => {

@@ -7,7 +7,7 @@ import type {
   SettingRecord,
   UserSummary,
 } from '@contract/console-records'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { paidOrder, walletBuyer } from '../test/purchases'
 import { signedInOperator, type ConsoleClient } from '../test/console-client'

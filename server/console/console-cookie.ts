@@ -5,7 +5,7 @@ import { SESSION_MAX_MS } from '../operators/operator-sessions'
 // The session cookie: HttpOnly (no script reads it), SameSite=Strict (no other site's page
 // sends it), limited to the console's paths, and Secure in production.
 
-export const SESSION_COOKIE = 'brenvo_console'
+const SESSION_COOKIE = 'brenvo_console'
 const COOKIE_PATH = CONSOLE_BASE.replace(/\/$/, '')
 
 export function sessionTokenOf(request: FastifyRequest): string | undefined {

@@ -21,10 +21,7 @@ export function invalidInput(error: z.ZodError): InvalidInput {
 }
 
 /** The console's answer to a failure: its message, and the message beside each field at fault. */
-export function consoleFailure(
-  error: unknown,
-  request: FastifyRequest,
-): { status: number; body: ConsoleFailure } {
+function consoleFailure(error: unknown, request: FastifyRequest): { status: number; body: ConsoleFailure } {
   if (error instanceof InvalidInput)
     return { status: 422, body: { msg: error.message, fields: error.fields } }
   if (error instanceof InvalidField)

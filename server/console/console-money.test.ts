@@ -7,8 +7,8 @@ import type {
   UserDetail,
   WithdrawalSummary,
 } from '@contract/console-records'
-import { insertTestCrowd } from '../money/test-fixtures'
-import { applyForWithdrawal } from '../money/withdrawals'
+import { insertTestCrowd } from '../test/fixtures'
+import { applyForWithdrawal } from '../money/withdrawals-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { paidOrder, walletBuyer } from '../test/purchases'
 import { signedInOperator, type ConsoleClient } from '../test/console-client'

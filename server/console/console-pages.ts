@@ -21,9 +21,9 @@ export const consolePages: FastifyPluginAsync<{ root: string }> = async (app, { 
     preCompressed: true,
     cacheControl: false,
     decorateReply: false,
-    setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', path.includes('/assets/') ? IMMUTABLE : 'no-cache')
-      res.setHeader('Vary', 'Accept-Encoding')
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', path.includes('/assets/') ? IMMUTABLE : 'no-cache')
+      reply.header('Vary', 'Accept-Encoding')
     },
   })
   const html = readFileSync(page)

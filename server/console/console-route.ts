@@ -30,7 +30,7 @@ export interface ConsoleContext {
 }
 
 /** What every list takes; its own filters come beside. */
-export interface ListParams {
+interface ListParams {
   q: string
   sort: string
   dir: SortDirection
@@ -61,7 +61,7 @@ export interface DetailDefinition {
   read(ctx: ConsoleContext, id: string): Promise<unknown>
 }
 
-export interface ActionDefinition<I = unknown, R = unknown> {
+interface ActionDefinition<I = unknown, R = unknown> {
   kind: 'action'
   /**
    * e.g. '/orders/:id/refund'; a path parameter joins the body as a field of the input, and so

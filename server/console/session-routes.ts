@@ -32,7 +32,7 @@ function parsed<T>(schema: z.ZodType<T>, body: unknown): T {
   return result.data
 }
 
-export function sessionOf(operator: OperatorRow, token: string): OperatorSession {
+function sessionOf(operator: OperatorRow, token: string): OperatorSession {
   return {
     id: operator.id,
     name: operator.name,

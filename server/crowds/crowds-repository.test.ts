@@ -77,3 +77,43 @@ describe.each(ENGINES)('pages of running crowds on $name', (engine) => {
     expect(await ids({ ...order, offset: 20, limit: 10 })).toEqual([second.at(-1), ...third.slice(0, 9)])
   })
 })
+
+// A page read outside a transaction may run at once on SQLite's connection; whichever way, it
+// shows only committed crowds, and a transaction's own read shows its own crowds.
+describe.each(ENGINES)('pages beside a transaction on $name', (engine) => {
+  let database: Database & { drop(): Promise<void> }
+  beforeEach(async () => {
+    database = await engine.open()
+    await database.kysely.insertInto('crowds').values(crowds.slice(0, 3)).execute()
+  })
+  afterEach(() => database.drop())
+
+  it('shows a crowd to others once its transaction has committed, and at once to the transaction', async () => {
+    const page = { orderBy: '_id', orderType: 'asc', offset: 0, limit: 50 } as const
+    const ids = (rows: { id: string }[]) => rows.map((row) => row.id).sort()
+    const after = [
+      ...crowds
+        .slice(0, 3)
+        .filter((c) => c.online)
+        .map((c) => c.id),
+      'c-new',
+    ].sort()
+    let inside: string[] = []
+    let outside: string[] | undefined
+    let outsideBeforeCommit: string[] | undefined
+    await database.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('crowds')
+        .values({ ...crowds[1], id: 'c-new' })
+        .execute()
+      inside = ids(await listRunningCrowds(trx, page, false))
+      // another request's read meanwhile: on SQLite it waits for the connection, then the commit
+      void listRunningCrowds(database.kysely, page, false).then((rows) => (outside = ids(rows)))
+      await new Promise((resolve) => setImmediate(resolve))
+      outsideBeforeCommit = outside
+    })
+    expect(inside).toEqual(after)
+    expect(outsideBeforeCommit ?? []).not.toContain('c-new')
+    expect(ids(await listRunningCrowds(database.kysely, page, false))).toEqual(after)
+  })
+})

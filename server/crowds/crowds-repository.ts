@@ -3,6 +3,7 @@ import { CROWD_LIST_COLUMNS, type CrowdListRow, type CrowdRow, type RaiseOptionR
 import { CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db, Schema } from '../db/schema'
 import { pageBoundaries, type SortKey } from './page-boundaries'
+import { readRows } from '../db/read-now'
 
 // the record's sort field → its column; a field outside this table never reaches the query
 const SORT_COLUMNS = {
@@ -136,8 +137,7 @@ export async function listRunningCrowds(
   launchedFromPublish: boolean,
 ): Promise<CrowdListRow[]> {
   const plan = planRunningPage(db, query, launchedFromPublish)
-  const { rows } = await db.executeQuery<CrowdListRow>(plan.query)
-  return plan.take(rows)
+  return plan.take(await readRows<CrowdListRow>(db, plan.query))
 }
 
 export async function crowdsByIds(db: Db, ids: readonly string[]): Promise<CrowdRow[]> {

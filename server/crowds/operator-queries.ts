@@ -14,7 +14,7 @@ import type { CrowdRow, RaiseOptionRow } from './crowds-schema'
 export const CROWD_SORTS = ['create_time', 'partake_total_num', 'min_price', 'name'] as const
 export const CROWD_STATES = ['online', 'offline'] as const
 
-export function crowdSummary(row: CrowdRow): CrowdSummary {
+function crowdSummary(row: CrowdRow): CrowdSummary {
   return {
     id: row.id,
     name: row.name,
@@ -88,4 +88,14 @@ export async function crowdDetail(db: Db, id: string): Promise<CrowdDetail | und
     unused_codes: unused,
     options: options.map(optionRecord),
   }
+}
+
+/** Every crowd, newest first, as the command line lists them. */
+export async function allCrowdsNewestFirst(db: Db) {
+  return db
+    .selectFrom('crowds')
+    .select(['id', 'name', 'author', 'online', 'min_price', 'partake_total_num'])
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }

@@ -19,7 +19,7 @@ const MAX_BOUNDARIES = 10_000
  * The sort keys found at page boundaries, so that a deep page seeks to its first crowd in the
  * sort order's index instead of counting its way there.
  */
-export function createPageBoundaries(clock: () => number = () => performance.now()) {
+function createPageBoundaries(clock: () => number = () => performance.now()) {
   let kept = new WeakMap<Db, Map<string, { key: SortKey; until: number }>>()
   const of = (db: Db) => {
     let boundaries = kept.get(db)

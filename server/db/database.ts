@@ -5,10 +5,11 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { GroupCommitDialect } from './group-commit'
 import { migrateToLatest, withSetupLock } from './migrate'
+import { allowReadsNow } from './read-now'
 import { cachingStatements } from './statement-cache'
 import type { Db } from './schema'
 
-export type Engine = 'sqlite' | 'postgres'
+type Engine = 'sqlite' | 'postgres'
 
 export interface Database {
   engine: Engine
@@ -55,9 +56,10 @@ function openSqlite(file: string): Database {
   // the operator command line and the server may write at the same moment
   sqlite.pragma('busy_timeout = 5000')
   // commits of requests that queue for the connection share one flush to disk
-  const kysely: Db = new Kysely({
-    dialect: new GroupCommitDialect({ statements: cachingStatements(sqlite) }),
-  })
+  const dialect = new GroupCommitDialect({ statements: cachingStatements(sqlite) })
+  const kysely: Db = new Kysely({ dialect })
+  const driver = dialect.driver!
+  allowReadsNow(kysely, (query) => driver.readNow(query))
   return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
 }
 

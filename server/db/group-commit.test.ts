@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, sql } from 'kysely'
+import { CompiledQuery, Kysely, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { GroupCommitDialect, type GroupCommitOptions } from './group-commit'
 import { cachingStatements, type SqliteStatements } from './statement-cache'
@@ -54,7 +54,8 @@ async function openFile(options: Partial<GroupCommitOptions> = {}) {
   sqlite.pragma('synchronous = FULL')
   sqlite.exec('create table t (id text primary key)')
   const { commits, statements } = watched(cachingStatements(sqlite))
-  const db = new Kysely<Schema>({ dialect: new GroupCommitDialect({ statements, ...options }) })
+  const dialect = new GroupCommitDialect({ statements, ...options })
+  const db = new Kysely<Schema>({ dialect })
   // no busy wait: it would stop this thread, and with it the batch it waits for
   const other = new BetterSqlite3(file, { timeout: 0 })
   opened.push({
@@ -65,7 +66,7 @@ async function openFile(options: Partial<GroupCommitOptions> = {}) {
     },
   })
   const visible = () => other.prepare('select id from t order by id').pluck().all() as string[]
-  return { db, file, commits, visible }
+  return { db, driver: dialect.driver!, file, commits, visible }
 }
 
 /** The flood of the lock test stops here at the latest. */
@@ -205,6 +206,40 @@ describe('group commit', () => {
     expect(await own).toEqual(['a'])
     await insert(db, 'c')
     expect(visible()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('reads at once only durable data, on a free connection, and only statements that read', async () => {
+    const { db, driver } = await openFile({ maxMs: NO_TIME_LIMIT_MS })
+    const select = db.selectFrom('t').select('id').orderBy('id').compile()
+    const rows = () => driver.readNow<{ id: string }>(select)?.rows.map((row) => row.id)
+    // after a commit the connection rests for a turn of the event loop
+    const rested = () => new Promise((resolve) => setImmediate(resolve))
+    await insert(db, 'a')
+    await rested()
+    expect(rows()).toEqual(['a'])
+    expect(driver.readNow(db.insertInto('t').values({ id: 'x' }).compile())).toBeUndefined()
+    expect(driver.readNow(CompiledQuery.raw('begin'))).toBeUndefined()
+
+    const seen: Record<string, string[] | undefined> = {}
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ id: 'b' }).execute()
+      seen.inTransaction = rows()
+    })
+    await rested()
+    // given up, its batch not yet committed: the next turn of the event loop commits it
+    const written = insert(db, 'c')
+    for (let turn = 0; turn < 100; turn++) await Promise.resolve()
+    seen.batchOpen = rows()
+    await written
+    await db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection)
+      await connection.insertInto('t').values({ id: 'd' }).execute()
+      seen.ownTransaction = rows()
+      await sql`rollback`.execute(connection)
+    })
+    await rested()
+    expect(seen).toEqual({ inTransaction: undefined, batchOpen: undefined, ownTransaction: undefined })
+    expect(rows()).toEqual(['a', 'b', 'c'])
   })
 
   it('lets a writer in another thread in while batches follow each other without a break', async () => {

@@ -55,8 +55,8 @@ export interface GroupCommitOptions {
 
 // about 30 joins with their payments, or a few ms of work: long enough to share a flush widely,
 // short enough that a unit's answer and another process's write wait little for it
-export const GROUP_MAX_UNITS = 100
-export const GROUP_MAX_MS = 4
+const GROUP_MAX_UNITS = 100
+const GROUP_MAX_MS = 4
 
 // the savepoint each transaction runs in; transactions of one batch run one after another
 const UNIT_SAVEPOINT = 'group_commit_unit'
@@ -156,7 +156,7 @@ function run<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
 }
 
-export class GroupCommitDriver implements Driver {
+class GroupCommitDriver implements Driver {
   readonly #statements: SqliteStatements
   readonly #maxUnits: number
   readonly #maxMs: number
@@ -242,6 +242,23 @@ export class GroupCommitDriver implements Driver {
     await this.#queue.acquire()
     if (this.#batch) this.#commit()
     this.#statements.close()
+  }
+
+  /**
+   * A statement that only reads, run at once on a free connection with no batch open, as a unit
+   * of its own would run it, without the query builder's connection round; undefined when it
+   * cannot run so (the connection is busy, a batch is open, or the statement writes or steers),
+   * and the caller goes the usual way.
+   */
+  readNow<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    if (this.#batch || !this.#queue.tryAcquire()) return undefined
+    try {
+      if (SESSION_CONTROL.test(query.sql)) return undefined
+      const statement = this.#statements.prepare(query.sql)
+      return statement.readonly && statement.reader ? run<R>(statement, query.parameters) : undefined
+    } finally {
+      this.#queue.release()
+    }
   }
 
   /** Runs one statement for a unit, in the open batch unless it needs none or steers itself. */
@@ -403,10 +420,14 @@ export class GroupCommitDriver implements Driver {
 
 /** The query builder's SQLite dialect, on the group-committing driver. */
 export class GroupCommitDialect implements Dialect {
+  /** the driver the query builder made, once it has made it */
+  driver?: GroupCommitDriver
+
   constructor(readonly options: GroupCommitOptions) {}
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.options)
+    this.driver = new GroupCommitDriver(this.options)
+    return this.driver
   }
 
   createQueryCompiler(): QueryCompiler {

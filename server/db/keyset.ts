@@ -26,7 +26,7 @@ export function encodeCursor([value, id]: CursorKey): string {
   return Buffer.from(JSON.stringify([value, id])).toString('base64url')
 }
 
-export function decodeCursor(cursor: string): CursorKey {
+function decodeCursor(cursor: string): CursorKey {
   try {
     const parsed: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'))
     if (Array.isArray(parsed) && parsed.length === 2 && isKeyValue(parsed[0]) && isKeyValue(parsed[1]))

@@ -35,7 +35,7 @@ export async function pendingMigrations(db: Kysely<any>, schema?: string): Promi
 }
 
 /** How long a starting process waits for another one's setup before it gives up. */
-export const SETUP_WAIT_MS = 120_000
+const SETUP_WAIT_MS = 120_000
 const SQLITE_RETRY_MS = 100
 
 // one key per schema, so that test databases in their own schemas do not wait for each other

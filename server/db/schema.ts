@@ -33,7 +33,7 @@ import type {
   SandboxRefundsTable,
   SandboxTransfersTable,
   SmsOutboxTable,
-} from '../sandbox/sandbox-schema'
+} from './sandbox-schema'
 import type { ArticlesTable, NoticesTable, UserMessagesTable } from '../messages/messages-schema'
 import type { RateLimitsTable } from '../limits/limits-schema'
 import type { PublishRequestsTable } from '../publish/publish-schema'

@@ -8,7 +8,7 @@ export interface SqliteStatements {
 }
 
 /** enough for every query text the server writes; lists of varying length (`in (?, ?)`) stay bounded */
-export const STATEMENT_CACHE_SIZE = 500
+const STATEMENT_CACHE_SIZE = 500
 
 /**
  * The SQLite connection, preparing each distinct query text once.

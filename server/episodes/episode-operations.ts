@@ -31,7 +31,7 @@ export interface EpisodeDeps {
   log?: (line: string) => void
 }
 
-export const MAX_TITLE_LENGTH = 100
+const MAX_TITLE_LENGTH = 100
 
 const CONTENT_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',

@@ -1,6 +1,6 @@
 import type { VideoEntry } from '@contract/records'
 import type { Db } from '../db/schema'
-import { ownsCourse } from '../money/course-access'
+import { ownsCourse } from '../money/course-access-repository'
 import { findUserById } from '../users/users-repository'
 import { episodesOfCrowds, findEpisode, type EpisodeRow } from './episodes-repository'
 import { MEDIA_GRANT_LIFETIME_MS, signedEpisodeAddress } from './media-grants'
@@ -12,7 +12,7 @@ export function mediaOrigin(publicBaseUrl: string | undefined): string {
 
 const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 100) / 100
 
-export function videoEntry(row: EpisodeRow, userId: string, origin: string, now: number): VideoEntry {
+function videoEntry(row: EpisodeRow, userId: string, origin: string, now: number): VideoEntry {
   return {
     name: row.title,
     url: signedEpisodeAddress(origin, row.id, userId, now + MEDIA_GRANT_LIFETIME_MS),

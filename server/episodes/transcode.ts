@@ -12,7 +12,7 @@ import type { SourceVideo } from './probe'
 // quality at any segment.
 
 export const MANIFEST = 'episode.json'
-export const POSTER = 'poster.jpg'
+const POSTER = 'poster.jpg'
 
 export interface EpisodeMedia {
   durationMs: number
@@ -45,7 +45,7 @@ const SHORTFALL_SHARE = 0.03
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2)
 
 /** The qualities for a source: those of the ladder below it, and one at its own size (at most 720). */
-export function qualitiesFor(source: SourceVideo): (Quality & { width: number; height: number })[] {
+function qualitiesFor(source: SourceVideo): (Quality & { width: number; height: number })[] {
   const short = Math.min(source.width, source.height)
   const below = LADDER.filter((q) => q.short < short)
   const top = LADDER.find((q) => q.short >= short) ?? LADDER[LADDER.length - 1]

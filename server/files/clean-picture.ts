@@ -5,7 +5,7 @@ import sharp from 'sharp'
 // said, and a file that only starts like a picture is refused.
 
 /** Larger pictures than this are refused before they are decoded (a small file can unpack huge). */
-export const MAX_PICTURE_PIXELS = 40_000_000
+const MAX_PICTURE_PIXELS = 40_000_000
 
 export class PictureRefused extends Error {}
 

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { chooseEncoding, COMPRESS_MIN_BYTES } from './compression'

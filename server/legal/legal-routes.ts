@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/schema'
 import { escapeHtml } from '../html'
+import { findArticle } from '../messages/articles-repository'
 import { AGREEMENTS } from '../seed/agreements'
 
 /**
@@ -37,11 +38,7 @@ export const legalRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
     const article =
       type === undefined
         ? undefined
-        : ((await db
-            .selectFrom('articles')
-            .select(['title', 'content'])
-            .where('type', '=', type)
-            .executeTakeFirst()) ?? AGREEMENTS.find((text) => text.type === type))
+        : ((await findArticle(db, type)) ?? AGREEMENTS.find((text) => text.type === type))
     return reply
       .code(article ? 200 : 404)
       .type('text/html; charset=utf-8')

@@ -13,8 +13,8 @@ export interface RateLimit {
 }
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-export const MINUTE_MS = 60 * 1000
-export const HOUR_MS = 60 * MINUTE_MS
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
 export const DAY_MS = 24 * HOUR_MS
 
 /** A day limit that starts anew at midnight China time. */

@@ -5,7 +5,7 @@ import { paletteOf, type Hsl } from './pictures'
 // colours as the SVG cover (the key decides them), a soft accent circle and a play badge. It
 // carries no text, as the card beside it gives the course name.
 
-export const COVER_PNG_SIZE = 480
+const COVER_PNG_SIZE = 480
 
 function rgbOf([h, s, l]: Hsl): [number, number, number] {
   const saturation = s / 100

@@ -38,7 +38,7 @@ function palette(key: string): { from: string; to: string; accent: string } {
   return { from: css(from), to: css(to), accent: css(accent) }
 }
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => `&#${char.codePointAt(0)};`)
 }
 

@@ -62,3 +62,7 @@ export async function publishNotice(
     if (attempt >= MAX_NUMBER_TRIES) throw new Error('could not find a free notice number')
   }
 }
+
+export async function newestNotice(db: Db): Promise<NoticeRow | undefined> {
+  return db.selectFrom('notices').selectAll().orderBy('number', 'desc').limit(1).executeTakeFirst()
+}

@@ -1,7 +1,6 @@
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
-import { deliverNotices } from '../money/join-group'
-import { writeUserMessage } from '../money/user-messages'
+import { deliverNotices, writeUserMessage } from './personal-messages'
 import { clientIdsOfUser } from '../push/devices-repository'
 import type { PushService } from '../push/push-service'
 import { findUserById } from '../users/users-repository'
@@ -13,8 +12,8 @@ import { sanitizeRichText } from './rich-text'
 // What operators write to users: a notice to everyone (rich text, shown on the article page) and a
 // personal message to one user (plain text, as the messages page shows it). Both are pushed.
 
-export const MAX_TITLE = 50
-export const MAX_CONTENT = 5000
+const MAX_TITLE = 50
+const MAX_CONTENT = 5000
 // a picture we serve or an uploaded file; never a script address
 const IMAGE = /^(https?:\/\/|\/(?!\/))\S{1,500}$/
 

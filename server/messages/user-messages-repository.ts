@@ -36,3 +36,13 @@ export async function deleteUserMessage(db: Db, userId: string, id: string): Pro
     .executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }
+
+export async function countUnreadMessages(db: Db, userId: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('user_messages')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', userId)
+    .where('state', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}

@@ -2,18 +2,16 @@ import { z } from 'zod'
 import type { AddressRecord } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
 import {
-  clearOtherDefaults,
-  countAddresses,
-  insertAddress,
+  addAddress,
   listAddresses,
   removeOwnAddress,
-  updateOwnAddress,
+  saveOwnAddress,
   type AddressFields,
 } from '../addresses/addresses-repository'
 import { newId } from '../db/ids'
 import { mobileNumber } from '../sign-in/rules'
 
-export const MAX_ADDRESSES = 20
+const MAX_ADDRESSES = 20
 
 const chars = (s: string) => [...s].length
 
@@ -59,14 +57,10 @@ export const addressOperations = defineOperations('address', {
     auth: 'user',
     schema: z.strictObject(addressFields),
     handle: async ({ db, user, now }, record) => {
-      const id = newId()
-      return db.transaction().execute(async (trx) => {
-        if ((await countAddresses(trx, user.id)) >= MAX_ADDRESSES)
-          return { status: 0 as const, msg: `最多保存${MAX_ADDRESSES}个地址` }
-        await insertAddress(trx, { id, userId: user.id, now: now(), ...storedFields(record) })
-        if (record.is_default) await clearOtherDefaults(trx, user.id, id)
-        return { status: 1 as const, msg: '保存成功' }
-      })
+      const row = { id: newId(), userId: user.id, now: now(), ...storedFields(record) }
+      return (await addAddress(db, row, MAX_ADDRESSES))
+        ? { status: 1, msg: '保存成功' }
+        : { status: 0, msg: `最多保存${MAX_ADDRESSES}个地址` }
     },
   },
 
@@ -74,12 +68,9 @@ export const addressOperations = defineOperations('address', {
     auth: 'user',
     schema: z.strictObject({ _id: z.string().max(64), ...addressFields }),
     handle: async ({ db, user }, { _id, ...record }) =>
-      db.transaction().execute(async (trx) => {
-        if (!(await updateOwnAddress(trx, user.id, _id, storedFields(record))))
-          return { status: 0 as const, msg: '地址不存在' }
-        if (record.is_default) await clearOtherDefaults(trx, user.id, _id)
-        return { status: 1 as const, msg: '保存成功' }
-      }),
+      (await saveOwnAddress(db, user.id, _id, storedFields(record)))
+        ? { status: 1, msg: '保存成功' }
+        : { status: 0, msg: '地址不存在' },
   },
 
   remove: {

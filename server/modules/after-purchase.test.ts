@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../admin/run-admin'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -19,20 +19,7 @@ async function paidOrder(token: string, userId: string, teamNum: number, pay = t
     look_first_price: 300,
     options: [{ team_num: teamNum, price: 1000 }],
   })
-  const added = await t.call(
-    'order',
-    'addBuyNow',
-    {
-      name: 'x',
-      image: 'x',
-      price: 10,
-      crowd_number: 1,
-      crowd_id: crowd.crowdId,
-      config_id: crowd.optionIds[0],
-      is_finish: 0,
-    },
-    token,
-  )
+  const added = await t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[0], 10), token)
   const orderId = added.order_id as string
   if (pay) {
     await fundWallet(t.db, userId, 100_000)

@@ -15,7 +15,7 @@ import {
 import { page, pageSchema } from './page'
 
 const TABS: CouponTab[] = ['all', 'used', 'expired']
-export const COUPON_CLAIMABLE = 1
+const COUPON_CLAIMABLE = 1
 
 const toCouponRecord = (row: CouponRow, state: number, state_text: string): CouponRecord => ({
   _id: row.id,

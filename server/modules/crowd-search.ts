@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { searchCrowds } from '../search/crowd-search-repository'
-import { toCrowd } from './crowd'
+import { toCrowd } from '../crowds/crowd-feed'
 
 export const SEARCH_LIMIT = 50
 /** characters of a keyword, after trimming; no crowd text is longer in practice */

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { crowdsByIds } from '../crowds/crowds-repository'
 import { ID_PATTERN } from '../db/ids'
-import { toCrowd } from './crowd'
+import { toCrowd } from '../crowds/crowd-feed'
 
 export const CROWD_NOT_FOUND = '没有找到这个拼团'
 export const CROWD_ENDED = '这个拼团已经结束了，看看其他课程吧'

@@ -1,18 +1,16 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
-import { CROWD_SORT_FIELDS, type Reply, type SortedPage } from '@contract/operations'
-import type { ClassRecord, Crowd, HistoryEntry, RaiseOption, VideoEntry } from '@contract/records'
+import { CROWD_SORT_FIELDS, type SortedPage } from '@contract/operations'
+import type { ClassRecord, HistoryEntry, VideoEntry } from '@contract/records'
 import { defineOperations } from '../cloud/registry'
-import { crowdsByIds, listRunningCrowds, raiseOptionsOf } from '../crowds/crowds-repository'
+import { crowdsByIds, raiseOptionsOf } from '../crowds/crowds-repository'
 import { clearHistory, recentHistory, replaceHistoryEntry } from '../crowds/history-repository'
-import { fenToYuan } from '../db/money'
-import type { CrowdListRow, CrowdRow, RaiseOptionRow } from '../crowds/crowds-schema'
+import type { CrowdRow } from '../crowds/crowds-schema'
 import type { Db } from '../db/schema'
 import { countEpisodes } from '../episodes/episodes-repository'
 import { mediaOrigin, videoListsFor } from '../episodes/playback'
-import { ownedCrowdIds, ownsCourse } from '../money/course-access'
-import { PreparedAnswer } from '../cloud/prepared-answer'
-import { feedPages } from './crowd-feed-cache'
+import { ownedCrowdIds, ownsCourse } from '../money/course-access-repository'
+import { feedAnswer, toRaiseOption } from '../crowds/crowd-feed'
 import { page } from './page'
 
 const sortedPage: z.ZodType<SortedPage> = z.strictObject({
@@ -21,63 +19,7 @@ const sortedPage: z.ZodType<SortedPage> = z.strictObject({
   orderType: z.enum(['asc', 'desc'], { error: '排序方向只能是 asc 或 desc' }),
 })
 
-function parseList<T>(json: string): T[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? (value as T[]) : []
-  } catch {
-    return []
-  }
-}
-
-export function toCrowd(row: CrowdListRow): Crowd {
-  return {
-    _id: row.id,
-    name: row.name,
-    author: row.author,
-    image: row.image,
-    desc: parseList(row.desc_json),
-    source: row.source,
-    source_url: row.source_url,
-    look_first: row.look_first,
-    look_first_price: fenToYuan(row.look_first_price),
-    min_price: fenToYuan(row.min_price),
-    total_price: fenToYuan(row.total_price),
-    partake_total_num: row.partake_total_num,
-    create_time: row.create_time,
-  }
-}
-
-export function toRaiseOption(row: RaiseOptionRow): RaiseOption {
-  return {
-    _id: row.id,
-    pid: row.crowd_id,
-    show_index: row.show_index,
-    team_num: row.team_num,
-    price: fenToYuan(row.price),
-    partake_num: row.partake_num,
-    crowd_name: row.crowd_name,
-  }
-}
-
-type FeedKind = 'listCF' | 'getPublishList'
-
-/**
- * A page of the feed as the cloud answers it, serialized once: a first page is kept for a second
- * and sent as the same bytes to everyone who asks meanwhile (index.html draws it too).
- */
-export function feedAnswer(
-  db: Db,
-  kind: FeedKind,
-  query: SortedPage,
-): Promise<PreparedAnswer<Reply<Crowd[]>>> {
-  return feedPages(db, kind, query, async () => {
-    const rows = await listRunningCrowds(db, query, kind === 'getPublishList')
-    return new PreparedAnswer({ status: 1, msg: '', data: rows.map(toCrowd) })
-  })
-}
-
-export const HISTORY_SIZE = 50
+const HISTORY_SIZE = 50
 const nothing = z.strictObject({})
 
 function toClassRecord(row: CrowdRow, videoList: VideoEntry[]): ClassRecord {
@@ -98,12 +40,14 @@ async function userClasses(db: Db, userId: string, origin: string, now: number):
 export const crowdOperations = defineOperations('crowd', {
   listCF: {
     auth: 'none',
+    sameForAll: true,
     schema: sortedPage,
     handle: ({ db }, query) => feedAnswer(db, 'listCF', query),
   },
 
   getPublishList: {
     auth: 'none',
+    sameForAll: true,
     schema: sortedPage,
     handle: ({ db }, query) => feedAnswer(db, 'getPublishList', query),
   },

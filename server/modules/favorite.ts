@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { crowdExists } from '../crowds/crowds-repository'
 import { addFavourite, isFavourite, listFavourites, removeFavourite } from '../favorites/favorites-repository'
-import { toCrowd } from './crowd'
+import { toCrowd } from '../crowds/crowd-feed'
 import { pageSchema } from './page'
 
 const crowdRef = z.strictObject({ crowd_id: z.string().max(64) })

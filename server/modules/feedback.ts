@@ -4,8 +4,8 @@ import { insertFeedback } from '../feedback/feedback-repository'
 import { ownUploads } from '../files/files-repository'
 import { MOBILE_PATTERN } from '../sign-in/rules'
 
-export const FEEDBACK_MAX_CHARS = 150
-export const FEEDBACK_MAX_PICTURES = 4
+const FEEDBACK_MAX_CHARS = 150
+const FEEDBACK_MAX_PICTURES = 4
 const NAME_MAX_CHARS = 8
 
 const chars = (text: string) => Array.from(text).length

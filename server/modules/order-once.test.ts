@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buyNowData, fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../test/fixtures'
 import { writeSetting } from '../settings/settings-repository'
 import { createTestApp, type TestApp } from '../test/helpers'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buyNowData, fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -172,6 +172,42 @@ describe('order payOrder from the wallet', () => {
     clock += 60 * 1000
     expect(await t.call('order', 'payOrder', pay(orderId, '123456'), token)).toMatchObject({ status: 1 })
     expect(await moneyOf(user.id)).toBe(2010)
+  })
+
+  it('asks for the password without counting a try; a right one clears the count, balance short or not', async () => {
+    const { user, token } = await buyer()
+    await fundWallet(t.db, user.id, 1000)
+    const orderId = await unpaidOrder(token)
+    const failCount = async () =>
+      (
+        await t.db
+          .selectFrom('users')
+          .select('pay_fail_count')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow()
+      ).pay_fail_count
+    const { pay_password: _, ...withoutPassword } = pay(orderId, '')
+    for (const data of [withoutPassword, pay(orderId, '')]) {
+      expect(await t.call('order', 'payOrder', data, token)).toMatchObject({
+        status: 0,
+        msg: '请输入支付密码',
+      })
+    }
+    expect(await failCount()).toBe(0)
+    expect(await t.call('order', 'payOrder', pay(orderId, '000000'), token)).toMatchObject({
+      msg: '支付密码错误，还可尝试4次',
+    })
+    expect(await failCount()).toBe(1)
+    expect(await t.call('order', 'payOrder', pay(orderId, '123456'), token)).toMatchObject({
+      msg: '余额不足',
+    })
+    expect(await failCount()).toBe(0)
+    await fundWallet(t.db, user.id, 5000)
+    expect(await t.call('order', 'payOrder', pay(orderId, '000000'), token)).toMatchObject({
+      msg: '支付密码错误，还可尝试4次',
+    })
+    expect(await t.call('order', 'payOrder', pay(orderId, '123456'), token)).toMatchObject({ status: 1 })
+    expect({ fails: await failCount(), money: await moneyOf(user.id) }).toEqual({ fails: 0, money: 2010 })
   })
 
   it('asks for a pay password to be set first', async () => {

@@ -8,7 +8,7 @@ import type { OrderRow } from '../orders/orders-schema'
 import { statusTip } from '../orders/order-status'
 import type { Db } from '../db/schema'
 import { charge } from '../money/charge'
-import { orderProviders } from '../money/trades'
+import { orderProviders } from '../money/trades-repository'
 import { redeemCourseCode } from '../money/course-codes'
 import { settleOrderPayment } from '../money/join-group'
 import { OperationFailure } from '../cloud/failure'
@@ -19,17 +19,17 @@ import {
   ordersOfUserForCrowd,
   priceChoice,
   removeReplacedOrder,
-} from '../money/orders'
+} from '../money/purchase-orders-repository'
 import { raiseOptionsByIds } from '../crowds/crowds-repository'
 import { findOwnOrder, listOwnOrders, removeUnpaidOrder } from '../orders/orders-repository'
-import { toRaiseOption } from './crowd'
+import { toRaiseOption } from '../crowds/crowd-feed'
 import { pageSchema } from './page'
 import { createShopBatch, payShopBatch, payShopOrder, shopBuyNow, shopPayOrder } from './shop-order'
 
 const id = z.string().max(64)
 
 /** One user is one member of a crowd: a second paid order would count them twice in a group. */
-export const ALREADY_JOINED = '您已参与该课程的拼团，请勿重复购买'
+const ALREADY_JOINED = '您已参与该课程的拼团，请勿重复购买'
 export const payType = z.enum(['wxpay', 'alipay', 'balance'], { error: '不支持的支付方式' })
 
 const buyNow = z.strictObject({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RatingRecord } from '@contract/records'
-import { fundWallet, insertTestCrowd } from '../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../test/fixtures'
 import { createTestApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -17,15 +17,7 @@ afterEach(() => t.close())
 /** A signed-in buyer with an order for the test crowd, paid from the wallet unless `paid` is false. */
 async function buyerWithOrder(mobile: string, paid = true) {
   const { user, token } = await t.signIn(mobile)
-  const buy = {
-    name: 'x',
-    image: 'x',
-    price: 29.9,
-    crowd_number: 1,
-    crowd_id: crowdId,
-    config_id: optionId,
-    is_finish: 0,
-  }
+  const buy = buyNowData(crowdId, optionId, 29.9)
   const { order_id } = (await t.call('order', 'addBuyNow', buy, token)) as { order_id: string }
   if (paid) {
     await fundWallet(t.db, user.id, 5000)

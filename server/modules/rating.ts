@@ -2,10 +2,11 @@ import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { int } from '../cloud/validation'
 import { ownUploads } from '../files/files-repository'
+import { findOwnOrder } from '../orders/orders-repository'
 import { insertRating, listRatings, RATING_KINDS } from '../ratings/ratings-repository'
 import { page } from './page'
 
-export const RATING_MAX_CHARS = 100
+const RATING_MAX_CHARS = 100
 const RATING_MAX_PICTURES = 4
 
 const addSchema = z.strictObject({
@@ -32,12 +33,7 @@ export const ratingOperations = defineOperations('rating', {
     auth: 'user',
     schema: addSchema,
     handle: async ({ db, user, now }, { order_id, rating, content, images }) => {
-      const order = await db
-        .selectFrom('orders')
-        .select(['crowd_id', 'pay_status'])
-        .where('id', '=', order_id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
+      const order = await findOwnOrder(db, user.id, order_id)
       if (!order) return { status: 0, msg: '订单不存在' }
       if (order.pay_status !== 1) return { status: 0, msg: '订单支付后才能评价' }
       const fileIds = await ownUploads(db, user.id, images)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductRecord } from '@contract/shop'
 import { SHOP_MAIN_CATEGORY_ID } from '@contract/shop'
-import { fundWallet } from '../money/test-fixtures'
+import { fundWallet } from '../test/fixtures'
 import { seedShopDemo } from '../seed/shop-demo'
 import { notifyMerchant, wechatPayNotification } from '../test/provider-notifications'
 import { payAtCashier } from '../test/wallet'

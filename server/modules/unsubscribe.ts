@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import { insertUnsubscribeRequest } from '../users/unsubscribe-repository'
 
-export const MAX_UNSUBSCRIBE_REASON = 150
+const MAX_UNSUBSCRIBE_REASON = 150
 
 export const unsubscribeOperations = defineOperations('unsubscribe', {
   // one open request per user: the operators handle it once

@@ -5,7 +5,7 @@ import { defineOperations } from '../cloud/registry'
 import { addOnlineRecord, extendOnlineRecord } from '../online/online-repository'
 
 /** The longest interval one report may add: the app reports every 5 s. */
-export const MAX_ADD_TIME_MS = 60_000
+const MAX_ADD_TIME_MS = 60_000
 
 const time = millis()
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/

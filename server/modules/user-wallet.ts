@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { int } from '../cloud/validation'
 import { defineOperations } from '../cloud/registry'
-import { authorisedAccount } from '../money/alipay-accounts'
+import { authorisedAccount, bindAlipayAccount } from '../money/alipay-accounts'
+import { acknowledgeNotice } from '../users/users-repository'
 
 const text = z.string().max(200).optional()
 
@@ -22,12 +23,7 @@ export const userWalletOperations = defineOperations('user', {
       if (user.alipay) return { status: 0, msg: '已绑定支付宝账号' }
       const authorised = await authorisedAccount(db, user.id, account.userId)
       if (!authorised) return { status: 0, msg: '支付宝账号未授权，请重新授权' }
-      await db
-        .updateTable('users')
-        .set({ alipay: JSON.stringify(authorised) })
-        .where('id', '=', user.id)
-        .where('alipay', 'is', null)
-        .executeTakeFirst()
+      await bindAlipayAccount(db, user.id, authorised)
       return { status: 1, msg: '绑定成功' }
     },
   },
@@ -37,12 +33,7 @@ export const userWalletOperations = defineOperations('user', {
     auth: 'user',
     schema: z.strictObject({ number: int().min(0) }),
     handle: async ({ db, user }, { number }) => {
-      await db
-        .updateTable('users')
-        .set({ notice: number })
-        .where('id', '=', user.id)
-        .where('notice', '<', number)
-        .execute()
+      await acknowledgeNotice(db, user.id, number)
       return { status: 1, msg: '' }
     },
   },

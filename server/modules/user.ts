@@ -13,7 +13,7 @@ import { updateProfile } from '../users/users-repository'
 
 const nothing = z.strictObject({})
 
-export const MAX_NICKNAME = 11
+const MAX_NICKNAME = 11
 
 const profilePatch = z
   .strictObject({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderOrderInfo } from '@contract/operations'
 import { SANDBOX_PATHS } from '@contract/sandbox'
-import { changeBalance } from '../money/ledger'
+import { changeBalance } from '../money/ledger-repository'
 import { runAdmin } from '../admin/run-admin'
 import { CLOSED_ACCOUNT } from '../sandbox/alipay/alipay-simulator'
 import { createTestApp, type TestApp } from '../test/helpers'
@@ -211,6 +211,28 @@ describe('transfer withdraw', () => {
       output: expect.stringContaining('paid'),
     })
     expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 4950 }])
+  })
+
+  it('keeps a fee of a part of a fen as a whole fen: 30.40 yuan pays out 30.09', async () => {
+    const { token, account } = await boundUser()
+    await t.call('transfer', 'withdraw', { money: 30.4, aliUserId: account.userId }, token)
+    // 1% of 3040 fen is 30.4 fen, kept as 31
+    const { id, fee } = await t.db.selectFrom('withdrawals').select(['id', 'fee']).executeTakeFirstOrThrow()
+    expect(fee).toBe(31)
+    const paid = await runAdmin(['withdraw', 'pay', id], {
+      db: t.db,
+      push: t.app.push,
+      providers: t.app.providers,
+    })
+    expect(paid).toMatchObject({ exitCode: 0 })
+    expect(await t.db.selectFrom('sandbox_transfers').select('amount').execute()).toEqual([{ amount: 3009 }])
+    const messages = await t.call('notice', 'listUserMsg', { offset: 0, limit: 10 }, token)
+    expect(messages.data).toEqual([
+      expect.objectContaining({
+        title: '提现成功',
+        content: expect.stringContaining('30.09元（手续费0.31元）'),
+      }),
+    ])
   })
 
   it.each([

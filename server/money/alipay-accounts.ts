@@ -59,3 +59,13 @@ export async function authorisedAccount(
     .executeTakeFirst()
   return row && (JSON.parse(row.account) as AlipayAccount)
 }
+
+/** Binds the account to the user; a user bound already keeps the account bound first. */
+export async function bindAlipayAccount(db: Db, userId: string, account: AlipayAccount): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ alipay: JSON.stringify(account) })
+    .where('id', '=', userId)
+    .where('alipay', 'is', null)
+    .executeTakeFirst()
+}

@@ -1,7 +1,7 @@
 import { yuanToFen } from '../db/money'
 
 /** The largest single recharge or withdrawal, in yuan. */
-export const MAX_TRANSFER_YUAN = 50_000
+const MAX_TRANSFER_YUAN = 50_000
 
 const TWO_DECIMALS = /^\d{1,6}(\.\d{1,2})?$/
 

@@ -5,7 +5,7 @@ import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { UserRow } from '../users/users-schema'
 import type { PushService } from '../push/push-service'
 import type { Settlement } from './join-group'
-import { openTrade, recordTrade } from './trades'
+import { openTrade, recordTrade } from './trades-repository'
 import { payFromWallet } from './wallet-payment'
 
 export interface Charge {

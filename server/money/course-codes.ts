@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto'
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { perHour, returnAllowance, takeAllowance } from '../limits/rate-limits'
-import { ownsCourse } from './course-access'
+import { ownsCourse } from './course-access-repository'
 
 // Course codes: six characters from an alphabet without look-alikes (0/O, 1/I/L), single use.
 const ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
-export const CODE_LENGTH = 6
+const CODE_LENGTH = 6
 const CODE_PATTERN = new RegExp(`^[${ALPHABET}]{${CODE_LENGTH}}$`)
 
 function newCode(): string {
@@ -63,8 +63,8 @@ export async function issueCourseCodes(
 export type RedeemAnswer = { status: 0 | 1; msg: string }
 
 // Codes are guessed by trying many: wrong ones are limited per user and per address.
-export const WRONG_CODES_PER_USER_PER_HOUR = 10
-export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
+const WRONG_CODES_PER_USER_PER_HOUR = 10
+const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
 const wrongPerUser = perHour('course-code-user', WRONG_CODES_PER_USER_PER_HOUR)
 const wrongPerAddress = perHour('course-code-address', WRONG_CODES_PER_ADDRESS_PER_HOUR)
 

@@ -6,13 +6,13 @@ import { openDatabase, type Database } from '../db/database'
 import { seedDemoData } from '../seed'
 import { consumeSmsCode, issueSmsCode } from '../sign-in/sms-codes'
 import { createUser } from '../users/users-repository'
-import { ownedCrowdIds } from './course-access'
+import { ownedCrowdIds } from './course-access-repository'
 import { issueCourseCodes, redeemCourseCode } from './course-codes'
 import { settleOrderPayment } from './join-group'
-import { changeBalance } from './ledger'
-import { insertOrder, priceChoice } from './orders'
+import { changeBalance } from './ledger-repository'
+import { insertOrder, priceChoice } from './purchase-orders-repository'
 import { loadServerSecrets } from '../security/secrets'
-import { insertTestCrowd } from './test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 
 // The purchase tables' own SQL: atomic increments, RETURNING, unions, the seeders.
 describe('purchase data layer', () => {

@@ -2,8 +2,9 @@ import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import type { PushService } from '../push/push-service'
 import { userOfMobile } from '../sign-in/sign-in-users'
-import { deliverNotices, settleOrderPayment } from './join-group'
-import { insertOrder, priceChoice } from './orders'
+import { deliverNotices } from '../messages/personal-messages'
+import { settleOrderPayment } from './join-group'
+import { insertOrder, priceChoice } from './purchase-orders-repository'
 
 // Filling a group with demo buyers, for demonstrations and tests: each joins and pays through the
 // same settling as a real buyer, without money, under a number of the demo range.

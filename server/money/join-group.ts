@@ -1,14 +1,7 @@
-import type { PushPayload } from '@contract/records'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
-import type { PushService } from '../push/push-service'
+import type { MemberNotice } from '../messages/personal-messages'
 import { completesGroup, groupNumberOf, paidOrderState } from './groups'
-
-/** A personal message to deliver once the transaction that wrote it has committed. */
-export interface MemberNotice {
-  userId: string
-  payload: PushPayload
-}
 
 /** What settling changed; empty when it had been settled before. */
 export interface Settlement {
@@ -95,13 +88,4 @@ export async function settleEarlyView(trx: Db, orderId: string): Promise<Settlem
     .where('is_finish', '=', 1)
     .executeTakeFirst()
   return Number(opened.numUpdatedRows) > 0 ? { settled: true, notices: [] } : NOTHING_CHANGED
-}
-
-/** Pushes the personal messages a settlement wrote; a failed push never undoes the payment. */
-export async function deliverNotices(
-  push: PushService,
-  notices: MemberNotice[],
-  onError: (e: unknown) => void,
-) {
-  for (const { userId, payload } of notices) await push.toUser(userId, payload).catch(onError)
 }

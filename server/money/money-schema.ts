@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely'
 // Provider trades, the ledger every balance is the sum of, withdrawals and their Alipay authorisations.
 // Times are ms since the epoch, money integer fen, flags 0/1.
 
-export type TradeState = 'pending' | 'paid' | 'closed'
+type TradeState = 'pending' | 'paid' | 'closed'
 
 export interface TradesTable {
   trade_no: string
@@ -22,7 +22,7 @@ export interface TradesTable {
   expire_time: Generated<number | null>
 }
 
-export type RefundState = 'pending' | 'done' | 'failed'
+type RefundState = 'pending' | 'done' | 'failed'
 
 export interface RefundsTable {
   refund_no: string

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import type { Database } from '../db/database'
 import { ENGINES } from '../test/engines'
-import { runMoneyLoad } from './money-load'
+import { runMoneyLoad } from '../test/money-load'
 
 // A few hundred concurrent money operations are enough to find a race; the large run is a benchmark.
 // Scrypt pay-password checks make it take a few seconds on a busy machine.

@@ -5,9 +5,9 @@ import { ENGINES } from '../test/engines'
 import { createTestApp, type TestApp } from '../test/helpers'
 import { payAtCashier } from '../test/wallet'
 import { paidOrder as payForOrder, walletBuyer as buyerWithWallet } from '../test/purchases'
-import { ownsCourse } from './course-access'
+import { ownsCourse } from './course-access-repository'
 import { refundOrder } from './order-refunds'
-import { buyNowData, insertTestCrowd } from './test-fixtures'
+import { buyNowData, insertTestCrowd } from '../test/fixtures'
 
 let t: TestApp
 let clock: number

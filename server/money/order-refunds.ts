@@ -3,8 +3,8 @@ import { InvalidField, OperationFailure } from '../cloud/failure'
 import { fenToYuan } from '../db/money'
 import type { Db } from '../db/schema'
 import type { OrderRow } from '../orders/orders-schema'
-import { deliverNotices } from './join-group'
-import { changeBalance } from './ledger'
+import { deliverNotices, writeUserMessage } from '../messages/personal-messages'
+import { changeBalance } from './ledger-repository'
 import type { RefundRow } from './money-schema'
 import {
   PROVIDER_NAMES,
@@ -14,7 +14,6 @@ import {
   sendRefund,
   type RefundDeps,
 } from './refunds'
-import { writeUserMessage } from './user-messages'
 
 // An operator refunds a paid course order. The buyer leaves the group now filling (its count goes
 // down, so the next buyer takes the seat) and everything paid for the order, early view included,
@@ -23,7 +22,7 @@ import { writeUserMessage } from './user-messages'
 // refunded here.
 
 export const REFUNDED = 2
-export const MAX_REFUND_REASON = 100
+const MAX_REFUND_REASON = 100
 /** what a course order's payments are written as: the order itself and early view bought later */
 const ORDER_PURPOSES = ['order', 'lookFirst']
 

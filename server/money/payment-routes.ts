@@ -5,7 +5,7 @@ import { NOTIFY_PATH, REFUND_NOTIFY_PATH, RETURN_PATH } from '../providers/payme
 import { NotificationRefused } from '../providers/payments/payment-provider'
 import { applyRefundOutcome, type RefundDeps } from './refunds'
 import { confirmTrade, settlePaidTrade } from './settle-payment'
-import { findTrade } from './trades'
+import { findTrade } from './trades-repository'
 
 export type PaymentRoutesOptions = Omit<RefundDeps, 'onError'>
 

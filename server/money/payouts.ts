@@ -2,8 +2,13 @@ import type { Db } from '../db/schema'
 import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { TransferOutcome } from '../providers/payouts/payout-provider'
 import type { PushService } from '../push/push-service'
-import { deliverNotices } from './join-group'
-import { findWithdrawal, markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals'
+import { deliverNotices } from '../messages/personal-messages'
+import {
+  findWithdrawal,
+  markWithdrawalPaid,
+  refuseWithdrawal,
+  WITHDRAWAL_STATUS,
+} from './withdrawals-repository'
 
 // Paying a withdrawal out: the transfer is asked of the payout provider under the withdrawal's
 // number, which the provider transfers once however often it is asked. A definitive failure
@@ -62,7 +67,12 @@ export async function payOutWithdrawal(deps: PayoutDeps, id: string): Promise<Pa
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
     .where('transfer_time', 'is', null)
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) === 0) return finishTransfer(deps, id)
+  if (Number(claimed.numUpdatedRows) === 0) {
+    // refused meanwhile, or another operator's payout claimed it first
+    if ((await findWithdrawal(deps.db, id))?.pay_status !== WITHDRAWAL_STATUS.applied)
+      throw new PayoutUnavailable(`withdrawal ${id} is not pending`)
+    return finishTransfer(deps, id)
+  }
   const outcome = await payouts.transfer({
     transferNo: withdrawal.order_number,
     amount: withdrawal.amount - withdrawal.fee,

@@ -2,7 +2,7 @@ import type { PayType } from '@contract/operations'
 import type { Db } from '../db/schema'
 import { chargeByProvider, type ChargeDeps } from './charge'
 import type { Settlement } from './join-group'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 
 export const RECHARGE_PURPOSE = 'recharge'
 

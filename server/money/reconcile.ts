@@ -1,7 +1,7 @@
 import type { PayType } from '@contract/operations'
 import { applyRefundOutcome, sendRefund, type RefundDeps } from './refunds'
 import { settlePaidTrade } from './settle-payment'
-import { markTradeClosed, TRADE_WINDOW_MS } from './trades'
+import { markTradeClosed, TRADE_WINDOW_MS } from './trades-repository'
 import { finishTransfer, type PayoutDeps } from './payouts'
 
 // What a notification may never bring: the reconciliation job asks the providers about trades

@@ -4,12 +4,11 @@ import type { Db } from '../db/schema'
 import type { PaymentProviders } from '../providers/payments/payment-providers'
 import type { RefundOutcome } from '../providers/payments/payment-provider'
 import type { PushService } from '../push/push-service'
-import { deliverNotices, type MemberNotice } from './join-group'
-import { changeBalance } from './ledger'
+import { deliverNotices, writeUserMessage, type MemberNotice } from '../messages/personal-messages'
+import { changeBalance } from './ledger-repository'
 import type { RefundRow, TradeRow } from './money-schema'
 import { newOrderNumber } from './numbers'
-import { findTrade } from './trades'
-import { writeUserMessage } from './user-messages'
+import { findTrade } from './trades-repository'
 
 // Money sent back through the provider it came from. A refund is recorded first (in the
 // transaction that decides it), then asked of the provider under its own number, which the
@@ -147,11 +146,11 @@ export async function applyRefundOutcome(
   return finished.state
 }
 
-export async function findRefund(db: Db, refundNo: string): Promise<RefundRow | undefined> {
+async function findRefund(db: Db, refundNo: string): Promise<RefundRow | undefined> {
   return db.selectFrom('refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
 }
 
-export class RefundRefused extends Error {}
+class RefundRefused extends Error {}
 
 /**
  * Records the refund of (part of) a paid trade inside the caller's transaction, never more than the

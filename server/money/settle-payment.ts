@@ -2,10 +2,10 @@ import { sql } from 'kysely'
 import type { PayType } from '@contract/operations'
 import type { PaidTrade } from '../providers/payments/payment-provider'
 import { recordPaymentRefunded, recordPaymentSettled } from '../ops/metrics'
-import { deliverNotices } from './join-group'
+import { deliverNotices } from '../messages/personal-messages'
 import { recordUnusedPaymentRefund, sendRefund, type RefundDeps } from './refunds'
 import { TRADE_SETTLERS } from './trade-settlers'
-import { findTrade, markTradePaid } from './trades'
+import { findTrade, markTradePaid } from './trades-repository'
 
 export type PaidAnswer = { ok: true; changed: boolean } | { ok: false; msg: string }
 

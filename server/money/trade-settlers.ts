@@ -2,7 +2,7 @@ import type { Db } from '../db/schema'
 import type { TradeRow } from './money-schema'
 import { settleShopBatch } from '../shop/shop-orders-repository'
 import { settleEarlyView, settleOrderPayment, type Settlement } from './join-group'
-import { hasOtherPaidOrder } from './orders'
+import { hasOtherPaidOrder } from './purchase-orders-repository'
 import { RECHARGE_PURPOSE, settleRecharge } from './recharge'
 
 /** What a paid trade does, by its purpose; a new kind of payment adds one entry. */

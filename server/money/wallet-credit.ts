@@ -2,19 +2,19 @@ import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
 import { findUserById } from '../users/users-repository'
 import { fenOfYuan } from './amounts'
-import { changeBalance } from './ledger'
+import { changeBalance } from './ledger-repository'
 import { newOrderNumber } from './numbers'
 
 // An operator credits a wallet (a goodwill payment, a correction): one ledger row with the
 // reason, in the transaction that changes the balance.
 
-export const MAX_CREDIT_YUAN = 100_000
-export const MAX_CREDIT_REASON = 50
-export const CREDIT_KIND = 'credit'
+const MAX_CREDIT_YUAN = 100_000
+const MAX_CREDIT_REASON = 50
+const CREDIT_KIND = 'credit'
 const DEFAULT_REASON = '运营充值'
 
 /** Yuan as an operator types it, in fen; refuses anything but 0.01 to the most a credit may be. */
-export function creditFen(text: string): number {
+function creditFen(text: string): number {
   const fen = fenOfYuan(text, MAX_CREDIT_YUAN)
   if (fen === undefined)
     throw new InvalidField('amount', `金额须大于0、不超过${MAX_CREDIT_YUAN}元，最多两位小数`)

@@ -1,14 +1,14 @@
 import { InvalidField, OperationFailure } from '../cloud/failure'
 import type { Db } from '../db/schema'
-import { deliverNotices } from './join-group'
+import { deliverNotices } from '../messages/personal-messages'
 import type { WithdrawalRow } from './money-schema'
 import { payOutWithdrawal, PayoutUnavailable, type PayoutDeps, type PayoutResult } from './payouts'
-import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals'
+import { findWithdrawal, refuseWithdrawal, WITHDRAWAL_STATUS } from './withdrawals-repository'
 
 // An operator settles a withdrawal: pays it out through the payout provider, or refuses it. The
 // same two actions for the console and the command line.
 
-export const MAX_REFUSAL_REASON = 100
+const MAX_REFUSAL_REASON = 100
 
 export const WITHDRAWAL_STATUS_LABELS: Record<number, string> = {
   [WITHDRAWAL_STATUS.applied]: '待处理',

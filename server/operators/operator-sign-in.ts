@@ -18,8 +18,8 @@ import { matchingStep, openSecret } from './totp'
 // over every name. An unknown name costs the same hashing as a known one and reads the same.
 
 export const SIGN_IN_TRIES = 5
-export const SIGN_IN_LOCK_MS = 15 * 60 * 1000
-export const SIGN_IN_PER_ADDRESS = perHour('console-sign-in', 30)
+const SIGN_IN_LOCK_MS = 15 * 60 * 1000
+const SIGN_IN_PER_ADDRESS = perHour('console-sign-in', 30)
 
 const WRONG = '名称或密码错误'
 const tooMany = () =>
@@ -35,7 +35,7 @@ export interface SignInAttempt {
 }
 
 /** The password rule, the same for set-up and change. */
-export function checkNewPassword(password: string, field = 'password'): void {
+function checkNewPassword(password: string, field = 'password'): void {
   const length = [...password].length
   if (length < MIN_PASSWORD || length > MAX_PASSWORD)
     throw new InvalidField(field, `密码须为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`)

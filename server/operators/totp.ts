@@ -6,7 +6,7 @@ import { serverSecret } from '../security/secrets'
 // once. Secrets are kept sealed (AES-256-GCM) under the operator key, which the database never
 // holds.
 
-export const TOTP_STEP_MS = 30_000
+const TOTP_STEP_MS = 30_000
 const DIGITS = 6
 const DRIFT_STEPS = 1
 const SECRET_BYTES = 20

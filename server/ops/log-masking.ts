@@ -7,13 +7,13 @@ const MOBILE = /(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g
 // a UUID is an id, not a secret: request ids from a load balancer stay readable
 const SECRET_LIKE =
   /(?<![A-Za-z0-9_-])(?![0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?![A-Za-z0-9_-]))[A-Za-z0-9_-]{32,}/gi
-export const REDACTED = '[redacted]'
+const REDACTED = '[redacted]'
 
 const SECRET_PARAMS = /code|pass|pwd|secret|token|sign|key|auth|ticket|access|refresh/i
 // a parameter whose value is a record with such a field (a provider's TemplateParam={"code":…})
 const SECRET_INSIDE = /["']?\w*(code|pass|pwd|secret|token|ticket)\w*["']?\s*[:=]/i
 
-export function maskMobiles(text: string): string {
+function maskMobiles(text: string): string {
   return text.replace(MOBILE, '$1****$2')
 }
 

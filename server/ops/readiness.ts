@@ -6,11 +6,11 @@ import { pendingMigrations } from '../db/migrate'
 // its part is ready; one that throws or takes longer than CHECK_TIMEOUT_MS is not ready. Parts
 // that join later (a provider adapter that must be configured or knowingly off) add their own.
 
-export const CHECK_TIMEOUT_MS = 2000
+const CHECK_TIMEOUT_MS = 2000
 
 export type ReadinessCheck = () => boolean | Promise<boolean>
 
-export interface ReadinessReport {
+interface ReadinessReport {
   ready: boolean
   /** the names of the checks that failed, or "draining" while the process shuts down */
   failing: string[]

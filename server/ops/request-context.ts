@@ -21,7 +21,7 @@ export function runInRequestContext<T>(context: RequestContext, work: () => T): 
 }
 
 /** The id of the request being handled; undefined outside of one (a timer, the command line). */
-export function currentRequestId(): string | undefined {
+function currentRequestId(): string | undefined {
   return storage.getStore()?.requestId
 }
 

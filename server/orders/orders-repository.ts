@@ -33,3 +33,12 @@ export async function removeUnpaidOrder(db: Db, orderId: string): Promise<boolea
     .executeTakeFirst()
   return Number(removed.numDeletedRows) > 0
 }
+
+/** What an order's refund changes, as the audit log keeps it. */
+export async function orderRefundState(db: Db, orderId: string) {
+  return db
+    .selectFrom('orders')
+    .select(['order_number', 'pay_status', 'is_finish', 'price'])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+}

@@ -19,7 +19,7 @@ import { readAliyunSmsSettings } from './sms/aliyun-sms-settings'
 import type { SmsGateway } from './sms/sms-gateway'
 
 /** the payee the providers show the user */
-export const MERCHANT_NAME = 'Brenvo'
+const MERCHANT_NAME = 'Brenvo'
 
 export interface ProviderSettings extends PaymentSettings {
   sms?: AliyunSmsSettings

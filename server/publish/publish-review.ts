@@ -5,13 +5,13 @@ import type { Db } from '../db/schema'
 import { changePublishRequest, findPublishRequest } from './publish-repository'
 
 /** Group sizes a launched request starts with; each member pays an equal share of the price. */
-export const LAUNCH_TEAM_SIZES = [10, 15, 20, 25] as const
+const LAUNCH_TEAM_SIZES = [10, 15, 20, 25] as const
 
 export const AUDIT = { pending: 0, approved: 1, rejected: -1 } as const
-export const CAMPAIGN = { none: 0, soon: 1, running: 2, complete: 3 } as const
+const CAMPAIGN = { none: 0, soon: 1, running: 2, complete: 3 } as const
 
 /** Why an operator's step was refused, in words the operator reads. */
-export class PublishStepRefused extends OperationFailure {}
+class PublishStepRefused extends OperationFailure {}
 
 async function requestOrFail(db: Db, id: string): Promise<PublishRequestRow> {
   const request = await findPublishRequest(db, id)
@@ -43,7 +43,7 @@ export async function reviewPublishRequest(
 }
 
 /** Per-person price of a group size, in fen; never 0, so nobody joins for free. */
-export function sharePrice(priceFen: number, teamNum: number): number {
+function sharePrice(priceFen: number, teamNum: number): number {
   return Math.max(1, Math.round(priceFen / teamNum))
 }
 

@@ -8,7 +8,7 @@ import { completePublishRequest, launchPublishRequest, reviewPublishRequest } fr
 // approve, reject with a message, launch as a running crowd, complete its campaign. A launch or a
 // completion changes the feed, which every server process is told of.
 
-export const MAX_REVIEW_MESSAGE = 200
+const MAX_REVIEW_MESSAGE = 200
 // a picture the app may load: never a script or another scheme
 const COVER_ADDRESS = /^(https:\/\/|\/(?!\/))\S{1,500}$/
 

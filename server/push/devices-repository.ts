@@ -26,6 +26,18 @@ export async function clientIdsOfUser(db: Db, userId: string): Promise<string[]>
   return rows.map((r) => r.push_clientid)
 }
 
+/** The user's devices, none if the user switched push notices off: one read for every push to a user. */
+export async function pushableClientIdsOfUser(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('push_devices')
+    .innerJoin('users', 'users.id', 'push_devices.user_id')
+    .select('push_devices.push_clientid')
+    .where('push_devices.user_id', '=', userId)
+    .where('users.receive_push', '!=', 0)
+    .execute()
+  return rows.map((r) => r.push_clientid)
+}
+
 const CHUNK = 500
 
 /** Of the given client ids, those whose user switched push notices off. */

@@ -21,7 +21,7 @@ export function pushFrame(payload: PushPayload, id: number): string {
 }
 
 /** How long a browser waits before it reconnects a stream the server ended, at most. */
-export const RECONNECT_SPREAD_MS = 3000
+const RECONNECT_SPREAD_MS = 3000
 
 /**
  * The last words on a stream the server ends (a restart): reconnect after a random wait, so that

@@ -1,10 +1,9 @@
 import type { PushPayload } from '@contract/records'
 import type { Db } from '../db/schema'
-import { crowdsChangedMessage } from '../modules/crowd-feed-cache'
+import { crowdsChangedMessage } from '../crowds/crowd-feed-cache'
 import { settingsChangedMessage } from '../settings/settings-cache'
-import { findUserById } from '../users/users-repository'
 import type { PublishedPush, PushBus } from './bus'
-import { clientIdsOfUser, optedOutClientIds } from './devices-repository'
+import { optedOutClientIds, pushableClientIdsOfUser } from './devices-repository'
 import { pushFrame, type PushHub } from './hub'
 import type { WebPushSender } from './web-push-sender'
 
@@ -29,9 +28,7 @@ export interface PushService {
 export function createPushService(db: Db, bus: PushBus, webPush?: WebPushSender): PushService {
   return {
     async toUser(userId, payload) {
-      const user = await findUserById(db, userId)
-      if (!user?.receive_push) return
-      const clientIds = await clientIdsOfUser(db, userId)
+      const clientIds = await pushableClientIdsOfUser(db, userId)
       if (clientIds.length === 0) return
       const id = await bus.publish({ target: { clientIds }, payload })
       webPush?.toClients(clientIds, payload, id)

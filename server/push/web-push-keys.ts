@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import webPush from 'web-push'
+import * as webPush from 'web-push'
 import { writeFileOnce } from '../files/write-once'
 
 // The VAPID key pair that signs this deployment's pushes to the browsers' push services: from
@@ -16,7 +16,7 @@ export interface VapidKeys {
   subject: string
 }
 
-export class VapidKeysError extends Error {}
+class VapidKeysError extends Error {}
 
 function readStoredPair(file: string, text: string): Pick<VapidKeys, 'publicKey' | 'privateKey'> {
   const stored = JSON.parse(text) as Partial<VapidKeys> | null

@@ -1,4 +1,4 @@
-import webPush from 'web-push'
+import * as webPush from 'web-push'
 import type { PushPayload } from '@contract/records'
 import { PUSH_PAGE_OF_TYPE, type WebPushMessage } from '@contract/push'
 import type { Db } from '../db/schema'
@@ -19,8 +19,8 @@ import {
 // stopping server waits for it (`idle`).
 
 /** How long the push service keeps a push for a phone that is offline. */
-export const WEB_PUSH_TTL_S = 24 * 60 * 60
-export const SEND_TIMEOUT_MS = 10_000
+const WEB_PUSH_TTL_S = 24 * 60 * 60
+const SEND_TIMEOUT_MS = 10_000
 /** Pushes in flight to push services at once. */
 const PARALLEL = 8
 const BROADCAST_PAGE = 500
@@ -47,7 +47,7 @@ export interface WebPushSender {
 }
 
 /** What the service worker gets: the push and the id it had on the stream, cut to fit. */
-export function webPushMessage(payload: PushPayload, pushId: number): WebPushMessage {
+function webPushMessage(payload: PushPayload, pushId: number): WebPushMessage {
   const orderIds = payload.data?.orderIds
   const type = typeof payload.data?.type === 'string' ? payload.data.type : undefined
   const page = type === undefined ? undefined : PUSH_PAGE_OF_TYPE[type]

@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import webPush from 'web-push'
+import * as webPush from 'web-push'
 import { DEFAULT_PUSH_SERVICES, isPushServiceEndpoint, readPushServices } from './web-push-endpoints'
 import { loadVapidKeys, VAPID_KEYS_FILE } from './web-push-keys'
 

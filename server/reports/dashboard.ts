@@ -3,12 +3,12 @@ import type { Dashboard, DayFigures } from '@contract/console-records'
 import type { Db } from '../db/schema'
 import { DAY_MS } from '../limits/rate-limits'
 import { AUDIT } from '../publish/publish-review'
-import { WITHDRAWAL_STATUS } from '../money/withdrawals'
+import { WITHDRAWAL_STATUS } from '../money/withdrawals-repository'
 
 // The dashboard's figures: today and each of the last 30 days in China time, and what waits now.
 // Each daily figure is one grouped read over its time column's index, from the first day on.
 
-export const DASHBOARD_DAYS = 30
+const DASHBOARD_DAYS = 30
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** The China-time day number of a time column, the same integer division on both engines. */

@@ -7,10 +7,10 @@ import { DAY_MS, deleteEndedWindows } from '../limits/rate-limits'
 // once expired, the sandbox SMS outbox after a day, orders left unpaid for a day, ended rate-limit
 // windows, expired HTTP API tokens.
 
-export const ONLINE_RECORDS_KEPT_MS = 90 * DAY_MS
-export const SMS_OUTBOX_KEPT_MS = DAY_MS
-export const UNPAID_ORDERS_KEPT_MS = DAY_MS
-export const RETENTION_INTERVAL_MS = 60 * 60 * 1000
+const ONLINE_RECORDS_KEPT_MS = 90 * DAY_MS
+const SMS_OUTBOX_KEPT_MS = DAY_MS
+const UNPAID_ORDERS_KEPT_MS = DAY_MS
+const RETENTION_INTERVAL_MS = 60 * 60 * 1000
 
 export interface RetentionReport {
   onlineRecords: number

@@ -2,7 +2,7 @@
 // schedule (compressed for the sandbox) until the merchant says it took it, and then once more,
 // late, as providers do send a notification twice and out of order with later ones.
 
-export interface Notification {
+interface Notification {
   url: string
   /** a fresh signature for every attempt, as the provider makes */
   build(): { headers: Record<string, string>; body: string }

@@ -32,7 +32,7 @@ interface OutboxRow {
   sent_at: number
 }
 
-export function outboxHtml(rows: OutboxRow[]): string {
+function outboxHtml(rows: OutboxRow[]): string {
   const body = rows.length
     ? rows
         .map(

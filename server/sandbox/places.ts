@@ -95,7 +95,7 @@ function buildPlaces(): Place[] {
 let places: Place[] | undefined
 const allPlaces = () => (places ??= buildPlaces())
 
-export const NATIONWIDE = '全国'
+const NATIONWIDE = '全国'
 
 export interface SuggestionQuery {
   keyword: string

@@ -14,7 +14,7 @@ import { WEIXIN_API_PATH, type SimulatedWeixinApp } from './weixin/weixin-oauth-
 // simulator, on this very server.
 
 /** the sign name and templates of the sandbox's SMS account (the app's sandbox build uses them) */
-export const SANDBOX_SIGN_NAME = 'Brenvo'
+const SANDBOX_SIGN_NAME = 'Brenvo'
 export const SANDBOX_SMS_TEMPLATES: Record<string, string> = {
   SMS_100000001: '您的验证码为${code}，5分钟内有效，请勿泄露于他人。',
   SMS_100000002: '您正在绑定手机号，验证码为${code}，5分钟内有效。',

@@ -55,4 +55,25 @@ describe.each(ENGINES)('crowd search index on $name', (engine) => {
     const asMap = (rows: { term: string; n: unknown }[]) => new Map(rows.map((r) => [r.term, Number(r.n)]))
     expect(asMap(counted)).toEqual(asMap(actual))
   })
+
+  it('finds a crowd by its name or its teacher alone, and once when the keyword is in both', async () => {
+    const db = database.kysely
+    const [both, teacherOnly] = [newId(), newId()]
+    const base = { image: '/x.svg', source: '' }
+    await db
+      .insertInto('crowds')
+      .values([
+        { id: both, name: '雪松 钢琴入门', author: '雪松 林老师', create_time: 1_700_000_000_002, ...base },
+        { id: teacherOnly, name: '水彩', author: '雪松', create_time: 1_700_000_000_001, ...base },
+        { id: newId(), name: '素描', author: '某老师', create_time: 1_700_000_000_000, ...base },
+      ])
+      .execute()
+    await syncCrowdSearch(db)
+    const ids = async (keyword: string, limit = 50) =>
+      (await searchCrowds(db, keyword, limit)).map((row) => row.id)
+    expect(await ids('钢琴')).toEqual([both])
+    expect(await ids('林老师')).toEqual([both])
+    // its two hits take one place of the two asked for
+    expect(await ids('雪松', 2)).toEqual([both, teacherOnly])
+  })
 })

@@ -2,7 +2,7 @@
 // fresh database shows the same courses. Prices are fen; pictures are generated on request.
 import { between, pick, seededRandom, type Random } from './random'
 
-export interface DemoOption {
+interface DemoOption {
   show_index: number
   team_num: number
   /** per-person price, fen */
@@ -113,7 +113,7 @@ function demoCrowd(random: Random, index: number): DemoCrowd {
   }
 }
 
-export const DEMO_CROWD_COUNT = TOPICS.length * EDITIONS.length
+const DEMO_CROWD_COUNT = TOPICS.length * EDITIONS.length
 
 export function buildDemoCatalog(seed = 20240601): DemoCrowd[] {
   const random = seededRandom(seed)

@@ -6,7 +6,6 @@ import { BUNDLED_EPISODES_DIR, BUNDLED_PREFIX } from '../episodes/bundled-episod
 import { MANIFEST, type EpisodeMedia } from '../episodes/transcode'
 
 const TITLES = ['课程导读', '核心方法', '实战演练', '总结与答疑'] as const
-export const DEMO_EPISODE_COUNT = TITLES.length
 
 function manifest(folder: string): EpisodeMedia {
   return JSON.parse(readFileSync(join(BUNDLED_EPISODES_DIR, folder, MANIFEST), 'utf8')) as EpisodeMedia

@@ -8,7 +8,7 @@ import { seedPurchaseDemo } from './purchase-demo'
 import { seedAlbums } from './albums'
 import { seedShopDemo } from './shop-demo'
 
-export type Seeder = (db: Db) => Promise<void>
+type Seeder = (db: Db) => Promise<void>
 
 /** Demo data, in order; a later feature adds its seeder here. */
 const SEEDERS: Seeder[] = [storeInitialSettings, seedDemoUsers, seedPurchaseDemo, seedAlbums, seedShopDemo]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { AppVersion } from '@contract/records'
 
 export const VERSION_PATTERN = /^\d{1,5}(\.\d{1,5}){0,3}$/
-export const MAX_NOTES = 1000
+const MAX_NOTES = 1000
 
 export const appVersionSchema: z.ZodType<AppVersion> = z.strictObject({
   version: z.string().regex(VERSION_PATTERN, 'version must be numbers joined by dots, e.g. 1.2.4'),

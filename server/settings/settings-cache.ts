@@ -4,7 +4,7 @@ import type { SettingValues } from './settings'
 import { readSettings } from './settings-repository'
 
 /** The bus message that tells every server process the operator changed a setting. */
-export const SETTINGS_CHANGED = 'settingsChanged'
+const SETTINGS_CHANGED = 'settingsChanged'
 
 export function settingsChangedMessage(): PushMessage {
   // addressed to no client: only the server processes, which listen on the bus, act on it

@@ -5,12 +5,12 @@ import { escapeHtml } from '../html'
 // The page a shared crowd link opens in any browser or chat app: a card chat apps can draw from
 // its meta tags and a button that opens the app on that crowd. It needs no script.
 
-export const SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
-export const OPEN_APP_TEXT = '打开Brenvo参团'
+const SHARE_SUMMARY = '我在BrenvoAPP发现了一个不错的课程，快来一起学习吧！'
+const OPEN_APP_TEXT = '打开Brenvo参团'
 const PLACEHOLDER_COVER = '/static/bg/tubiaobg.png'
 
 /** The app's home screen with this crowd's detail sheet open. */
-export function appAddressFor(crowdId: string): string {
+function appAddressFor(crowdId: string): string {
   return `/#/pages/tabbar/home?crowd=${encodeURIComponent(crowdId)}`
 }
 

@@ -7,7 +7,7 @@ import { CONTENT_SECURITY_POLICY } from '../security-headers'
 import { renderLandingPage, renderMissingPage } from './landing-page'
 
 /** Where a shared crowd link points: `SHARE_PATH?id=<crowd id>`. */
-export const SHARE_PATH = '/share'
+const SHARE_PATH = '/share'
 
 // a chat app fetches the card once and may keep it; a visitor's browser rechecks soon
 const CACHE_CONTROL = 'public, max-age=60'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../money/test-fixtures'
+import { insertTestCrowd } from '../test/fixtures'
 import { CROWD_ENDED, CROWD_NOT_FOUND } from '../modules/crowd-share'
 import { createTestApp, type TestApp } from '../test/helpers'
 

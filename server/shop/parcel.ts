@@ -6,7 +6,7 @@ import type { ShopOrderRow } from './shop-schema'
 
 const HOUR_MS = 60 * 60 * 1000
 
-export const DEMO_CARRIER = {
+const DEMO_CARRIER = {
   name: '百川速运',
   logo: '/static/logo.png',
   phone: '400-820-0000',
@@ -20,7 +20,7 @@ const STEPS: { after: number; text: string }[] = [
   { after: 26 * HOUR_MS, text: '包裹已签收，感谢使用百川速运' },
 ]
 
-export const PARCEL_DELIVERED = 3
+const PARCEL_DELIVERED = 3
 
 /** Where a paid order's parcel is now; the steps newest first. */
 export function parcelOf(order: ShopOrderRow, now: number): ParcelRecord {

@@ -4,8 +4,8 @@ import type { Settlement } from '../money/join-group'
 import { newOrderNumber } from '../money/numbers'
 import type { ProductRow, ShopOrderRow } from './shop-schema'
 
-export const SHOP_ORDER_UNPAID = 0
-export const SHOP_ORDER_PAID = 1
+const SHOP_ORDER_UNPAID = 0
+const SHOP_ORDER_PAID = 1
 
 const NOTHING_CHANGED: Settlement = { settled: false, notices: [] }
 

@@ -4,10 +4,10 @@ import { signToken, verifyToken } from '../security/signed-tokens'
 // A WeChat or Apple sign-in without a bound number hands the app a ticket instead of a token;
 // the bind-mobile page returns it with a number and code. It names the identity and expires soon.
 
-export const BIND_TICKET_TTL_MS = 10 * 60 * 1000
+const BIND_TICKET_TTL_MS = 10 * 60 * 1000
 const BIND = 'bind'
 
-export type ProviderName = 'weixin' | 'apple'
+type ProviderName = 'weixin' | 'apple'
 
 export interface BindIdentity {
   provider: ProviderName

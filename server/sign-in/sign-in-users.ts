@@ -4,6 +4,7 @@ import { OperationFailure } from '../cloud/failure'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { UserRow } from '../users/users-schema'
+import type { BindIdentity } from './bind-ticket'
 import { createUser, findUserByMobile } from '../users/users-repository'
 
 export interface NewUserProfile {
@@ -38,4 +39,24 @@ export async function signIn(db: Db, user: UserRow, now: number) {
   if (user.disabled) throw new OperationFailure('用户被禁用', CODE_USER_DISABLED)
   await db.insertInto('sign_ins').values({ id: newId(), user_id: user.id, create_time: now }).execute()
   return issueToken(db, user.id, { now })
+}
+
+/** The column that keeps a provider's identity of the user. */
+export const IDENTITY_COLUMN = { weixin: 'wx_openid', apple: 'apple_sub' } as const
+
+export async function userOfIdentity(db: Db, identity: BindIdentity): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(IDENTITY_COLUMN[identity.provider], '=', identity.sub)
+    .executeTakeFirst()
+}
+
+/** From now on the identity signs the user in. */
+export async function bindIdentity(db: Db, userId: string, identity: BindIdentity): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ [IDENTITY_COLUMN[identity.provider]]: identity.sub })
+    .where('id', '=', userId)
+    .execute()
 }

@@ -25,17 +25,17 @@ import { serverSecret } from '../security/secrets'
 // and in total per day (the operator's budget, setting smsDailyBudget). Wrong codes are limited
 // per address and hour across every number, so that one caller cannot grind down many numbers.
 
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const RESEND_AFTER_MS = 60 * 1000
-export const CODE_TRIES = 5
+const CODE_TTL_MS = 5 * 60 * 1000
+const RESEND_AFTER_MS = 60 * 1000
+const CODE_TRIES = 5
 
 /** Sign-in and binding codes, or codes that allow setting the pay password. */
 export type CodePurpose = 'login' | 'payPassword'
 
 export const PAY_PASSWORD_ACTION = '设置支付密码'
 
-export const SENDS_PER_NUMBER_PER_DAY = 10
-export const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
+const SENDS_PER_NUMBER_PER_DAY = 10
+const WRONG_CODES_PER_ADDRESS_PER_HOUR = 30
 
 // the interval between two codes to one number for one purpose
 const RESEND_TURN = 'sms-resend'
@@ -44,7 +44,7 @@ const sendsPerNumber = perDay('sms-send-number', SENDS_PER_NUMBER_PER_DAY)
 const sendsPerAddress = (max: number) => perHour('sms-send-address', max)
 const wrongCodesPerAddress = perHour('sms-wrong-address', WRONG_CODES_PER_ADDRESS_PER_HOUR)
 /** every code sent, against the operator's daily budget */
-export const smsBudget = (budget: number): RateLimit => perDay('sms-send-all', budget)
+const smsBudget = (budget: number): RateLimit => perDay('sms-send-all', budget)
 const ALL = 'all'
 
 /** The day's sends so far and the budget, for the operator. */

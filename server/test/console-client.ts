@@ -17,7 +17,7 @@ export interface ConsoleClient {
 }
 
 /** What an action answers: its result, or the failure. */
-export type ActionAnswer<R> = { ok?: true; result: R } & Partial<ConsoleFailure>
+type ActionAnswer<R> = { ok?: true; result: R } & Partial<ConsoleFailure>
 
 const PASSWORD = 'correct horse battery'
 

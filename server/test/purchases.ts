@@ -1,4 +1,4 @@
-import { buyNowData, creditWallet } from '../money/test-fixtures'
+import { buyNowData, creditWallet } from './fixtures'
 import { hashPayPassword } from '../users/pay-password'
 import type { TestApp } from './helpers'
 

@@ -6,7 +6,7 @@ import type { WebPushMessage, WebPushSubscriptionRecord } from '@contract/push'
 // A browser's push service on loopback, for tests: it takes what the server posts to a
 // subscription's endpoint and keeps it, and answers as it is told (410 for an ended subscription).
 
-export interface ReceivedPush {
+interface ReceivedPush {
   path: string
   headers: IncomingHttpHeaders
   body: Buffer

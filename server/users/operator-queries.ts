@@ -4,7 +4,7 @@ import { InvalidField } from '../cloud/failure'
 import { ID_PATTERN } from '../db/ids'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
-import { recentLedgerOfUser } from '../money/ledger-entries'
+import { recentLedgerOfUser } from '../money/ledger-repository'
 import { clientIdsOfUser } from '../push/devices-repository'
 import type { UserRow } from './users-schema'
 
@@ -13,7 +13,7 @@ import type { UserRow } from './users-schema'
 export const MOBILE = /^1\d{10}$/
 const HISTORY = 20
 
-export function userSummary(
+function userSummary(
   row: Pick<UserRow, 'id' | 'mobile' | 'nickname' | 'money_fen' | 'disabled' | 'create_time'>,
 ): UserSummary {
   return {

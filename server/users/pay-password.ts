@@ -1,4 +1,5 @@
 import { scrypt, type ScryptOptions } from 'node:crypto'
+import type { Db } from '../db/schema'
 import { hmacHex, randomToken, sameText } from '../security/hashing'
 import { serverSecret } from '../security/secrets'
 
@@ -46,4 +47,14 @@ export async function verifyPayPassword(password: string, hash: string, salt: st
     ? await scryptHex(password, salt)
     : await keyedHash(password, salt)
   return sameText(actual, hash)
+}
+
+/** Sets the user's pay password; the wrong tries counted so far and a lock are forgotten. */
+export async function setPayPassword(db: Db, userId: string, password: string): Promise<void> {
+  const payPassword = await hashPayPassword(password)
+  await db
+    .updateTable('users')
+    .set({ ...payPassword, pay_fail_count: 0, pay_locked_until: 0 })
+    .where('id', '=', userId)
+    .execute()
 }

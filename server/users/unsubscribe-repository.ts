@@ -17,3 +17,21 @@ export async function insertUnsubscribeRequest(
     .executeTakeFirst()
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
 }
+
+/** Open deletion requests with who filed them, oldest first. */
+export async function listOpenUnsubscribeRequests(db: Db, limit: number) {
+  return db
+    .selectFrom('unsubscribe_requests')
+    .leftJoin('users', 'users.id', 'unsubscribe_requests.user_id')
+    .select([
+      'unsubscribe_requests.id',
+      'unsubscribe_requests.reason',
+      'unsubscribe_requests.create_time',
+      'users.mobile',
+      'users.username',
+    ])
+    .where('unsubscribe_requests.state', '=', 'open')
+    .orderBy('unsubscribe_requests.create_time')
+    .limit(limit)
+    .execute()
+}

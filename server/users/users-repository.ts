@@ -96,3 +96,13 @@ export async function countUsers(db: Db): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(count)
 }
+
+/** The newest notice the user acknowledged; an older one never lowers it. */
+export async function acknowledgeNotice(db: Db, userId: string, number: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ notice: number })
+    .where('id', '=', userId)
+    .where('notice', '<', number)
+    .execute()
+}

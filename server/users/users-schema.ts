@@ -40,7 +40,7 @@ export type UserRow = Selectable<UsersTable>
 
 export type NewUser = Insertable<UsersTable>
 
-export type UnsubscribeState = 'open' | 'done'
+type UnsubscribeState = 'open' | 'done'
 
 export interface UnsubscribeRequestsTable {
   id: string

@@ -7,7 +7,7 @@ import type { Crowd } from '@contract/records'
 import { firstScreenArrived, firstScreenPending, takeFirstFeed } from './first-screen'
 import { request } from '@/common/request'
 
-export const FEED_PAGE_SIZE = 10
+const FEED_PAGE_SIZE = 10
 /** a feed row's height in design units */
 const ROW_HEIGHT = 258
 

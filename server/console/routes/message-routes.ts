@@ -6,6 +6,7 @@ import {
   messageDetail,
   noticeDetail,
 } from '../../messages/operator-queries'
+import { findNotice } from '../../messages/notices-repository'
 import { publishNoticeToEveryone, sendPersonalMessage } from '../../messages/operator-messages'
 import { findUserByMobile } from '../../users/users-repository'
 import { defineAction, defineDetail, defineList, fields } from '../console-route'
@@ -33,8 +34,7 @@ export const messageRoutes = [
     change: {
       action: 'notice.publish',
       target: (_input, result: { id: string }) => `notice:${result.id}`,
-      state: async (db, _input, result?: { id: string }) =>
-        result ? db.selectFrom('notices').selectAll().where('id', '=', result.id).executeTakeFirst() : null,
+      state: async (db, _input, result?: { id: string }) => (result ? findNotice(db, result.id) : null),
     },
     run: async (ctx, input) => {
       const notice = await publishNoticeToEveryone(ctx, input, ctx.now())

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { refundOrder } from '../../money/order-refunds'
+import { orderRefundState } from '../../orders/orders-repository'
 import {
   listOrders,
   ORDER_STATUS_FILTERS,
@@ -30,12 +31,7 @@ export const orderRoutes = [
     change: {
       action: 'order.refund',
       target: (input) => `order:${input.id}`,
-      state: (db, input) =>
-        db
-          .selectFrom('orders')
-          .select(['order_number', 'pay_status', 'is_finish', 'price'])
-          .where('id', '=', input.id)
-          .executeTakeFirst(),
+      state: (db, input) => orderRefundState(db, input.id),
     },
     run: (ctx, input) => refundOrder(ctx, input.id, input.reason),
   }),

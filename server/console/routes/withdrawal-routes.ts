@@ -1,8 +1,8 @@
 import { z } from 'zod'
 import type { ChangeDeclaration } from '../../audit/audit-log'
 import { payWithdrawal, refuseWithdrawalWithReason } from '../../money/withdrawal-settling'
-import { listWithdrawals, WITHDRAWAL_FILTERS, withdrawalDetail } from '../../money/withdrawal-queries'
-import { findWithdrawal } from '../../money/withdrawals'
+import { listWithdrawals, WITHDRAWAL_FILTERS, withdrawalDetail } from '../../money/operator-queries'
+import { findWithdrawal } from '../../money/withdrawals-repository'
 import { defineAction, defineDetail, defineList, fields } from '../console-route'
 
 const withdrawalChange = <I extends { id: string }>(action: string): ChangeDeclaration<I, unknown> => ({

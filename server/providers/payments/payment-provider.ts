@@ -43,7 +43,7 @@ export type TradeState =
   /** paid once and refunded since */
   | { state: 'refunded'; paid: PaidTrade }
 
-export interface RefundRequest {
+interface RefundRequest {
   tradeNo: string
   /** our number of the refund; the provider refunds one number once */
   refundNo: string
@@ -75,7 +75,7 @@ export type NotificationEvent =
 export class NotificationRefused extends Error {}
 
 /** What the provider expects to hear back. */
-export interface NotificationReply {
+interface NotificationReply {
   statusCode: number
   contentType: string
   body: string

@@ -21,7 +21,7 @@ export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys'
 /** How long the key set is kept before it is asked for again. */
 const KEYS_MAX_AGE_MS = 10 * 60 * 1000
 /** Least time between two fetches of the key set, so forged `kid`s cannot make us flood Apple. */
-export const KEYS_COOLDOWN_MS = 30_000
+const KEYS_COOLDOWN_MS = 30_000
 
 export interface AppleIdentityOptions {
   now: () => number

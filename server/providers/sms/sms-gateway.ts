@@ -2,7 +2,7 @@
 // had approved at the gateway. The answer says whether it went, and if not, whether the gateway
 // refused it (nothing was sent) or gave no answer (it may still arrive).
 
-export interface SmsCodeMessage {
+interface SmsCodeMessage {
   mobile: string
   /** one of the gateway's `templates` */
   templateCode: string

@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 // SHA-256) hashed, and the hash signed with the AccessKey secret. The clock window and the
 // single-use nonce keep a captured request from being replayed.
 
-export const ALGORITHM = 'ACS3-HMAC-SHA256'
+const ALGORITHM = 'ACS3-HMAC-SHA256'
 const CLOCK_WINDOW_MS = 15 * 60 * 1000
 /** headers every signature must cover */
 const MUST_SIGN = [
@@ -39,7 +39,7 @@ export interface SignatureVerifier {
 const sha256Hex = (text: string | Buffer) => createHash('sha256').update(text).digest('hex')
 
 /** RFC 3986 percent-encoding, as the canonical query string has it. */
-export function percentEncode(text: string): string {
+function percentEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 

@@ -11,7 +11,7 @@ import { verifySignature, type SignatureVerifier } from './acs3-signature'
 export const SMS_GATEWAY_PATH = '/sandbox/aliyun-sms'
 const VERSION = '2017-05-25'
 /** the service's flow control for one number, as the sandbox account has it set */
-export const TEXTS_PER_NUMBER_PER_HOUR = 5
+const TEXTS_PER_NUMBER_PER_HOUR = 5
 const HOUR_MS = 60 * 60 * 1000
 const NONCE_KEPT_MS = 15 * 60 * 1000
 const NUMBER = /^(?:\+?86)?(1[3-9]\d{9})$/

@@ -8,7 +8,7 @@ import type { CarrierSignIn } from '../../providers/sign-in/sign-in-providers'
 
 const TOKEN_TTL_MS = 2 * 60 * 1000
 
-export interface CarrierAuthResult {
+interface CarrierAuthResult {
   openid: string
   access_token: string
 }

@@ -1,7 +1,7 @@
 import type { ProviderOrderInfo } from '@contract/operations'
 import { fenToYuan } from '../../db/money'
 import type { Db } from '../../db/schema'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { buyNowData, insertTestCrowd } from '../fixtures'
 import { payAtCashier } from '../wallet'
 import { PAY_PASSWORD, type EngineApp } from './engine-app'
 
@@ -19,15 +19,7 @@ export async function orderOf(t: EngineApp, token: string, crowd: TestCrowd, opt
   const answer = await t.call(
     'order',
     'addBuyNow',
-    {
-      name: 'x',
-      image: 'x',
-      price: fenToYuan(price),
-      crowd_number: 1,
-      crowd_id: crowd.crowdId,
-      config_id: crowd.optionIds[option],
-      is_finish: 0,
-    },
+    buyNowData(crowd.crowdId, crowd.optionIds[option], fenToYuan(price)),
     token,
   )
   if (answer.status !== 1) throw new Error(`addBuyNow refused: ${answer.msg}`)

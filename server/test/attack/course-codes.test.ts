@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueCourseCodes } from '../../money/course-codes'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { insertTestCrowd } from '../fixtures'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
 

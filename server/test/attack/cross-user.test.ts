@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth/tokens'
 import { newId } from '../../db/ids'
-import { buyNowData, insertTestCrowd } from '../../money/test-fixtures'
+import { buyNowData, insertTestCrowd } from '../fixtures'
 import { ENGINES } from '../engines'
 import { openEngineApp, PAY_PASSWORD, type EngineApp } from './engine-app'
 import { OPERATIONS, plausible } from './operation-data'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { functionForModule } from '@contract/routing'
 import { issueToken } from '../../auth/tokens'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { insertTestCrowd } from '../fixtures'
 import { ENGINES } from '../engines'
 import { orderOf, payByWallet } from './attack-steps'
 import { openEngineApp, type EngineApp } from './engine-app'

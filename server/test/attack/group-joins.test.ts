@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { insertTestCrowd } from '../fixtures'
 import { ENGINES } from '../engines'
 import { orderOf, payByWallet } from './attack-steps'
 import { openEngineApp, type EngineApp } from './engine-app'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertTestCrowd } from '../../money/test-fixtures'
+import { buyNowData, insertTestCrowd } from '../fixtures'
 import { createUser } from '../../users/users-repository'
 import { issueToken } from '../../auth/tokens'
 import { ENGINES } from '../engines'
@@ -23,20 +23,7 @@ describe.each(ENGINES)('order numbers under concurrent joins on $name', (engine)
     )
     const tokens = await Promise.all(users.map(async (u) => (await issueToken(t.db, u.id)).token))
     const join = (token: string) =>
-      t.call(
-        'order',
-        'addBuyNow',
-        {
-          name: 'x',
-          image: 'x',
-          price: 9.9,
-          crowd_number: 1,
-          crowd_id: crowd.crowdId,
-          config_id: crowd.optionIds[0],
-          is_finish: 0,
-        },
-        token,
-      )
+      t.call('order', 'addBuyNow', buyNowData(crowd.crowdId, crowd.optionIds[0], 9.9), token)
     const answers = await Promise.all(tokens.map(join))
     expect(answers.filter((a) => a.status !== 1)).toEqual([])
     const numbers = await t.db.selectFrom('orders').select('order_number').execute()

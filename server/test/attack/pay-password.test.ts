@@ -1,6 +1,6 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fundWallet, insertTestCrowd } from '../../money/test-fixtures'
+import { buyNowData, fundWallet, insertTestCrowd } from '../fixtures'
 import { isLegacyPayPasswordHash, verifyPayPassword } from '../../users/pay-password'
 import { ENGINES } from '../engines'
 import { createTestApp, type TestApp } from '../helpers'
@@ -29,15 +29,7 @@ describe.each(ENGINES)('pay-password guessing on $name', (engine) => {
     const order = await t.call(
       'order',
       'addBuyNow',
-      {
-        name: 'x',
-        image: 'x',
-        price: 29.9,
-        crowd_number: 1,
-        crowd_id: crowd.crowdId,
-        config_id: crowd.optionIds[0],
-        is_finish: 0,
-      },
+      buyNowData(crowd.crowdId, crowd.optionIds[0], 29.9),
       token,
     )
     const pay = (pay_password: string) =>

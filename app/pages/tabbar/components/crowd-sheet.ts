@@ -4,7 +4,7 @@ import { defineAsyncComponent } from 'vue'
 // part of the home screen's first drawing: it comes when a sheet first opens, or before that once
 // the feed's first page is on screen and the page is idle.
 
-export const loadCrowdSheet = () => import('./CrowdSheet.vue')
+const loadCrowdSheet = () => import('./CrowdSheet.vue')
 
 export const CrowdSheet = defineAsyncComponent(loadCrowdSheet)
 

@@ -6,10 +6,10 @@ import { issueToken } from '../auth/tokens'
 import type { Db } from '../db/schema'
 import { hashPayPassword } from '../users/pay-password'
 import { createUser } from '../users/users-repository'
-import { paymentBreaks } from '../test/attack/invariants'
-import { payAtCashier } from '../test/wallet'
-import { creditWallet, insertTestCrowd } from './test-fixtures'
-import { refuseWithdrawal } from './withdrawals'
+import { paymentBreaks } from './attack/invariants'
+import { payAtCashier } from './wallet'
+import { buyNowData, creditWallet, insertTestCrowd } from './fixtures'
+import { refuseWithdrawal } from '../money/withdrawals-repository'
 
 // Many money operations at once against a running backend: recharges, wallet and provider
 // payments of the same orders, early view, withdrawals and refusals. Every provider payment is
@@ -160,16 +160,7 @@ export async function runMoneyLoad(
     const order = await call(
       'order',
       'addBuyNow',
-      {
-        name: 'x',
-        image: 'x',
-        price,
-        crowd_number: optionIndex + 1,
-        crowd_id: crowd.crowdId,
-        config_id: crowd.optionIds[optionIndex],
-        is_finish: 0,
-        select_first: earlyView ? 1 : 0,
-      },
+      buyNowData(crowd.crowdId, crowd.optionIds[optionIndex], price, earlyView ? 1 : 0, optionIndex + 1),
       token,
     )
     const order_id = String(order.order_id)
@@ -224,7 +215,7 @@ async function ledgerKinds(db: Db): Promise<string[]> {
 }
 
 /** What must hold for every wallet and order, however the operations interleaved. */
-export async function moneyInvariants(db: Db, refusedTrades: Set<string>): Promise<string[]> {
+async function moneyInvariants(db: Db, refusedTrades: Set<string>): Promise<string[]> {
   const found: string[] = []
   const users = await db.selectFrom('users').select(['id', 'money_fen']).execute()
   const sums = await db

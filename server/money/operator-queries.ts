@@ -4,10 +4,10 @@ import { InvalidField } from '../cloud/failure'
 import { keyset, pageOf } from '../db/keyset'
 import type { Db } from '../db/schema'
 import { MOBILE } from '../users/operator-queries'
-import { ledgerOfNumbers } from './ledger-entries'
+import { ledgerOfNumbers } from './ledger-repository'
 import type { WithdrawalRow } from './money-schema'
 import { WITHDRAWAL_STATUS_LABELS } from './withdrawal-settling'
-import { WITHDRAWAL_STATUS } from './withdrawals'
+import { WITHDRAWAL_STATUS } from './withdrawals-repository'
 
 export const WITHDRAWAL_FILTERS = ['pending', 'paid', 'refused', 'all'] as const
 const STATUS_OF = {
@@ -83,4 +83,20 @@ export async function withdrawalDetail(db: Db, id: string): Promise<WithdrawalDe
     ledger: await ledgerOfNumbers(db, [row.order_number]),
     balance_fen: Number(row.money_fen ?? 0),
   }
+}
+
+/** The newest withdrawals with the mobile of who asked, as the command line lists them. */
+export async function newestWithdrawals(
+  db: Db,
+  { pendingOnly, limit }: { pendingOnly: boolean; limit: number },
+) {
+  let query = db
+    .selectFrom('withdrawals')
+    .leftJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select('users.mobile')
+    .orderBy('withdrawals.create_time', 'desc')
+    .limit(limit)
+  if (pendingOnly) query = query.where('withdrawals.pay_status', '=', WITHDRAWAL_STATUS.applied)
+  return query.execute()
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/helpers'
-import { insertOrder, priceChoice } from './orders'
-import { insertTestCrowd } from './test-fixtures'
+import { insertOrder, priceChoice } from './purchase-orders-repository'
+import { insertTestCrowd } from '../test/fixtures'
 
 const numbers = vi.hoisted(() => ({ drawn: [] as string[] }))
 vi.mock('./numbers', async (original) => ({

@@ -12,7 +12,7 @@ export const FEED_CACHE_MS = 1000
 const MAX_PAGES = 1000
 
 /** The bus message that tells every server process the operator changed which crowds are on sale. */
-export const CROWDS_CHANGED = 'crowdsChanged'
+const CROWDS_CHANGED = 'crowdsChanged'
 
 export function crowdsChangedMessage(): PushMessage {
   // addressed to no client: only the server processes, which listen on the bus, act on it

@@ -5,7 +5,7 @@ import { newestPageOfUser } from '../db/newest-page'
 import type { Db } from '../db/schema'
 import { RECHARGE_PURPOSE } from './recharge'
 import { PROVIDER_PAYMENT_KIND, PROVIDER_REFUND_KIND } from './refunds'
-import { WITHDRAWAL_KIND, WITHDRAWAL_REFUND_KIND } from './withdrawals'
+import { WITHDRAWAL_KIND, WITHDRAWAL_REFUND_KIND } from './withdrawals-repository'
 
 // What the wallet's record pages list: withdrawals with their state, recharges, and every
 // movement of the ledger.

@@ -3,7 +3,7 @@ import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import { seedDemoEpisodes } from '../seed/demo-episodes'
 import { hashPayPassword } from '../users/pay-password'
-import { changeBalance } from './ledger'
+import { changeBalance } from '../money/ledger-repository'
 
 export interface FixtureOption {
   team_num: number
@@ -61,12 +61,21 @@ export async function fundWallet(db: Db, userId: string, fen: number, password =
     .execute()
 }
 
-/** What the crowd sheet sends to order a group size; `select_first` only when given. */
-export const buyNowData = (crowd_id: string, config_id: string, price: number, select_first?: number) => ({
+/**
+ * What the crowd sheet sends to order a group size (the `crowd_number`th of the crowd's sizes);
+ * `select_first` only when given.
+ */
+export const buyNowData = (
+  crowd_id: string,
+  config_id: string,
+  price: number,
+  select_first?: number,
+  crowd_number = 1,
+) => ({
   name: 'x',
   image: 'x',
   price,
-  crowd_number: 1,
+  crowd_number,
   crowd_id,
   config_id,
   is_finish: 0,

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
-import { EnvError } from '../bin/env'
-import { localFolderStorage } from './local-folder-storage'
-import { s3Storage } from './s3-storage'
-import type { FileStorage } from './storage'
+import { EnvError } from './env'
+import { localFolderStorage } from '../files/local-folder-storage'
+import { s3Storage } from '../files/s3-storage'
+import type { FileStorage } from '../files/storage'
 
 const S3_REQUIRED = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
 

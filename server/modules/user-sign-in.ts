@@ -1,22 +1,11 @@
 import { z } from 'zod'
 import { defineOperations } from '../cloud/registry'
 import type { Db } from '../db/schema'
-import type { UserRow } from '../users/users-schema'
-import { hashPayPassword } from '../users/pay-password'
-import { issueBindTicket, readBindTicket, type BindIdentity } from './bind-ticket'
-import { mobileNumber, smsCode } from './rules'
-import { signIn, userOfMobile } from './sign-in-users'
-import { consumeSmsCode } from './sms-codes'
-
-const IDENTITY_COLUMN = { weixin: 'wx_openid', apple: 'apple_sub' } as const
-
-async function userOfIdentity(db: Db, identity: BindIdentity): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where(IDENTITY_COLUMN[identity.provider], '=', identity.sub)
-    .executeTakeFirst()
-}
+import { setPayPassword } from '../users/pay-password'
+import { issueBindTicket, readBindTicket, type BindIdentity } from '../sign-in/bind-ticket'
+import { mobileNumber, smsCode } from '../sign-in/rules'
+import { bindIdentity, IDENTITY_COLUMN, signIn, userOfIdentity, userOfMobile } from '../sign-in/sign-in-users'
+import { consumeSmsCode } from '../sign-in/sms-codes'
 
 /** A provider sign-in: a known identity signs in; an unknown one must bind a number first. */
 async function providerSignIn(db: Db, identity: BindIdentity, now: number) {
@@ -114,11 +103,7 @@ export const signInOperations = defineOperations('user', {
       }
       const owner = await userOfIdentity(db, identity)
       if (owner && owner.id !== user.id) return { status: 0, msg: '该账号已绑定其他手机号' }
-      await db
-        .updateTable('users')
-        .set({ [column]: identity.sub })
-        .where('id', '=', user.id)
-        .execute()
+      await bindIdentity(db, user.id, identity)
       return { status: 1, msg: '绑定成功', data: await signIn(db, user, now()) }
     },
   },
@@ -132,12 +117,7 @@ export const signInOperations = defineOperations('user', {
     handle: async ({ db, user, now, clientIp }, { password, code }) => {
       if (!user.mobile) return { status: 0, msg: '请先绑定手机号' }
       await consumeSmsCode(db, user.mobile, 'payPassword', code, now(), clientIp)
-      const payPassword = await hashPayPassword(password)
-      await db
-        .updateTable('users')
-        .set({ ...payPassword, pay_fail_count: 0, pay_locked_until: 0 })
-        .where('id', '=', user.id)
-        .execute()
+      await setPayPassword(db, user.id, password)
       return { status: 1, msg: '支付密码设置成功' }
     },
   },

@@ -3,14 +3,13 @@ import { fenToYuan } from '../db/money'
 import { newId } from '../db/ids'
 import type { Db } from '../db/schema'
 import type { WithdrawalRow } from './money-schema'
-import type { MemberNotice } from './join-group'
-import { changeBalance } from './ledger'
+import { writeUserMessage, type MemberNotice } from '../messages/personal-messages'
+import { changeBalance } from './ledger-repository'
 import { newOrderNumber } from './numbers'
-import { writeUserMessage } from './user-messages'
 
-export const MIN_WITHDRAWAL_FEN = 3000
+const MIN_WITHDRAWAL_FEN = 3000
 /** the fee, in hundredths of the amount */
-export const WITHDRAWAL_FEE_PERCENT = 1
+const WITHDRAWAL_FEE_PERCENT = 1
 
 export const WITHDRAWAL_KIND = 'withdrawal'
 export const WITHDRAWAL_REFUND_KIND = 'withdrawalRefund'
@@ -18,7 +17,7 @@ export const WITHDRAWAL_REFUND_KIND = 'withdrawalRefund'
 export const WITHDRAWAL_STATUS = { applied: 0, paid: 1, refused: 2 } as const
 
 /** The fee kept from a withdrawal: 1% of the amount, a part of a fen counted as a whole one. */
-export function withdrawalFee(amount: number): number {
+function withdrawalFee(amount: number): number {
   return Math.ceil((amount * WITHDRAWAL_FEE_PERCENT) / 100)
 }
 
@@ -65,8 +64,10 @@ export async function findWithdrawal(db: Db, id: string): Promise<WithdrawalRow 
 }
 
 /**
- * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. Only the
- * transfer's own outcome closes one whose transfer was asked for: the money may be on its way.
+ * Takes a pending withdrawal to its outcome; undefined when it was not pending any more. The one
+ * statement checks and closes, so of two settlements at once only one closes it. Only the
+ * transfer's own outcome closes one whose transfer was asked for (the money may be on its way),
+ * and a transfer's outcome only one whose transfer was asked for.
  */
 async function closeWithdrawal(
   trx: Db,
@@ -76,13 +77,14 @@ async function closeWithdrawal(
   now: number,
   transfer: { providerOrderId: string | null } | undefined,
 ) {
-  let update = trx
+  return trx
     .updateTable('withdrawals')
     .set({ pay_status, reason, settle_time: now, provider_order_id: transfer?.providerOrderId ?? null })
     .where('id', '=', id)
     .where('pay_status', '=', WITHDRAWAL_STATUS.applied)
-  if (!transfer) update = update.where('transfer_time', 'is', null)
-  return update.returningAll().executeTakeFirst()
+    .where('transfer_time', transfer ? 'is not' : 'is', null)
+    .returningAll()
+    .executeTakeFirst()
 }
 
 /**
