@@ -1,4 +1,5 @@
 import type { TabBarConfig } from '@kit/runtime'
+import { TAB_BAR as APP_TAB_BAR } from '@contract/tab-bar'
 
 // The app's configuration, in one place: what is fixed at build time, the deployment settings
 // (each from a VITE_ variable at build time, with sandbox defaults that only work against our own
@@ -8,16 +9,7 @@ import type { TabBarConfig } from '@kit/runtime'
 export const APP_NAME = 'Brenvo'
 export const ENTRY_PAGE = '/pages/tabbar/home'
 
-export const TAB_BAR: TabBarConfig = {
-  color: '#C0C4CC',
-  selectedColor: '#00aaff',
-  backgroundColor: '#ffffff',
-  list: [
-    { pagePath: '/pages/tabbar/home', text: '首页' },
-    { pagePath: '/pages/ad/content-video', text: 'Brenvo' },
-    { pagePath: '/pages/tabbar/qv-user', text: '我的' },
-  ],
-}
+export const TAB_BAR: TabBarConfig = APP_TAB_BAR
 
 export const LAUNCH_SCREEN = {
   /** the opening-screen ad, shown with the configured splash placement */

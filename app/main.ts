@@ -16,7 +16,7 @@ import { installSharedServices } from './common/shell/bootstrap'
 import { installRequestHooks } from './common/request'
 import { installErrorReporter, reportError } from './common/errors/report-error'
 import { useStore } from './store'
-import { keepFirstScreenOnlyOn, startsOn } from './common/shell/first-screen'
+import { limitFirstScreen, startsOn } from './common/shell/first-screen'
 import { startFirstFeedPage } from './common/shell/feed-page'
 import { Application } from './App'
 import { startInstalledApp } from './common/shell/install'
@@ -33,13 +33,24 @@ window.addEventListener('unhandledrejection', (event) => reportError(event.reaso
 if (startsOn(ENTRY_PAGE)) startFirstFeedPage()
 installRuntime(app, { routes, entry: ENTRY_PAGE, tabBar: TAB_BAR, appName: APP_NAME })
 installSharedServices(app)
-app.mount('#app')
-startInstalledApp({ withServiceWorker: import.meta.env.PROD })
-keepFirstScreenOnlyOn(ENTRY_PAGE)
+limitFirstScreen()
 
+// Evaluating the modules, the launch (with its requests), drawing the app, and the installed
+// app's offline view and worker are tasks of their own: one task doing all of them would keep a
+// first tap waiting.
 const application = new Application()
-startAppLifecycle({
-  onLaunch: () => application.onLaunch(),
-  onShow: () => application.onShow(),
-  onHide: () => application.onHide(),
-})
+const inTurn = (...steps: (() => void)[]) =>
+  steps.reduceRight<() => void>(
+    (next, step) => () => setTimeout(() => (step(), next())),
+    () => {},
+  )
+inTurn(
+  () =>
+    startAppLifecycle({
+      onLaunch: () => application.onLaunch(),
+      onShow: () => application.onShow(),
+      onHide: () => application.onHide(),
+    }),
+  () => app.mount('#app'),
+  () => startInstalledApp({ withServiceWorker: import.meta.env.PROD }),
+)()

@@ -21,6 +21,8 @@ const GIVE_UP_MS = 30_000
 const SHEET = '.list-datapage'
 /** calls the sheet makes as it opens: a tap was taken, whether or not the sheet is drawn yet */
 const SHEET_CALLS = /getByProductID|getCFConfig/
+/** a row of the drawn first screen that shows it took the tap, whose sheet opens once the app runs */
+const BUSY_ROW = '.fs-row[aria-busy="true"]'
 
 interface Probed {
   __clicks: number[]
@@ -55,7 +57,10 @@ async function tap(cdp: CDPSession, point: { x: number; y: number }): Promise<vo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** One cold visit: the finger taps the first row it sees, again and again, until the sheet opens. */
+/**
+ * One cold visit: the finger taps the first row it sees, again and again, until the sheet opens
+ * or the row shows that it took the tap; the sheet must then open without another tap.
+ */
 async function visit(browser: Browser, url: string): Promise<TapVisit> {
   const { context, page, cdp } = await phonePage(browser)
   try {
@@ -90,7 +95,13 @@ async function visit(browser: Browser, url: string): Promise<TapVisit> {
         taps++
       }
       await page.waitForTimeout(TAP_EVERY_MS)
-      if (await page.evaluate(() => (window as unknown as Probed).__sheetAt !== undefined)) break
+      // a user stops tapping once the row shows the tap was taken, and waits for the sheet
+      const answered = await page.evaluate(
+        (busy) =>
+          (window as unknown as Probed).__sheetAt !== undefined || document.querySelector(busy) !== null,
+        BUSY_ROW,
+      )
+      if (answered) break
     }
     await page.waitForFunction(() => (window as unknown as Probed).__sheetAt !== undefined, null, {
       timeout: GIVE_UP_MS,
@@ -117,7 +128,7 @@ export async function firstTap({ url }: CatalogueServer): Promise<void> {
       `first tap that opens a crowd's sheet, ${PHONE_NETWORK.name}, ${CPU_SLOWDOWN}× CPU slowdown, cold cache, ${RUNS} runs`,
     )
     console.log(
-      `  the finger taps the first row it sees every ${TAP_EVERY_MS} ms from the start until the sheet opens`,
+      `  the finger taps the first row it sees every ${TAP_EVERY_MS} ms from the start until the sheet opens or the row shows it took the tap`,
     )
     const of = (key: keyof TapVisit) => visits.map((v) => v[key])
     console.log(`  first row painted ${fmt(spread(of('firstRow')), 0, ' ms')}`)

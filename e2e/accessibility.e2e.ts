@@ -34,6 +34,8 @@ describe('accessibility', () => {
 
     const home = await openPhone('/')
     await home.page.locator('.kit-feed-ad__close').first().waitFor()
+    // the feed's ad stands below the first screen
+    await home.page.locator('.kit-feed-ad__close').first().scrollIntoViewIfNeeded()
     expect(await hasFingerSizedHitArea(home.page, '.kit-feed-ad__close')).toBe(true)
   })
 

@@ -160,7 +160,7 @@ describe('home screen in review mode', () => {
 
     const page = await openHome({ uniIdToken: token })
     const home = onTop(page, HOME)
-    await expect.poll(() => home.locator('.van-tab').allTextContents(), SLOW).toEqual(['商城'])
+    await expect.poll(() => home.locator('[role="tab"]').allTextContents(), SLOW).toEqual(['商城'])
     // the badges of the first row: the kind label only, no early-view badge
     await expect
       .poll(() => home.locator('.home-listform__badges').first().locator('span').allTextContents(), SLOW)

@@ -12,6 +12,13 @@ import type { ShellBuild } from '../kit/install'
 
 const SERVICE_WORKER_FILE = 'sw.js'
 const WORKER_ENTRY = fileURLToPath(new URL('../kit/install/service-worker.ts', import.meta.url))
+/** the worker's own modules, which the app's chunks must leave to it */
+const WORKER_MODULES =
+  /(kit[\\/]install[\\/](service-worker|shell-route)|kit[\\/]push[\\/]push-worker|contract[\\/]shell)\.ts$/
+
+export function isWorkerModule(id: string): boolean {
+  return WORKER_MODULES.test(id)
+}
 /** the HLS player of browsers without HLS of their own: it plays only from the network anyway */
 const NETWORK_ONLY = /^assets\/hls\.light-[\w-]+\.js$/
 /** the app's pictures, which the server serves at /static/ */

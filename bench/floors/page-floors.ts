@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { firstScreenHtml } from '../../server/first-screen/first-screen-html'
+import { drawnScreenHtml, FIRST_SCREEN_CSS } from '../../server/first-screen/first-screen-html'
 import { inlineStylesheets } from '../../server/first-screen/index-route'
 import { chooseEncoding, encode } from '../../server/http/compression'
 import { toCrowd } from '../../server/crowds/crowd-feed'
@@ -13,13 +13,14 @@ const FLOOR_ROWS = 10
 export const STATIC_FLOOR_DIR = 'bench-static'
 export const STATIC_FLOOR_PATH = '/bench/floor/static/index.html'
 
-/** The page's head without its scripts and preloads: only what draws. */
+/** The page's head without its scripts and preloads: only what draws, the rows' own styles too. */
 function floorHead(dist: string): string {
   const template = inlineStylesheets(readFileSync(join(dist, 'index.html'), 'utf8'), dist)
-  return template
+  const head = template
     .slice(0, template.indexOf('</head>'))
     .replace(/<script[^>]*><\/script>/g, '')
     .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, '')
+  return `${head}<style>${FIRST_SCREEN_CSS}</style>`
 }
 
 /**
@@ -39,8 +40,8 @@ export function pageFloors(app: FastifyInstance, { db, dataDir, dist }: FloorCon
       .limit(FLOOR_ROWS)
       .execute()
     const feed = { order: { sortBy: '_id', sortType: 'asc' } as const, crowds: rows.map(toCrowd) }
-    // the drawn rows without the block that hands them to the app
-    const body = firstScreenHtml(feed, false).replace(/<script[\s\S]*<\/script>$/, '')
+    // the drawn rows, without the script that draws them only on the entry page and the block that hands them to the app
+    const body = drawnScreenHtml(feed, false)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
     if (encoding) reply.header('content-encoding', encoding)

@@ -8,10 +8,11 @@ import { runAdmin as admin } from '../admin/run-admin'
 import { FEED_CACHE_MS } from '../crowds/crowd-feed-cache'
 import { seedPurchaseDemo } from '../seed/purchase-demo'
 import { createTestApp, type TestApp } from '../test/helpers'
+import { FIRST_SCREEN_SCRIPT, FIRST_SCREEN_SCRIPT_SOURCE, scriptSource } from './first-screen-html'
 
 const CSS = 'body{margin:0}'
 const TEMPLATE =
-  '<!doctype html><html><head><title>Brenvo</title>' +
+  '<!doctype html><html><head><title>Brenvo</title><script>window.built=1</script>' +
   '<link rel="stylesheet" crossorigin href="/assets/index-9f8e.css"></head>' +
   '<body><div id="app"></div></body></html>'
 
@@ -64,6 +65,12 @@ describe('index.html with the first feed page', () => {
     // the stylesheet is in the page, not another request before the first paint
     expect(html).toContain(`<style>${CSS}</style>`)
     expect(html).not.toContain('index-9f8e.css')
+    // the one inline script, which draws the rows on the entry page and keeps a tap, is allowed by its hash
+    expect(html).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
+    // and so is the build's own, which asks for the chunks of the page the address names
+    expect(answer.headers['content-security-policy']).toContain(
+      `script-src 'self' ${scriptSource('window.built=1')} ${FIRST_SCREEN_SCRIPT_SOURCE};`,
+    )
   })
 
   it('keeps its page and bytes for a second, then shows the crowds as they are', async () => {
@@ -129,6 +136,19 @@ describe('index.html with the first feed page', () => {
     const answer = await t.app.inject({ method: 'GET', url: '/', headers: { 'x-brenvo-shell': '1' } })
     expect(answer.body).not.toContain(FIRST_FEED_ID)
     expect(answer.body).toContain('<div id="app"></div>')
+    // its script asks for the first screen as it starts: the same kept page, drawn alone
+    expect(answer.body).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script>`)
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    try {
+      const page = await open()
+      const fragment = await t.app.inject({ method: 'GET', url: '/first-screen' })
+      expect(fragment.headers['cache-control']).toBe('no-store')
+      expect(fragment.body).toMatch(/^<template id="first-screen-drawn">/)
+      const json = new RegExp(`id="${FIRST_FEED_ID}">(.*?)</script>`).exec(fragment.body)![1]
+      expect(JSON.parse(json)).toEqual(page.feed)
+    } finally {
+      random.mockRestore()
+    }
   })
 
   it('keeps the app’s own loading view when there is no crowd to show', async () => {
@@ -137,6 +157,8 @@ describe('index.html with the first feed page', () => {
     const { html, feed } = await open('identity')
     expect(feed).toBeUndefined()
     expect(html).toContain('<div id="app"></div>')
+    // and the kept shell gets no first screen to draw
+    expect((await t.app.inject({ method: 'GET', url: '/first-screen' })).statusCode).toBe(204)
     await t.db.updateTable('crowds').set({ online: 1 }).execute()
     aSecondLater()
   })

@@ -6,14 +6,34 @@ import type { Db } from '../db/schema'
 import { chooseEncoding, encode, type Encoding } from '../http/compression'
 import { feedAnswer } from '../crowds/crowd-feed'
 import type { SettingsCache } from '../settings/settings-cache'
-import type { FirstFeed } from '@contract/first-screen'
+import { FIRST_SCREEN_PATH, type FirstFeed } from '@contract/first-screen'
 import { SHELL_REQUEST_HEADER } from '@contract/shell'
-import { FIRST_SCREEN_CSS, firstScreenHtml } from './first-screen-html'
+import { CONTENT_SECURITY_POLICY } from '../security-headers'
+import {
+  FIRST_SCREEN_CSS,
+  FIRST_SCREEN_SCRIPT_ELEMENT,
+  FIRST_SCREEN_SCRIPT_SOURCE,
+  firstScreenFragment,
+  scriptSource,
+} from './first-screen-html'
 
 const FIRST_PAGE_SIZE = 10
 /** how often the page looks for a new build: a look costs as much as the rest of an answer */
 const BUILD_CHECK_MS = 1000
 const APP_ROOT = '<div id="app"></div>'
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g
+
+/**
+ * The policy every answer has, with the page's own inline scripts allowed by their hashes: the
+ * build's (which asks for the chunks of the page the address names) and the first screen's.
+ */
+function pagePolicy(template: string): string {
+  const sources = [...template.matchAll(INLINE_SCRIPT)].map(([, script]) => scriptSource(script))
+  return CONTENT_SECURITY_POLICY.replace(
+    "script-src 'self'",
+    ["script-src 'self'", ...sources, FIRST_SCREEN_SCRIPT_SOURCE].join(' '),
+  )
+}
 
 export interface IndexRouteOptions {
   db: Db
@@ -39,6 +59,7 @@ interface BuiltPage {
   template: string
   head: string
   tail: string
+  policy: string
 }
 
 function readBuiltPage(file: string, dist: string): BuiltPage {
@@ -47,7 +68,7 @@ function readBuiltPage(file: string, dist: string): BuiltPage {
   const [head, tail] = template
     .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style></head>`)
     .split(APP_ROOT)
-  return { template, head, tail }
+  return { template, head, tail, policy: pagePolicy(template) }
 }
 
 /** What a request is answered with: a text, and what its bytes are kept with. */
@@ -87,27 +108,43 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
     return built
   }
 
-  async function render(request: FastifyRequest): Promise<Rendering> {
-    const { page, mtime } = builtPage()
-    const shell: Rendering = { owner: page, key: 'shell', text: () => page.template }
-    if (request.headers[SHELL_REQUEST_HEADER]) return shell
+  /** The first screen as it is now: the feed's kept first page, or none (an empty feed, a failure). */
+  async function drawnFeed(request: FastifyRequest) {
     try {
       const order = randomOrder()
       const query = { offset: 0, limit: FIRST_PAGE_SIZE, orderBy: order.sortBy, orderType: order.sortType }
       const [answer, values] = await Promise.all([feedAnswer(db, 'listCF', query), settings.get()])
       const crowds = answer.value.data ?? []
       // an empty feed keeps the app's own loading view
-      if (crowds.length === 0) return shell
+      if (crowds.length === 0) return undefined
       const feed: FirstFeed = { order, crowds }
       return {
         owner: answer,
-        key: `${mtime} ${values.appleAudit}`,
-        text: () => `${page.head}${APP_ROOT}${firstScreenHtml(feed, values.appleAudit)}${page.tail}`,
+        reviewMode: values.appleAudit,
+        html: () => firstScreenFragment(feed, values.appleAudit),
       }
     } catch (error) {
       // the app loads the feed by itself as it always can
       request.log.error({ err: error }, 'first screen not drawn')
-      return shell
+      return undefined
+    }
+  }
+
+  async function render(request: FastifyRequest): Promise<Rendering> {
+    const { page, mtime } = builtPage()
+    // the kept shell, whose script asks for the first screen as it starts
+    const shell: Rendering = {
+      owner: page,
+      key: 'shell',
+      text: () => `${page.head}${APP_ROOT}${FIRST_SCREEN_SCRIPT_ELEMENT}${page.tail}`,
+    }
+    if (request.headers[SHELL_REQUEST_HEADER]) return shell
+    const drawn = await drawnFeed(request)
+    if (!drawn) return shell
+    return {
+      owner: drawn.owner,
+      key: `${mtime} ${drawn.reviewMode}`,
+      text: () => `${page.head}${APP_ROOT}${drawn.html()}${FIRST_SCREEN_SCRIPT_ELEMENT}${page.tail}`,
     }
   }
 
@@ -128,6 +165,7 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     const body = await bytesOf(await render(request), encoding)
+    reply.raw.setHeader('content-security-policy', builtPage().page.policy)
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -137,4 +175,18 @@ export const indexRoute: FastifyPluginAsync<IndexRouteOptions> = async (app, { d
   }
   app.get('/', handler)
   app.get('/index.html', handler)
+  // the first screen alone, for the kept shell: nothing when there is no feed to draw
+  app.get(FIRST_SCREEN_PATH, async (request, reply) => {
+    const drawn = await drawnFeed(request)
+    reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding')
+    if (!drawn) return reply.code(204).send()
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const body = await bytesOf(
+      { owner: drawn.owner, key: `fragment ${drawn.reviewMode}`, text: drawn.html },
+      encoding,
+    )
+    reply.type('text/html; charset=utf-8')
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(body)
+  })
 }

@@ -4,10 +4,21 @@
 
 import { randomOrder, type FeedOrder } from '@contract/feed-order'
 import type { Crowd } from '@contract/records'
-import { takeFirstFeed } from './first-screen'
+import { firstScreenArrived, firstScreenPending, takeFirstFeed } from './first-screen'
 import { request } from '@/common/request'
 
 const FEED_PAGE_SIZE = 10
+/** a feed row's height in design units */
+const ROW_HEIGHT = 258
+
+/**
+ * How many rows the first screen shows, at most a page. The feed's ad goes below them: an ad
+ * arriving above rows on screen would push them down under the finger.
+ */
+export function rowsOnFirstScreen(): number {
+  const rowPx = (ROW_HEIGHT * Math.min(window.innerWidth, 480)) / 750
+  return Math.min(FEED_PAGE_SIZE, Math.ceil(window.innerHeight / rowPx))
+}
 
 /** One page of the running crowds (listCF) or of the user's own (getPublishList), in the given order. */
 export async function fetchFeedPage(
@@ -28,27 +39,31 @@ export async function fetchFeedPage(
 /** The feed's first page and the order it was asked in, which counts as the first refresh's pick. */
 export interface FirstFeedPage {
   order: FeedOrder
-  crowds: Promise<Crowd[]>
+  crowds: Crowd[]
 }
 
-let firstPage: FirstFeedPage | undefined
+let firstPage: Promise<FirstFeedPage> | undefined
 
-/** At start on the home screen: the drawn page, or else page 1 asked for now. */
-export function startFirstFeedPage(): void {
-  const drawn = takeFirstFeed()
-  if (drawn) {
-    firstPage = { order: drawn.order, crowds: Promise.resolve(drawn.crowds) }
-    return
-  }
+async function askFirstPage(): Promise<FirstFeedPage> {
   const order = randomOrder()
-  const crowds = fetchFeedPage('listCF', 1, order)
+  return { order, crowds: await fetchFeedPage('listCF', 1, order) }
+}
+
+/** At start on the home screen: the drawn page (once the kept shell has it), or else page 1 asked for now. */
+export function startFirstFeedPage(): void {
+  const drawn = firstScreenPending() ? undefined : takeFirstFeed()
+  const page = firstScreenPending()
+    ? firstScreenArrived().then((arrived) => arrived ?? askFirstPage())
+    : drawn
+      ? Promise.resolve(drawn)
+      : askFirstPage()
   // a failure belongs to the feed, which meets it when it takes the page
-  crowds.catch(() => undefined)
-  firstPage = { order, crowds }
+  page.catch(() => undefined)
+  firstPage = page
 }
 
 /** That page, once; later loads ask for their own. */
-export function takeFirstFeedPage(): FirstFeedPage | undefined {
+export function takeFirstFeedPage(): Promise<FirstFeedPage> | undefined {
   const page = firstPage
   firstPage = undefined
   return page

@@ -51,8 +51,11 @@ async function openHome() {
   const wrapper = mount(Home, { global: { plugins: [pinia], provide: { [pageContextKey]: context } } })
   context.emit('load', {})
   context.emit('show')
-  vi.runOnlyPendingTimers()
-  await flushPromises()
+  // the screen is made in steps, a task each: the header, the feed (which then loads), the rest
+  for (let step = 0; step < 3; step++) {
+    vi.runOnlyPendingTimers()
+    await flushPromises()
+  }
   return { wrapper, context }
 }
 type Opened = Awaited<ReturnType<typeof openHome>>
@@ -155,8 +158,10 @@ describe('home screen', () => {
 
   it('closes an open detail sheet on the back key and lets the next one leave', async () => {
     const home = await openHome()
-    const sheet = () => home.wrapper.findAllComponents(PopupLayer)[1]
+    const sheet = () => home.wrapper.findAll('.home-listform')[1].findComponent(PopupLayer)
     await home.wrapper.findAll('.home-listform__row')[1].trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(sheet().props('show')).toBe(true)
 
     expect(home.context.backPress()).toBe(true)

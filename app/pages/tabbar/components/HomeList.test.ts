@@ -78,7 +78,7 @@ describe('HomeList', () => {
     expect(Math.random).toHaveBeenCalledTimes(1)
   })
 
-  it('draws one row per crowd with the ad above the first, and only the ad away from tab 0', async () => {
+  it('draws one row per crowd with the ad below the first screen, and only the ad away from tab 0', async () => {
     mocks.request.mockResolvedValue(crowdPage('a', 'b', 'c'))
     const address = { name: '张三', mobile: '13800000001', address: '北京市', is_default: true }
     const feed = await mountFeed({ address })
@@ -86,11 +86,22 @@ describe('HomeList', () => {
     expect(rowIds(feed)).toEqual(['a', 'b', 'c'])
     expect(feed.findAllComponents(HomeListform).every((row) => row.props('address') === address)).toBe(true)
     const cells = feed.findAll('.home-list__cell')
-    expect(cells.map((cell) => cell.findComponent(CyAd).exists())).toEqual([true, false, false])
+    // a feed shorter than the screen has its ad below its last row
+    expect(cells.map((cell) => cell.findComponent(CyAd).exists())).toEqual([false, false, true])
 
     await feed.setProps({ current: 1 })
     expect(rowIds(feed)).toEqual([])
     expect(feed.findAllComponents(CyAd)).toHaveLength(1)
+  })
+
+  it('puts the ad below the rows that fill the first screen, where it moves none of them', async () => {
+    mocks.request.mockResolvedValue(crowdPage(...ids(0, 10)))
+    const feed = await mountFeed()
+    const rowPx = (258 * Math.min(window.innerWidth, 480)) / 750
+    const onScreen = Math.ceil(window.innerHeight / rowPx)
+    const withAd = feed.findAll('.home-list__cell').map((cell) => cell.findComponent(CyAd).exists())
+    expect(withAd.indexOf(true)).toBe(onScreen - 1)
+    expect(withAd.filter(Boolean)).toHaveLength(1)
   })
 
   it('skips a crowd that a later page brings again', async () => {
@@ -208,6 +219,29 @@ describe('HomeList', () => {
     mocks.request.mockResolvedValue(crowdPage('b3'))
     await scrollToEnd(feed)
     expect(lastQuery()).toEqual({ offset: 10, limit: 10, orderType: 'asc', orderBy: 'create_time' })
+  })
+
+  it.each([
+    ['the first screen it asked for', true, ['d1'], 0],
+    ['page 1 itself when none came', false, ['e1'], 1],
+  ])('in the kept shell waits for the first screen and then shows %s', async (_, came, shown, asked) => {
+    document.documentElement.setAttribute('data-first-screen-pending', '')
+    mocks.request.mockResolvedValue(crowdPage('e1'))
+    startFirstFeedPage()
+    const feed = await mountFeed()
+    expect(mocks.request).not.toHaveBeenCalled()
+    if (came) {
+      const drawn = { order: { sortBy: 'name', sortType: 'desc' }, crowds: crowdPage('d1').data }
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<script type="application/json" id="first-feed">${JSON.stringify(drawn)}</script>`,
+      )
+    }
+    document.documentElement.removeAttribute('data-first-screen-pending')
+    dispatchEvent(new Event('first-screen'))
+    await flushPromises()
+    expect(rowIds(feed)).toEqual(shown)
+    expect(mocks.request).toHaveBeenCalledTimes(asked)
   })
 
   it('hands a failed first page at start to the feed, which offers to load again', async () => {

@@ -1,4 +1,4 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Crowd } from '@contract/records'
@@ -11,11 +11,17 @@ import { makeCrowd } from './crowd.fixture'
 
 vi.mock('./ListDatapage.vue', async () => ({ default: (await import('./crowd.fixture')).ListDatapageStub }))
 
-function mountRow(crowd: Crowd, { review = false, address = {} } = {}) {
+function mountRow(crowd: Crowd, { review = false, address = {}, opened = false } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   useStore().appConfig = { appleAudit: review }
-  return mount(HomeListform, { props: { crowd, address }, global: { plugins: [pinia] } })
+  return mount(HomeListform, { props: { crowd, address, opened }, global: { plugins: [pinia] } })
+}
+
+/** the sheet's code comes on demand */
+async function sheetLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 type Row = ReturnType<typeof mountRow>
@@ -72,9 +78,11 @@ describe('HomeListform', () => {
     const off = AppEvents.on('productPopOpened', sent)
     const address = { name: '张三', mobile: '13800000001', address: '北京市', is_default: true }
     const row = mountRow(makeCrowd(), { address })
-    expect(sheetOpen(row)).toBe(false)
+    // a row never opened has no sheet at all
+    expect(row.findComponent(PopupLayer).exists()).toBe(false)
 
     await row.find('.home-listform__row').trigger('click')
+    await sheetLoaded()
     expect(sheetOpen(row)).toBe(true)
     const sheet = row.findComponent({ name: 'ListDatapage' })
     expect(sheet.props()).toEqual({ crowd: makeCrowd(), address })
@@ -89,5 +97,11 @@ describe('HomeListform', () => {
     expect(sheetOpen(row)).toBe(false)
     expect(sent.mock.calls).toEqual([[true], [false], [true], [false]])
     off()
+  })
+
+  it('opens its sheet at once when it was tapped on the first screen the server drew', async () => {
+    const row = mountRow(makeCrowd(), { opened: true })
+    await sheetLoaded()
+    expect(sheetOpen(row)).toBe(true)
   })
 })
