@@ -51,13 +51,18 @@ describe('app shell', () => {
   })
 
   test('coming back to the foreground reloads the app configuration', async () => {
-    const phone = await openPhone('/')
+    const isConfigAnswer = (r: Response) =>
+      r.url().endsWith('/cloud/dev-udoz') && r.request().postData()!.includes('getAppConfig')
+    let launched: Promise<Response> | undefined
+    const phone = await openPhone('/', {
+      beforeOpen: (page) => (launched = page.waitForResponse(isConfigAnswer)),
+    })
     const calls = recordCalls(phone.page)
     await expect.poll(() => topPath(phone.page)).toBe('/pages/tabbar/home')
+    // the launch has asked and been answered: a show while that request is on its way shares it
+    await launched
     await setAppVisibility(phone.page, 'hidden')
-    const reloaded = phone.page.waitForResponse(
-      (r) => r.url().endsWith('/cloud/dev-udoz') && r.request().postData()!.includes('getAppConfig'),
-    )
+    const reloaded = phone.page.waitForResponse(isConfigAnswer)
     await setAppVisibility(phone.page, 'visible')
     expect((await reloaded).status()).toBe(200)
     expect(calls.filter((c) => c === 'user.getAppConfig').length).toBeGreaterThanOrEqual(1)
